@@ -1,0 +1,99 @@
+/**
+ * How the planning assistant is connected: the traveller's OpenAI key, the model, the connection mode
+ * and the bridge address, all kept in the secure key store. The key itself never leaves this module
+ * except through `readApiKey`, just before a request.
+ */
+import type { SecureKeyStore } from '../platform/secure_store';
+import { openSecureKeyStore } from '../platform/secure_store';
+
+export const AssistantConnectionMode = { deviceApiKey: 'deviceApiKey', chatGptApp: 'chatGptApp' } as const;
+export type AssistantConnectionMode = (typeof AssistantConnectionMode)[keyof typeof AssistantConnectionMode];
+export const ASSISTANT_CONNECTION_MODES: readonly AssistantConnectionMode[] = ['deviceApiKey', 'chatGptApp'];
+
+export const DEFAULT_OPENAI_MODEL = 'gpt-5.4-mini';
+
+export const API_KEY_ENTRY = 'voyanta.openai_api_key.v1';
+export const MODEL_ENTRY = 'voyanta.openai_model.v1';
+export const CONNECTION_MODE_ENTRY = 'voyanta.assistant_connection_mode.v1';
+export const BRIDGE_URL_ENTRY = 'voyanta.chatgpt_bridge_url.v1';
+
+export class OpenAiSettings {
+  constructor(
+    readonly hasApiKey: boolean,
+    readonly model: string,
+    readonly connectionMode: AssistantConnectionMode,
+    readonly bridgeUrl: string,
+  ) {}
+
+  static readonly defaults = new OpenAiSettings(false, DEFAULT_OPENAI_MODEL, 'deviceApiKey', '');
+}
+
+export class SecureOpenAiSettingsStore {
+  private storePromise: Promise<SecureKeyStore> | undefined;
+
+  /** The secure store is opened on first use, so that a failing store cannot stop the app from starting. */
+  constructor(secureStore?: SecureKeyStore) {
+    if (secureStore) this.storePromise = Promise.resolve(secureStore);
+  }
+
+  private store(): Promise<SecureKeyStore> {
+    if (!this.storePromise) {
+      const opening = openSecureKeyStore();
+      // A failed open is tried again on the next use rather than remembered for ever.
+      opening.catch(() => {
+        if (this.storePromise === opening) this.storePromise = undefined;
+      });
+      this.storePromise = opening;
+    }
+    return this.storePromise;
+  }
+
+  async loadSettings(): Promise<OpenAiSettings> {
+    const store = await this.store();
+    const apiKey = await store.read(API_KEY_ENTRY);
+    const model = await store.read(MODEL_ENTRY);
+    const mode = await store.read(CONNECTION_MODE_ENTRY);
+    const bridgeUrl = await store.read(BRIDGE_URL_ENTRY);
+    return new OpenAiSettings(
+      apiKey !== undefined && apiKey.trim() !== '',
+      _cleanModel(model),
+      _connectionModeFromWire(mode),
+      bridgeUrl?.trim() ?? '',
+    );
+  }
+
+  /** Writes in order; a blank key keeps the stored one (only `clearApiKey` removes it). */
+  async saveSettings(settings: {
+    apiKey: string;
+    bridgeUrl: string;
+    connectionMode: AssistantConnectionMode;
+    model: string;
+  }): Promise<void> {
+    const store = await this.store();
+    const apiKey = settings.apiKey.trim();
+    if (apiKey !== '') await store.write(API_KEY_ENTRY, apiKey);
+    await store.write(MODEL_ENTRY, _cleanModel(settings.model));
+    await store.write(CONNECTION_MODE_ENTRY, settings.connectionMode);
+    const bridgeUrl = settings.bridgeUrl.trim();
+    if (bridgeUrl !== '') await store.write(BRIDGE_URL_ENTRY, bridgeUrl);
+    else await store.delete(BRIDGE_URL_ENTRY);
+  }
+
+  async clearApiKey(): Promise<void> {
+    await (await this.store()).delete(API_KEY_ENTRY);
+  }
+
+  async readApiKey(): Promise<string | undefined> {
+    const key = (await (await this.store()).read(API_KEY_ENTRY))?.trim();
+    return key === undefined || key === '' ? undefined : key;
+  }
+}
+
+export function _cleanModel(text: string | undefined): string {
+  const trimmed = text?.trim();
+  return trimmed === undefined || trimmed === '' ? DEFAULT_OPENAI_MODEL : trimmed;
+}
+
+export function _connectionModeFromWire(text: string | undefined): AssistantConnectionMode {
+  return ASSISTANT_CONNECTION_MODES.find((mode) => mode === text) ?? 'deviceApiKey';
+}

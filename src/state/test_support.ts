@@ -1,0 +1,30 @@
+/** Builds a controller from memory parts for tests. */
+import { FakeClock } from '../platform/clock';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureKeyStore } from '../platform/secure_store';
+import { SecureOpenAiSettingsStore } from '../services/api_key_store';
+import { TripStore } from '../services/trip_store';
+import type { TripControllerDeps } from './trip_controller';
+import { TripController } from './trip_controller';
+
+/** 2026-06-15 09:00 UTC, in microseconds: a fixed "now" on the demo trip's first day. */
+export const TEST_START_MICROS = Date.UTC(2026, 5, 15, 9, 0, 0) * 1000;
+
+export interface SetupOptions {
+  preferences?: Record<string, string>;
+  secure?: Record<string, string>;
+  deps?: TripControllerDeps;
+  /** Skip `load` (for tests of loading itself). */
+  skipLoad?: boolean;
+}
+
+export async function setup(options: SetupOptions = {}) {
+  const clock = new FakeClock(TEST_START_MICROS);
+  const preferences = new MemoryPreferences(options.preferences);
+  const secure = new MemorySecureKeyStore(options.secure);
+  const store = new TripStore(preferences, clock);
+  const settingsStore = new SecureOpenAiSettingsStore(secure);
+  const controller = new TripController(store, { settingsStore, clock, ...options.deps });
+  if (!options.skipLoad) await controller.load();
+  return { controller, preferences, secure, store, settingsStore, clock };
+}

@@ -1,0 +1,215 @@
+/**
+ * The one observable object that owns the trips, the active trip, the loading flag, the assistant
+ * settings and every service. Every operation makes its whole in-memory change before its first await,
+ * so a screen that reads the controller right after calling it already sees the new state, and two
+ * overlapping operations never lose each other's change.
+ */
+import type { DateTime } from '../models/date_time';
+import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
+import { buildSeedTrip } from '../data/seed_trip';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock';
+import { OpenAiSettings, SecureOpenAiSettingsStore } from '../services/api_key_store';
+import type { TripStore } from '../services/trip_store';
+
+export interface TripControllerDeps {
+  settingsStore?: SecureOpenAiSettingsStore;
+  clock?: Clock;
+}
+
+/** A short message for the traveller, shown once at the bottom of the screen. */
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+}
+
+export const SAVE_FAILED_NOTICE =
+  'Could not save your changes on this device. They stay in the app until it is closed.';
+export const SETTINGS_LOAD_FAILED_NOTICE =
+  'Could not read the assistant settings on this device. Default settings are in use.';
+
+export function tripLoadNotice(store: TripStore): string | undefined {
+  const problem = store.loadProblem;
+  if (!problem) return undefined;
+  if (problem.kind === 'backupFailed') {
+    return 'Some saved trips could not be read, and a backup copy could not be made.';
+  }
+  return problem.keptTrips > 0
+    ? 'Some saved trips could not be read. A backup copy of them was kept on this device.'
+    : 'Your saved trips could not be read. A backup copy was kept and the demo trip was opened.';
+}
+
+type Listener = () => void;
+
+export class TripController {
+  readonly store: TripStore;
+  readonly settingsStore: SecureOpenAiSettingsStore;
+  readonly clock: Clock;
+
+  private _trips: readonly Trip[] = [];
+  activeTripId: string | undefined;
+  isLoading = true;
+  settings: OpenAiSettings = OpenAiSettings.defaults;
+  /** The latest message for the traveller; the shell shows each id once. */
+  notice: Notice | undefined;
+  /** Rises on every notification; the snapshot React compares. */
+  revision = 0;
+
+  private readonly listeners = new Set<Listener>();
+
+  constructor(store: TripStore, deps: TripControllerDeps = {}) {
+    this.store = store;
+    this.settingsStore = deps.settingsStore ?? new SecureOpenAiSettingsStore();
+    this.clock = deps.clock ?? systemClock;
+  }
+
+  addListener = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  protected notifyListeners(): void {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Posts a message for the traveller and notifies. */
+  postNotice(text: string): void {
+    this.notice = { id: (this.notice?.id ?? 0) + 1, text };
+    this.notifyListeners();
+  }
+
+  get trips(): readonly Trip[] {
+    return Object.freeze([...this._trips]);
+  }
+
+  get activeTrip(): Trip | undefined {
+    if (this._trips.length === 0) return undefined;
+    return this._trips.find((trip) => trip.id === this.activeTripId) ?? this._trips[0];
+  }
+
+  /** Loads trips and settings; always ends with `isLoading` false, whatever the stores do. */
+  async load(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    const problems: string[] = [];
+    try {
+      this._trips = await this.store.loadTrips();
+      const tripProblem = tripLoadNotice(this.store);
+      if (tripProblem) problems.push(tripProblem);
+    } catch {
+      // The store could not even seed: open on the demo trip in memory; nothing stored is touched.
+      this._trips = [buildSeedTrip()];
+      problems.push('Your trips could not be opened on this device. The demo trip is shown for now.');
+    }
+    try {
+      this.settings = await this.settingsStore.loadSettings();
+    } catch {
+      this.settings = OpenAiSettings.defaults;
+      problems.push(SETTINGS_LOAD_FAILED_NOTICE);
+    }
+    this.activeTripId = this.store.loadActiveTripId() ?? this._trips[0]?.id;
+    this.isLoading = false;
+    if (problems.length > 0) this.notice = { id: (this.notice?.id ?? 0) + 1, text: problems.join(' ') };
+    this.notifyListeners();
+  }
+
+  async selectTrip(id: string): Promise<void> {
+    this.activeTripId = id;
+    await this.write(() => this.store.setActiveTripId(id));
+    this.notifyListeners();
+  }
+
+  async resetDemoTrip(): Promise<void> {
+    const seed = buildSeedTrip();
+    this._trips = [seed];
+    this.activeTripId = seed.id;
+    await this._persist();
+  }
+
+  currentItem(trip: Trip): ItineraryItem | undefined {
+    for (const day of trip.days) {
+      for (const item of day.items) {
+        if (item.type === 'commute') continue;
+        if (item.status === 'current' || item.status === 'delayed' || item.status === 'planned') return item;
+      }
+    }
+    return undefined;
+  }
+
+  nextItemAfter(item: ItineraryItem, trip: Trip): ItineraryItem | undefined {
+    let passed = false;
+    for (const day of trip.days) {
+      for (const candidate of day.items) {
+        if (candidate.type === 'commute') continue;
+        if (passed && candidate.status !== 'done' && candidate.status !== 'skipped') return candidate;
+        if (candidate.id === item.id) passed = true;
+      }
+    }
+    return undefined;
+  }
+
+  nextOptionalItem(trip: Trip): ItineraryItem | undefined {
+    for (const day of trip.days) {
+      for (const item of day.items) {
+        if (
+          item.priority === 'optional' &&
+          item.flexibility === 'flexible' &&
+          item.status !== 'done' &&
+          item.status !== 'skipped'
+        ) {
+          return item;
+        }
+      }
+    }
+    return undefined;
+  }
+
+  async updateItemStatus(dayId: string, itemId: string, status: ItineraryItemStatus): Promise<void> {
+    const trip = this.activeTrip;
+    if (!trip) return;
+    const days = trip.days.map((day) =>
+      day.id !== dayId
+        ? day
+        : day.copyWith({ items: day.items.map((item) => (item.id === itemId ? item.copyWith({ status }) : item)) }),
+    );
+    await this._replaceActiveTrip(trip.copyWith({ days, updatedAt: this.now() }));
+  }
+
+  /** The current local time, for stamping `updatedAt`. */
+  protected now(): DateTime {
+    return this.clock.now();
+  }
+
+  /** Replaces the trip list wholesale (used by operations that add, restore or drop trips). */
+  protected setTrips(trips: readonly Trip[]): void {
+    this._trips = trips;
+  }
+
+  /** Swaps a changed version of an existing trip in by id, at the same position, then saves. */
+  async _replaceActiveTrip(changed: Trip): Promise<void> {
+    this._trips = this._trips.map((trip) => (trip.id === changed.id ? changed : trip));
+    await this._persist();
+  }
+
+  /** Writes all trips, then the active id, then notifies once. A failed write keeps the change in memory. */
+  async _persist(): Promise<void> {
+    const savedTrips = await this.write(() => this.store.saveTrips(this._trips));
+    if (savedTrips && this.activeTripId !== undefined) {
+      const id = this.activeTripId;
+      await this.write(() => this.store.setActiveTripId(id));
+    }
+    this.notifyListeners();
+  }
+
+  /** Runs one store write; on failure tells the traveller (never reported as saved) and answers false. */
+  private async write(run: () => Promise<void>): Promise<boolean> {
+    try {
+      await run();
+      return true;
+    } catch {
+      this.notice = { id: (this.notice?.id ?? 0) + 1, text: SAVE_FAILED_NOTICE };
+      return false;
+    }
+  }
+}
