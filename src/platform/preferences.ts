@@ -1,0 +1,105 @@
+/**
+ * The key-value preferences store: text values by key, all held in memory after opening so that reads
+ * are synchronous, with every write also sent to durable storage (IndexedDB in the browser).
+ */
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+export interface PreferencesStore {
+  /** The value from memory; undefined when the key was never written. */
+  getString(key: string): string | undefined;
+  /** Visible to getString at once; resolves once stored durably, rejects when that fails. */
+  setString(key: string, value: string): Promise<void>;
+}
+
+export class MemoryPreferences implements PreferencesStore {
+  private readonly values: Map<string, string>;
+  /** Tests set this to make every write reject after updating memory, as a full disk does. */
+  failWrites = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+
+  getString(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  }
+
+  /** Every stored entry, for assertions. */
+  entries(): Record<string, string> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+const STORE = 'preferences';
+
+interface PreferencesSchema extends DBSchema {
+  preferences: { key: string; value: string };
+}
+
+export class IndexedDbPreferences implements PreferencesStore {
+  private constructor(
+    private readonly db: IDBPDatabase<PreferencesSchema>,
+    private readonly values: Map<string, string>,
+  ) {}
+
+  /** Opens (creating if needed) the database and loads every entry into memory; rejects when IndexedDB fails. */
+  static async open(name = 'voyanta'): Promise<IndexedDbPreferences> {
+    const db = await openDB<PreferencesSchema>(name, 1, {
+      upgrade(database) {
+        database.createObjectStore(STORE);
+      },
+    });
+    // Keys and values read in one transaction, so they pair up even if another tab writes meanwhile.
+    const tx = db.transaction(STORE, 'readonly');
+    const [keys, stored] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+    const values = new Map<string, string>();
+    keys.forEach((key, index) => {
+      const value: unknown = stored[index];
+      // Only text is ever written; anything else was not put there by this app and is left alone.
+      if (typeof key === 'string' && typeof value === 'string') values.set(key, value);
+    });
+    return new IndexedDbPreferences(db, values);
+  }
+
+  getString(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    // Memory first: callers read back what they wrote at once, even while the disk write is pending or
+    // after it failed (the app still holds the data and may write it again).
+    this.values.set(key, value);
+    // Read-write transactions on one store run in the order they were created, so the last write
+    // made is the value kept, however the commits interleave.
+    const tx = this.db.transaction(STORE, 'readwrite');
+    // A quota error may surface on the request or only when the transaction aborts; wait for both.
+    await Promise.all([tx.store.put(value, key), tx.done]);
+  }
+}
+
+/**
+ * Asks the browser to keep this site's storage under storage pressure instead of evicting it (the
+ * trips live only here). Resolves true when granted; false when refused or unsupported; never throws.
+ */
+export async function requestPersistentStorage(): Promise<boolean> {
+  try {
+    const storage = globalThis.navigator?.storage;
+    if (typeof storage?.persist !== 'function') return false;
+    return (await storage.persist()) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The browser's durable preferences store; also asks for persistent storage without waiting for it. */
+export async function openPreferences(): Promise<PreferencesStore> {
+  const preferences = await IndexedDbPreferences.open();
+  // Not awaited: some browsers ask the traveller, and start-up must not wait on that answer.
+  void requestPersistentStorage();
+  return preferences;
+}
