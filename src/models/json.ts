@@ -1,0 +1,219 @@
+/**
+ * JSON values as the app writes them, a compact encoder that keeps reals recognisable, and the typed
+ * readers that every fromJson uses. Readers treat a JSON null exactly like a missing key and throw a
+ * FormatError naming the key path when a present value has the wrong JSON type.
+ */
+
+import { DateTime } from './date_time';
+
+/** Marks a real so that the encoder writes a whole value with ".0" (1 -> "1.0", 0.7 -> "0.7"). */
+export class JsonReal {
+  constructor(readonly value: number) {}
+
+  /** JSON.stringify sees the plain number. */
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+export type JsonValue = null | boolean | number | string | JsonReal | readonly JsonValue[] | JsonObject;
+
+export interface JsonObject {
+  readonly [key: string]: JsonValue;
+}
+
+/** A stored value whose JSON type does not fit its key; `key` is the path, e.g. `days[2].items[0].title`. */
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+
+  constructor(
+    readonly key: string,
+    message = `Unexpected JSON type at ${key || 'the top level'}`,
+  ) {
+    super(message);
+  }
+}
+
+/** A plain JSON object: not null, not an array, not an instance of some class. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  // The second test also accepts plain objects made in another realm (an iframe, a vm context).
+  return proto === null || Object.getPrototypeOf(proto) === null;
+}
+
+function encodeNumber(value: number, isReal: boolean): string {
+  // JSON has no NaN or infinities; null reads back as the key's default instead of breaking the text.
+  if (!Number.isFinite(value)) return 'null';
+  const text = JSON.stringify(value);
+  // Only a plain digit run needs the fraction: "1e+21" is already a valid JSON real.
+  return isReal && /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+function encodeInto(value: JsonValue, out: string[]): void {
+  if (value === null) {
+    out.push('null');
+  } else if (typeof value === 'string') {
+    out.push(JSON.stringify(value));
+  } else if (typeof value === 'number') {
+    out.push(encodeNumber(value, false));
+  } else if (typeof value === 'boolean') {
+    out.push(value ? 'true' : 'false');
+  } else if (value instanceof JsonReal) {
+    out.push(encodeNumber(value.value, true));
+  } else if (Array.isArray(value)) {
+    out.push('[');
+    (value as readonly JsonValue[]).forEach((element, index) => {
+      if (index > 0) out.push(',');
+      encodeInto(element, out);
+    });
+    out.push(']');
+  } else {
+    out.push('{');
+    let first = true;
+    for (const [key, element] of Object.entries(value as JsonObject)) {
+      // Mirrors JSON.stringify for a value that slipped past the types.
+      if (element === undefined) continue;
+      if (!first) out.push(',');
+      first = false;
+      out.push(JSON.stringify(key), ':');
+      encodeInto(element, out);
+    }
+    out.push('}');
+  }
+}
+
+/**
+ * Compact JSON text without white space, keys in insertion order (note that JavaScript puts
+ * integer-like keys first), strings escaped as JSON.stringify does, JsonReal values with a fraction.
+ */
+export function encodeJson(value: JsonValue): string {
+  const out: string[] = [];
+  encodeInto(value, out);
+  return out.join('');
+}
+
+/** Decodes JSON text; throws SyntaxError when the text is not JSON. */
+export function decodeJson(text: string): unknown {
+  return JSON.parse(text) as unknown;
+}
+
+/** The path of `key` inside the object at `path`. */
+export function keyPath(path: string, key: string): string {
+  return path === '' ? key : `${path}.${key}`;
+}
+
+/** The path of element `index` of the array under `key` inside the object at `path`. */
+export function indexPath(path: string, key: string, index: number): string {
+  return `${keyPath(path, key)}[${index}]`;
+}
+
+/** The value under an own key, with null turned into undefined (inherited names such as "constructor" are not keys). */
+function lookUp(object: Readonly<Record<string, unknown>>, key: string): unknown {
+  if (!Object.hasOwn(object, key)) return undefined;
+  const value = object[key];
+  return value === null ? undefined : value;
+}
+
+function wrongType(path: string, key: string, expected: string, value: unknown): FormatError {
+  const found = Array.isArray(value) ? 'an array' : value === null ? 'null' : `a ${typeof value}`;
+  const at = keyPath(path, key);
+  return new FormatError(at, `Expected ${expected} at ${at}, found ${found}`);
+}
+
+export function readString(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  path: string,
+  fallback = '',
+): string {
+  const value = lookUp(object, key);
+  if (value === undefined) return fallback;
+  if (typeof value !== 'string') throw wrongType(path, key, 'a string', value);
+  return value;
+}
+
+/** Any JSON number, kept as it is; undefined (or the fallback) when missing. */
+export function readNumber(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  path: string,
+): number | undefined;
+export function readNumber(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  path: string,
+  fallback: number,
+): number;
+export function readNumber(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  path: string,
+  fallback?: number,
+): number | undefined {
+  const value = lookUp(object, key);
+  if (value === undefined) return fallback;
+  // A JsonReal appears when a toJson object is read back without going through text.
+  if (value instanceof JsonReal) return value.value;
+  if (typeof value !== 'number') throw wrongType(path, key, 'a number', value);
+  return value;
+}
+
+/** Any JSON number, its fraction cut off toward zero (45.9 -> 45, -2.5 -> -2). */
+export function readInt(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  path: string,
+  fallback = 0,
+): number {
+  // `|| 0` turns the -0 of Math.trunc(-0.5) into 0.
+  return Math.trunc(readNumber(object, key, path, fallback)) || 0;
+}
+
+export function readObject(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  path: string,
+): Record<string, unknown> | undefined {
+  const value = lookUp(object, key);
+  if (value === undefined) return undefined;
+  if (!isJsonObject(value)) throw wrongType(path, key, 'an object', value);
+  return value;
+}
+
+export function readArray(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  path: string,
+): readonly unknown[] | undefined {
+  const value = lookUp(object, key);
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) throw wrongType(path, key, 'an array', value);
+  return value as readonly unknown[];
+}
+
+/**
+ * An array of texts. Elements that are not strings are dropped, as non-object days and items are:
+ * one odd element never costs the traveller the whole trip, and the list written back is all text.
+ */
+export function readStringList(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  path: string,
+): readonly string[] {
+  const values = readArray(object, key, path) ?? [];
+  return values.filter((value): value is string => typeof value === 'string');
+}
+
+/** An ISO 8601 string; a missing, empty or unparseable one gives `now()`. */
+export function readDateTime(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  path: string,
+  now: () => DateTime = DateTime.now,
+): DateTime {
+  const value = lookUp(object, key);
+  if (value === undefined) return now();
+  if (typeof value !== 'string') throw wrongType(path, key, 'a date-time string', value);
+  return DateTime.tryParse(value) ?? now();
+}

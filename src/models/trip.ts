@@ -1,0 +1,626 @@
+/**
+ * The trip records: a Trip with its days, each day with its ordered stops, places and preferences.
+ * Records are immutable and change only through copyWith. Their JSON form is the stored form of all
+ * trips, the form uploaded to the bridge and the item form embedded in proposals, so the key names
+ * and their order are fixed.
+ */
+
+import { DateTime } from './date_time';
+import {
+  FormatError,
+  JsonReal,
+  indexPath,
+  isJsonObject,
+  keyPath,
+  readArray,
+  readDateTime,
+  readInt,
+  readNumber,
+  readObject,
+  readString,
+  readStringList,
+} from './json';
+import type { JsonObject } from './json';
+
+export const ItineraryItemType = {
+  arrival: 'arrival',
+  departure: 'departure',
+  hotel: 'hotel',
+  landmark: 'landmark',
+  activity: 'activity',
+  meal: 'meal',
+  commute: 'commute',
+  breakTime: 'breakTime',
+  prayer: 'prayer',
+  shopping: 'shopping',
+  custom: 'custom',
+} as const;
+export type ItineraryItemType = (typeof ItineraryItemType)[keyof typeof ItineraryItemType];
+export const ITINERARY_ITEM_TYPES: readonly ItineraryItemType[] = Object.values(ItineraryItemType);
+
+export const ItineraryItemStatus = {
+  planned: 'planned',
+  current: 'current',
+  done: 'done',
+  skipped: 'skipped',
+  delayed: 'delayed',
+  moved: 'moved',
+} as const;
+export type ItineraryItemStatus = (typeof ItineraryItemStatus)[keyof typeof ItineraryItemStatus];
+export const ITINERARY_ITEM_STATUSES: readonly ItineraryItemStatus[] = Object.values(ItineraryItemStatus);
+
+export const ItineraryItemPriority = {
+  mustDo: 'mustDo',
+  preferred: 'preferred',
+  optional: 'optional',
+} as const;
+export type ItineraryItemPriority = (typeof ItineraryItemPriority)[keyof typeof ItineraryItemPriority];
+export const ITINERARY_ITEM_PRIORITIES: readonly ItineraryItemPriority[] =
+  Object.values(ItineraryItemPriority);
+
+export const ItineraryItemFlexibility = {
+  locked: 'locked',
+  flexible: 'flexible',
+} as const;
+export type ItineraryItemFlexibility =
+  (typeof ItineraryItemFlexibility)[keyof typeof ItineraryItemFlexibility];
+export const ITINERARY_ITEM_FLEXIBILITIES: readonly ItineraryItemFlexibility[] =
+  Object.values(ItineraryItemFlexibility);
+
+/**
+ * The member whose name equals the raw value exactly (case-sensitive), else the fallback. Only a
+ * string can name a member: no other JSON value has a member name as its text.
+ */
+export function _enumFromName<T extends string>(members: readonly T[], raw: unknown, fallback: T): T {
+  if (typeof raw !== 'string') return fallback;
+  return members.find((member) => member === raw) ?? fallback;
+}
+
+export const STATUS_LABELS: Readonly<Record<ItineraryItemStatus, string>> = {
+  planned: 'Planned',
+  current: 'Current',
+  done: 'Done',
+  skipped: 'Skipped',
+  delayed: 'Delayed',
+  moved: 'Moved',
+};
+
+/** The label that names a status to the traveller, the same on every screen. */
+export function statusLabel(status: ItineraryItemStatus): string {
+  return STATUS_LABELS[status];
+}
+
+/** Options of every fromJson: the clock for missing dates and the key path of the object read. */
+export interface FromJsonOptions {
+  readonly now?: () => DateTime;
+  readonly path?: string;
+}
+
+/** The object to read, or a FormatError naming where a non-object was found. */
+function objectAt(json: unknown, path: string): Record<string, unknown> {
+  if (!isJsonObject(json)) throw new FormatError(path, `Expected an object at ${path || 'the top level'}`);
+  return json;
+}
+
+/** The raw value under an own key (inherited names such as "constructor" are not keys). */
+function ownValue(object: Readonly<Record<string, unknown>>, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+function optionalReal(value: number | undefined): JsonReal | null {
+  return value === undefined ? null : new JsonReal(value);
+}
+
+export interface PlaceLocationFields {
+  readonly name: string;
+  readonly address: string;
+  readonly city: string;
+  readonly country: string;
+  readonly latitude?: number | undefined;
+  readonly longitude?: number | undefined;
+  readonly mapSearchQuery: string;
+  readonly externalPlaceId: string;
+}
+
+export class PlaceLocation implements PlaceLocationFields {
+  readonly name: string;
+  readonly address: string;
+  readonly city: string;
+  readonly country: string;
+  readonly latitude: number | undefined;
+  readonly longitude: number | undefined;
+  readonly mapSearchQuery: string;
+  readonly externalPlaceId: string;
+
+  constructor(fields: PlaceLocationFields) {
+    this.name = fields.name;
+    this.address = fields.address;
+    this.city = fields.city;
+    this.country = fields.country;
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+    this.mapSearchQuery = fields.mapSearchQuery;
+    this.externalPlaceId = fields.externalPlaceId;
+  }
+
+  /** The text to search the place by in the maps app; empty when the place names nothing. */
+  get mapQuery(): string {
+    const query = this.mapSearchQuery.trim();
+    if (query !== '') return query;
+    const address = this.address.trim();
+    if (address !== '') return address;
+    return [this.name, this.city, this.country].filter((part) => part.trim() !== '').join(', ');
+  }
+
+  toJson(): JsonObject {
+    return {
+      name: this.name,
+      address: this.address,
+      city: this.city,
+      country: this.country,
+      latitude: optionalReal(this.latitude),
+      longitude: optionalReal(this.longitude),
+      mapSearchQuery: this.mapSearchQuery,
+      externalPlaceId: this.externalPlaceId,
+    };
+  }
+
+  /** Throws FormatError when a present value has the wrong JSON type. */
+  static fromJson(json: unknown, options: FromJsonOptions = {}): PlaceLocation {
+    const path = options.path ?? '';
+    const object = objectAt(json, path);
+    return new PlaceLocation({
+      name: readString(object, 'name', path),
+      address: readString(object, 'address', path),
+      city: readString(object, 'city', path),
+      country: readString(object, 'country', path),
+      latitude: readNumber(object, 'latitude', path),
+      longitude: readNumber(object, 'longitude', path),
+      mapSearchQuery: readString(object, 'mapSearchQuery', path),
+      externalPlaceId: readString(object, 'externalPlaceId', path),
+    });
+  }
+}
+
+export interface TripPreferencesFields {
+  readonly budgetLevel: string;
+  readonly pace: string;
+  readonly foodRequirements: string;
+  readonly accessibilityNotes: string;
+  readonly religiousNeeds: string;
+  readonly preferredActivities: readonly string[];
+  readonly avoidedActivities: readonly string[];
+  readonly transportMode: string;
+}
+
+export class TripPreferences implements TripPreferencesFields {
+  readonly budgetLevel: string;
+  readonly pace: string;
+  readonly foodRequirements: string;
+  readonly accessibilityNotes: string;
+  readonly religiousNeeds: string;
+  readonly preferredActivities: readonly string[];
+  readonly avoidedActivities: readonly string[];
+  readonly transportMode: string;
+
+  constructor(fields: TripPreferencesFields) {
+    this.budgetLevel = fields.budgetLevel;
+    this.pace = fields.pace;
+    this.foodRequirements = fields.foodRequirements;
+    this.accessibilityNotes = fields.accessibilityNotes;
+    this.religiousNeeds = fields.religiousNeeds;
+    this.preferredActivities = fields.preferredActivities;
+    this.avoidedActivities = fields.avoidedActivities;
+    this.transportMode = fields.transportMode;
+  }
+
+  toJson(): JsonObject {
+    return {
+      budgetLevel: this.budgetLevel,
+      pace: this.pace,
+      foodRequirements: this.foodRequirements,
+      accessibilityNotes: this.accessibilityNotes,
+      religiousNeeds: this.religiousNeeds,
+      preferredActivities: this.preferredActivities,
+      avoidedActivities: this.avoidedActivities,
+      transportMode: this.transportMode,
+    };
+  }
+
+  /**
+   * Throws FormatError when a present value has the wrong JSON type. Activity list elements that are
+   * not strings are dropped, so the lists stay text wherever they are used or written back.
+   */
+  static fromJson(json: unknown, options: FromJsonOptions = {}): TripPreferences {
+    const path = options.path ?? '';
+    const object = objectAt(json, path);
+    return new TripPreferences({
+      budgetLevel: readString(object, 'budgetLevel', path, 'Reasonable'),
+      pace: readString(object, 'pace', path, 'Balanced'),
+      foodRequirements: readString(object, 'foodRequirements', path),
+      accessibilityNotes: readString(object, 'accessibilityNotes', path),
+      religiousNeeds: readString(object, 'religiousNeeds', path),
+      preferredActivities: readStringList(object, 'preferredActivities', path),
+      avoidedActivities: readStringList(object, 'avoidedActivities', path),
+      transportMode: readString(object, 'transportMode', path, 'Walking and transit'),
+    });
+  }
+}
+
+export interface ItineraryItemFields {
+  readonly id: string;
+  readonly dayId: string;
+  readonly type: ItineraryItemType;
+  readonly title: string;
+  readonly description: string;
+  readonly location?: PlaceLocation | undefined;
+  readonly plannedStartTime: string;
+  readonly plannedEndTime: string;
+  readonly estimatedDurationMinutes: number;
+  readonly estimatedCommuteFromPreviousMinutes: number;
+  readonly priority: ItineraryItemPriority;
+  readonly flexibility: ItineraryItemFlexibility;
+  readonly status: ItineraryItemStatus;
+  readonly notes: string;
+  readonly source: string;
+  readonly confidence: number;
+}
+
+/** Replaceable fields of an item; a field left out, or given as undefined, keeps its value. */
+export type ItineraryItemChanges = Partial<ItineraryItemFields>;
+
+export class ItineraryItem implements ItineraryItemFields {
+  readonly id: string;
+  readonly dayId: string;
+  readonly type: ItineraryItemType;
+  readonly title: string;
+  readonly description: string;
+  readonly location: PlaceLocation | undefined;
+  readonly plannedStartTime: string;
+  readonly plannedEndTime: string;
+  readonly estimatedDurationMinutes: number;
+  readonly estimatedCommuteFromPreviousMinutes: number;
+  readonly priority: ItineraryItemPriority;
+  readonly flexibility: ItineraryItemFlexibility;
+  readonly status: ItineraryItemStatus;
+  readonly notes: string;
+  readonly source: string;
+  readonly confidence: number;
+
+  constructor(fields: ItineraryItemFields) {
+    this.id = fields.id;
+    this.dayId = fields.dayId;
+    this.type = fields.type;
+    this.title = fields.title;
+    this.description = fields.description;
+    this.location = fields.location;
+    this.plannedStartTime = fields.plannedStartTime;
+    this.plannedEndTime = fields.plannedEndTime;
+    this.estimatedDurationMinutes = fields.estimatedDurationMinutes;
+    this.estimatedCommuteFromPreviousMinutes = fields.estimatedCommuteFromPreviousMinutes;
+    this.priority = fields.priority;
+    this.flexibility = fields.flexibility;
+    this.status = fields.status;
+    this.notes = fields.notes;
+    this.source = fields.source;
+    this.confidence = fields.confidence;
+  }
+
+  /** True when the item has a place that the maps app can be searched for. */
+  get canOpenInMaps(): boolean {
+    return this.location !== undefined && this.location.mapQuery !== '';
+  }
+
+  /** A copy with the given fields replaced; nothing can be cleared (a location stays once set). */
+  copyWith(changes: ItineraryItemChanges): ItineraryItem {
+    return new ItineraryItem({
+      id: changes.id ?? this.id,
+      dayId: changes.dayId ?? this.dayId,
+      type: changes.type ?? this.type,
+      title: changes.title ?? this.title,
+      description: changes.description ?? this.description,
+      location: changes.location ?? this.location,
+      plannedStartTime: changes.plannedStartTime ?? this.plannedStartTime,
+      plannedEndTime: changes.plannedEndTime ?? this.plannedEndTime,
+      estimatedDurationMinutes: changes.estimatedDurationMinutes ?? this.estimatedDurationMinutes,
+      estimatedCommuteFromPreviousMinutes:
+        changes.estimatedCommuteFromPreviousMinutes ?? this.estimatedCommuteFromPreviousMinutes,
+      priority: changes.priority ?? this.priority,
+      flexibility: changes.flexibility ?? this.flexibility,
+      status: changes.status ?? this.status,
+      notes: changes.notes ?? this.notes,
+      source: changes.source ?? this.source,
+      confidence: changes.confidence ?? this.confidence,
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      dayId: this.dayId,
+      type: this.type,
+      title: this.title,
+      description: this.description,
+      location: this.location === undefined ? null : this.location.toJson(),
+      plannedStartTime: this.plannedStartTime,
+      plannedEndTime: this.plannedEndTime,
+      // Whole numbers stay integers in the text even if a caller computed a fraction.
+      estimatedDurationMinutes: Math.trunc(this.estimatedDurationMinutes),
+      estimatedCommuteFromPreviousMinutes: Math.trunc(this.estimatedCommuteFromPreviousMinutes),
+      priority: this.priority,
+      flexibility: this.flexibility,
+      status: this.status,
+      notes: this.notes,
+      source: this.source,
+      confidence: new JsonReal(this.confidence),
+    };
+  }
+
+  /** Throws FormatError when a present value has the wrong JSON type; unknown enum names never fail. */
+  static fromJson(json: unknown, options: FromJsonOptions = {}): ItineraryItem {
+    const path = options.path ?? '';
+    const object = objectAt(json, path);
+    const location = readObject(object, 'location', path);
+    return new ItineraryItem({
+      id: readString(object, 'id', path),
+      dayId: readString(object, 'dayId', path),
+      type: _enumFromName(ITINERARY_ITEM_TYPES, ownValue(object, 'type'), ItineraryItemType.custom),
+      title: readString(object, 'title', path),
+      description: readString(object, 'description', path),
+      location:
+        location === undefined
+          ? undefined
+          : PlaceLocation.fromJson(location, { path: keyPath(path, 'location') }),
+      plannedStartTime: readString(object, 'plannedStartTime', path),
+      plannedEndTime: readString(object, 'plannedEndTime', path),
+      estimatedDurationMinutes: readInt(object, 'estimatedDurationMinutes', path),
+      estimatedCommuteFromPreviousMinutes: readInt(object, 'estimatedCommuteFromPreviousMinutes', path),
+      priority: _enumFromName(
+        ITINERARY_ITEM_PRIORITIES,
+        ownValue(object, 'priority'),
+        ItineraryItemPriority.preferred,
+      ),
+      flexibility: _enumFromName(
+        ITINERARY_ITEM_FLEXIBILITIES,
+        ownValue(object, 'flexibility'),
+        ItineraryItemFlexibility.flexible,
+      ),
+      status: _enumFromName(ITINERARY_ITEM_STATUSES, ownValue(object, 'status'), ItineraryItemStatus.planned),
+      notes: readString(object, 'notes', path),
+      source: readString(object, 'source', path, 'Local draft'),
+      confidence: readNumber(object, 'confidence', path, 0.6),
+    });
+  }
+}
+
+/** Reads the objects of an array in order with `read`, skipping elements that are not objects. */
+function readRecords<T>(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  path: string,
+  read: (json: unknown, path: string) => T,
+): readonly T[] {
+  const elements = readArray(object, key, path) ?? [];
+  const records: T[] = [];
+  elements.forEach((element, index) => {
+    if (isJsonObject(element)) records.push(read(element, indexPath(path, key, index)));
+  });
+  return records;
+}
+
+export interface TripDayFields {
+  readonly id: string;
+  readonly tripId: string;
+  readonly date: DateTime;
+  readonly title: string;
+  readonly cityOrArea: string;
+  readonly summary: string;
+  readonly items: readonly ItineraryItem[];
+}
+
+/** Replaceable fields of a day: `items` is always given. */
+export type TripDayChanges = Partial<TripDayFields> & { readonly items: readonly ItineraryItem[] };
+
+export class TripDay implements TripDayFields {
+  readonly id: string;
+  readonly tripId: string;
+  readonly date: DateTime;
+  readonly title: string;
+  readonly cityOrArea: string;
+  readonly summary: string;
+  readonly items: readonly ItineraryItem[];
+
+  constructor(fields: TripDayFields) {
+    this.id = fields.id;
+    this.tripId = fields.tripId;
+    this.date = fields.date;
+    this.title = fields.title;
+    this.cityOrArea = fields.cityOrArea;
+    this.summary = fields.summary;
+    this.items = fields.items;
+  }
+
+  copyWith(changes: TripDayChanges): TripDay {
+    return new TripDay({
+      id: changes.id ?? this.id,
+      tripId: changes.tripId ?? this.tripId,
+      date: changes.date ?? this.date,
+      title: changes.title ?? this.title,
+      cityOrArea: changes.cityOrArea ?? this.cityOrArea,
+      summary: changes.summary ?? this.summary,
+      items: changes.items,
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      tripId: this.tripId,
+      date: this.date.toIsoString(),
+      title: this.title,
+      cityOrArea: this.cityOrArea,
+      summary: this.summary,
+      items: this.items.map((item) => item.toJson()),
+    };
+  }
+
+  /** Throws FormatError when a present value has the wrong JSON type, here or in any item. */
+  static fromJson(json: unknown, options: FromJsonOptions = {}): TripDay {
+    const path = options.path ?? '';
+    const now = options.now ?? DateTime.now;
+    const object = objectAt(json, path);
+    return new TripDay({
+      id: readString(object, 'id', path),
+      tripId: readString(object, 'tripId', path),
+      date: readDateTime(object, 'date', path, now),
+      title: readString(object, 'title', path, 'Trip day'),
+      cityOrArea: readString(object, 'cityOrArea', path),
+      summary: readString(object, 'summary', path),
+      items: readRecords(object, 'items', path, (item, itemPath) =>
+        ItineraryItem.fromJson(item, { now, path: itemPath }),
+      ),
+    });
+  }
+}
+
+export interface TripFields {
+  readonly id: string;
+  readonly title: string;
+  readonly destination: string;
+  readonly startDate: DateTime;
+  readonly endDate: DateTime;
+  readonly arrivalDetails: string;
+  readonly departureDetails: string;
+  readonly baseLocation: PlaceLocation;
+  readonly preferences: TripPreferences;
+  readonly days: readonly TripDay[];
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+}
+
+/** Replaceable fields of a trip: every copy stamps a new `updatedAt`. */
+export type TripChanges = Partial<TripFields> & { readonly updatedAt: DateTime };
+
+function isCountedItem(item: ItineraryItem): boolean {
+  // Commute legs are travel between stops, not stops to follow or tally.
+  return item.type !== ItineraryItemType.commute;
+}
+
+function isHandled(item: ItineraryItem): boolean {
+  return item.status === ItineraryItemStatus.done || item.status === ItineraryItemStatus.skipped;
+}
+
+export class Trip implements TripFields {
+  readonly id: string;
+  readonly title: string;
+  readonly destination: string;
+  readonly startDate: DateTime;
+  readonly endDate: DateTime;
+  readonly arrivalDetails: string;
+  readonly departureDetails: string;
+  readonly baseLocation: PlaceLocation;
+  readonly preferences: TripPreferences;
+  readonly days: readonly TripDay[];
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+
+  constructor(fields: TripFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.destination = fields.destination;
+    this.startDate = fields.startDate;
+    this.endDate = fields.endDate;
+    this.arrivalDetails = fields.arrivalDetails;
+    this.departureDetails = fields.departureDetails;
+    this.baseLocation = fields.baseLocation;
+    this.preferences = fields.preferences;
+    this.days = fields.days;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+  }
+
+  /** Stops of all days, commute legs left out. */
+  get totalItems(): number {
+    let count = 0;
+    for (const day of this.days) for (const item of day.items) if (isCountedItem(item)) count += 1;
+    return count;
+  }
+
+  /** Stops of all days that are done or skipped, commute legs left out. */
+  get completedItems(): number {
+    let count = 0;
+    for (const day of this.days)
+      for (const item of day.items) if (isCountedItem(item) && isHandled(item)) count += 1;
+    return count;
+  }
+
+  /** Handled share of the stops, 0 to 1; 0 for a trip without stops. */
+  get progress(): number {
+    const total = this.totalItems;
+    return total === 0 ? 0 : this.completedItems / total;
+  }
+
+  copyWith(changes: TripChanges): Trip {
+    return new Trip({
+      id: changes.id ?? this.id,
+      title: changes.title ?? this.title,
+      destination: changes.destination ?? this.destination,
+      startDate: changes.startDate ?? this.startDate,
+      endDate: changes.endDate ?? this.endDate,
+      arrivalDetails: changes.arrivalDetails ?? this.arrivalDetails,
+      departureDetails: changes.departureDetails ?? this.departureDetails,
+      baseLocation: changes.baseLocation ?? this.baseLocation,
+      preferences: changes.preferences ?? this.preferences,
+      days: changes.days ?? this.days,
+      createdAt: changes.createdAt ?? this.createdAt,
+      updatedAt: changes.updatedAt,
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      title: this.title,
+      destination: this.destination,
+      startDate: this.startDate.toIsoString(),
+      endDate: this.endDate.toIsoString(),
+      arrivalDetails: this.arrivalDetails,
+      departureDetails: this.departureDetails,
+      baseLocation: this.baseLocation.toJson(),
+      preferences: this.preferences.toJson(),
+      days: this.days.map((day) => day.toJson()),
+      createdAt: this.createdAt.toIsoString(),
+      updatedAt: this.updatedAt.toIsoString(),
+    };
+  }
+
+  /**
+   * Reads a whole trip. Throws FormatError, naming the key path, when any present value in it has the
+   * wrong JSON type; no partial trip is produced.
+   */
+  static fromJson(json: unknown, options: FromJsonOptions = {}): Trip {
+    const path = options.path ?? '';
+    const now = options.now ?? DateTime.now;
+    const object = objectAt(json, path);
+    return new Trip({
+      id: readString(object, 'id', path),
+      title: readString(object, 'title', path, 'Untitled trip'),
+      destination: readString(object, 'destination', path),
+      startDate: readDateTime(object, 'startDate', path, now),
+      endDate: readDateTime(object, 'endDate', path, now),
+      arrivalDetails: readString(object, 'arrivalDetails', path),
+      departureDetails: readString(object, 'departureDetails', path),
+      baseLocation: PlaceLocation.fromJson(readObject(object, 'baseLocation', path) ?? {}, {
+        path: keyPath(path, 'baseLocation'),
+      }),
+      preferences: TripPreferences.fromJson(readObject(object, 'preferences', path) ?? {}, {
+        path: keyPath(path, 'preferences'),
+      }),
+      days: readRecords(object, 'days', path, (day, dayPath) =>
+        TripDay.fromJson(day, { now, path: dayPath }),
+      ),
+      createdAt: readDateTime(object, 'createdAt', path, now),
+      updatedAt: readDateTime(object, 'updatedAt', path, now),
+    });
+  }
+}
