@@ -1,0 +1,147 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, newPhoneContext, openApp } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Reads or writes one entry of the app's preferences database from inside the page. */
+function storedValue(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('voyanta');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('preferences').objectStore('preferences').get(key);
+          request.onsuccess = () => resolve(request.result as string | undefined);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
+
+function storeValue(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('voyanta');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('preferences', 'readwrite');
+          tx.objectStore('preferences').put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+function allKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('voyanta');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('preferences').objectStore('preferences').getAllKeys();
+          request.onsuccess = () => resolve(request.result.map(String));
+        };
+      }),
+  );
+}
+
+describe('starting the app', () => {
+  it('shows the loading view, then opens the shell on Today with the demo trip stored', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    // Loading is quick: record whether the loading view was ever put on the page.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('[aria-label="Loading trips"]')) {
+          (window as unknown as { sawLoading: boolean }).sawLoading = true;
+          seen.disconnect();
+        }
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: 'Today' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { sawLoading?: boolean }).sawLoading)).toBe(true);
+    expect(await page.getByRole('progressbar', { name: 'Loading trips' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('tabpanel', { name: 'Today' }).isVisible()).toBe(true);
+    expect(await storedValue(page, 'voyanta.active_trip_id.v1')).toBe('seed-edinburgh');
+    expect(await storedValue(page, 'voyanta.trips.v1')).toContain('"title":"Edinburgh long weekend"');
+    await context.close();
+  });
+
+  it('switches between the four tabs, and Trip progress goes back to Today', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    for (const tab of ['Itinerary', 'Assistant', 'Trips', 'Today']) {
+      await page.getByRole('button', { name: tab }).click();
+      await expect.poll(() => page.getByRole('tabpanel', { name: tab }).isVisible()).toBe(true);
+      expect(await page.getByRole('tabpanel').count()).toBe(1); // hidden panels are out of the accessibility tree
+    }
+    await page.getByRole('button', { name: 'Trips' }).click();
+    await page.getByRole('button', { name: 'Trip progress' }).click();
+    await expect.poll(() => page.getByRole('tabpanel', { name: 'Today' }).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('keeps the stored trips across a reload', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    const stored = await storedValue(page, 'voyanta.trips.v1');
+    await storeValue(page, 'voyanta.trips.v1', stored!.replace('Edinburgh long weekend', 'Renamed weekend'));
+    await page.reload();
+    await page.getByRole('button', { name: 'Today' }).waitFor();
+    await expect.poll(() => page.getByText('Renamed weekend').first().isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('opens with unreadable stored trips, keeps a backup of them and says so', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await storeValue(page, 'voyanta.trips.v1', '[{"id": "mine", "title": "My own trip"');
+    await page.reload();
+    await page.getByRole('button', { name: 'Today' }).waitFor();
+    await expect
+      .poll(() => page.getByText('Your saved trips could not be read. A backup copy was kept').isVisible())
+      .toBe(true);
+    const backupKey = (await allKeys(page)).find((key) => key.startsWith('voyanta.trips_backup_'));
+    expect(backupKey).toBeDefined();
+    expect(await storedValue(page, backupKey!)).toBe('[{"id": "mine", "title": "My own trip"');
+    await context.close();
+  });
+
+  it('starts offline after a first visit', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker takes control of the page once it is active; a reload then comes from its cache.
+    await page.reload();
+    await page.getByRole('button', { name: 'Today' }).waitFor();
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Today' }).waitFor();
+    expect(await page.getByText('Voyanta').first().isVisible()).toBe(true);
+    await context.close();
+  });
+});

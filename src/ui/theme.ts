@@ -1,0 +1,129 @@
+/**
+ * The one light theme: the Material 3 tonal-spot scheme generated from the seed colour, with the app's
+ * fixed overrides, mapped into MUI. Every screen reads colours from here (`theme.palette.m3`).
+ */
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { createTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+
+export const SEED_COLOR = 0xff176f5b;
+export const CORNER_RADIUS = 8;
+
+/** Colour roles the screens use, as CSS hex colours. */
+export interface ColorRoles {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  outline: string;
+  outlineVariant: string;
+  background: string;
+  appBarBackground: string;
+  appBarForeground: string;
+  card: string;
+  inputFill: string;
+  inputOutline: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    m3: ColorRoles;
+  }
+  interface PaletteOptions {
+    m3?: ColorRoles;
+  }
+}
+
+/** The generated light scheme with the fixed overrides applied. */
+export function buildColorRoles(): ColorRoles {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  return {
+    primary: '#176F5B',
+    onPrimary: hex(scheme.onPrimary),
+    primaryContainer: hex(scheme.primaryContainer),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    secondary: '#C27A1A',
+    onSecondary: hex(scheme.onSecondary),
+    secondaryContainer: hex(scheme.secondaryContainer),
+    onSecondaryContainer: hex(scheme.onSecondaryContainer),
+    tertiary: hex(scheme.tertiary),
+    error: hex(scheme.error),
+    onError: hex(scheme.onError),
+    errorContainer: hex(scheme.errorContainer),
+    surface: '#FBFAF6',
+    onSurface: hex(scheme.onSurface),
+    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    surfaceContainerLowest: hex(scheme.surfaceContainerLowest),
+    surfaceContainerLow: hex(scheme.surfaceContainerLow),
+    surfaceContainer: hex(scheme.surfaceContainer),
+    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
+    surfaceContainerHighest: '#ECE7DE',
+    outline: hex(scheme.outline),
+    outlineVariant: hex(scheme.outlineVariant),
+    background: '#FBFAF6',
+    appBarBackground: '#FBFAF6',
+    appBarForeground: '#17211D',
+    card: '#FFFFFF',
+    inputFill: '#FFFFFF',
+    inputOutline: '#D5D0C7',
+  };
+}
+
+export const SYSTEM_FONT_STACK =
+  "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, 'Noto Sans', sans-serif";
+
+export function _buildTheme(): Theme {
+  const m3 = buildColorRoles();
+  const radius = { borderRadius: CORNER_RADIUS };
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: m3.primary, contrastText: m3.onPrimary },
+      secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+      error: { main: m3.error, contrastText: m3.onError },
+      background: { default: m3.background, paper: m3.card },
+      text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
+      divider: m3.outlineVariant,
+      m3,
+    },
+    shape: { borderRadius: CORNER_RADIUS },
+    typography: { fontFamily: SYSTEM_FONT_STACK, button: { textTransform: 'none', fontWeight: 600 } },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: m3.background } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+        styleOverrides: { root: { backgroundColor: m3.appBarBackground, color: m3.appBarForeground } },
+      },
+      MuiCard: { defaultProps: { elevation: 0 }, styleOverrides: { root: { ...radius, backgroundColor: m3.card } } },
+      MuiChip: { styleOverrides: { root: radius } },
+      MuiButton: { styleOverrides: { root: { ...radius, minHeight: 40 } } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            ...radius,
+            backgroundColor: m3.inputFill,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: m3.inputOutline, borderWidth: 1 },
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+    },
+  });
+}
