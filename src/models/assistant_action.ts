@@ -1,0 +1,261 @@
+/**
+ * What the assistant may suggest: one reviewable change per proposal, and a chat answer made of a reply
+ * text and its proposals. A proposal never changes a trip by itself; only an approved one is applied.
+ * The reader accepts the camelCase keys that `toJson` writes and the snake_case keys of the assistant
+ * wire format, so pending actions from the bridge server read into the same record.
+ */
+
+import { FormatError, isJsonObject, keyPath } from './json';
+import type { JsonObject } from './json';
+import { ITINERARY_ITEM_STATUSES, ItineraryItem } from './trip';
+import type { ItineraryItemStatus } from './trip';
+
+export const AssistantActionType = {
+  addItem: 'addItem',
+  removeItem: 'removeItem',
+  clearItems: 'clearItems',
+  updateStatus: 'updateStatus',
+  moveItem: 'moveItem',
+} as const;
+export type AssistantActionType = (typeof AssistantActionType)[keyof typeof AssistantActionType];
+export const ASSISTANT_ACTION_TYPES: readonly AssistantActionType[] = Object.values(AssistantActionType);
+
+/** The name `toJson` writes for each type. */
+export const ACTION_TYPE_WIRE_NAMES: Readonly<Record<AssistantActionType, string>> = {
+  addItem: 'add_item',
+  removeItem: 'remove_item',
+  clearItems: 'clear_items',
+  updateStatus: 'update_status',
+  moveItem: 'move_item',
+};
+
+/** The second form `fromJson` also accepts for each type. */
+export const ACTION_TYPE_SECOND_FORMS: Readonly<Record<AssistantActionType, string>> = {
+  addItem: 'addItem',
+  removeItem: 'removeItem',
+  clearItems: 'clearItems',
+  updateStatus: 'updateStatus',
+  moveItem: 'moveItem',
+};
+
+/** The label that names the kind of change to the traveller. */
+export const ACTION_TYPE_LABELS: Readonly<Record<AssistantActionType, string>> = {
+  addItem: 'Add to itinerary',
+  removeItem: 'Remove from itinerary',
+  clearItems: 'Clear itinerary items',
+  updateStatus: 'Update status',
+  moveItem: 'Move item',
+};
+
+export function actionTypeWireName(type: AssistantActionType): string {
+  return ACTION_TYPE_WIRE_NAMES[type];
+}
+
+export function actionTypeLabel(type: AssistantActionType): string {
+  return ACTION_TYPE_LABELS[type];
+}
+
+/** Title of a proposal read without one. */
+export const DEFAULT_PROPOSAL_TITLE = 'Review itinerary change';
+/** Day id of a proposal read without one; it names no day, so applying refuses where a day is needed. */
+export const UNKNOWN_DAY_ID = 'unknown';
+
+/** The text form of a JSON value; undefined for a missing value or null. */
+function textForm(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** Ids from a JSON array, each in its text form; blank entries are dropped, the rest kept untrimmed. */
+export function _stringList(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return [];
+  const ids: string[] = [];
+  for (const element of value as readonly unknown[]) {
+    const text = textForm(element);
+    if (text !== undefined && text.trim() !== '') ids.push(text);
+  }
+  return ids;
+}
+
+/** No status for a missing or empty value; the status of that exact name; else `planned`. */
+export function _statusFromWire(value: unknown): ItineraryItemStatus | undefined {
+  const text = textForm(value);
+  if (text === undefined || text === '') return undefined;
+  return ITINERARY_ITEM_STATUSES.find((status) => status === text) ?? 'planned';
+}
+
+/** The type whose wire name or second form equals the value's text exactly; else `addItem`. */
+export function _actionTypeFromWire(value: unknown): AssistantActionType {
+  const text = textForm(value);
+  return (
+    ASSISTANT_ACTION_TYPES.find(
+      (type) => ACTION_TYPE_WIRE_NAMES[type] === text || ACTION_TYPE_SECOND_FORMS[type] === text,
+    ) ?? AssistantActionType.addItem
+  );
+}
+
+/** The value under an own key, with null turned into undefined. */
+function present(object: Readonly<Record<string, unknown>>, key: string): unknown {
+  if (!Object.hasOwn(object, key)) return undefined;
+  const value = object[key];
+  return value === null ? undefined : value;
+}
+
+/** The value under the key, or under the alias when the key is missing or null. */
+function keyThenAlias(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  alias?: string,
+): [string, unknown] {
+  const value = present(object, key);
+  if (value !== undefined || alias === undefined) return [key, value];
+  return [alias, present(object, alias)];
+}
+
+/**
+ * A text under the key, else under the alias. A present value that is not a string fails the read,
+ * and the alias is not consulted then: a wrong type is a broken producer, not a missing value.
+ */
+function optionalText(
+  object: Readonly<Record<string, unknown>>,
+  path: string,
+  key: string,
+  alias?: string,
+): string | undefined {
+  const [usedKey, value] = keyThenAlias(object, key, alias);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') {
+    const at = keyPath(path, usedKey);
+    throw new FormatError(at, `Expected a string at ${at}`);
+  }
+  return value;
+}
+
+export interface AssistantActionProposalFields {
+  readonly id: string;
+  readonly type: AssistantActionType;
+  readonly title: string;
+  readonly rationale: string;
+  readonly dayId: string;
+  readonly itemId?: string | undefined;
+  readonly targetDayId?: string | undefined;
+  readonly itineraryStatus?: ItineraryItemStatus | undefined;
+  readonly item?: ItineraryItem | undefined;
+  readonly itemIds?: readonly string[];
+  readonly keepItemIds?: readonly string[];
+  readonly plannedStartTime?: string | undefined;
+  readonly plannedEndTime?: string | undefined;
+}
+
+/** One reviewable change; which fields a type uses is decided where proposals are applied. */
+export class AssistantActionProposal {
+  readonly id: string;
+  readonly type: AssistantActionType;
+  readonly title: string;
+  readonly rationale: string;
+  readonly dayId: string;
+  readonly itemId: string | undefined;
+  readonly targetDayId: string | undefined;
+  readonly itineraryStatus: ItineraryItemStatus | undefined;
+  readonly item: ItineraryItem | undefined;
+  readonly itemIds: readonly string[];
+  readonly keepItemIds: readonly string[];
+  readonly plannedStartTime: string | undefined;
+  readonly plannedEndTime: string | undefined;
+
+  constructor(fields: AssistantActionProposalFields) {
+    this.id = fields.id;
+    this.type = fields.type;
+    this.title = fields.title;
+    this.rationale = fields.rationale;
+    this.dayId = fields.dayId;
+    this.itemId = fields.itemId;
+    this.targetDayId = fields.targetDayId;
+    this.itineraryStatus = fields.itineraryStatus;
+    this.item = fields.item;
+    this.itemIds = fields.itemIds ?? [];
+    this.keepItemIds = fields.keepItemIds ?? [];
+    this.plannedStartTime = fields.plannedStartTime;
+    this.plannedEndTime = fields.plannedEndTime;
+  }
+
+  /** All thirteen keys, always, in this order; absent values are written as null. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      type: ACTION_TYPE_WIRE_NAMES[this.type],
+      title: this.title,
+      rationale: this.rationale,
+      dayId: this.dayId,
+      itemId: this.itemId ?? null,
+      targetDayId: this.targetDayId ?? null,
+      itineraryStatus: this.itineraryStatus ?? null,
+      item: this.item === undefined ? null : this.item.toJson(),
+      itemIds: this.itemIds,
+      keepItemIds: this.keepItemIds,
+      plannedStartTime: this.plannedStartTime ?? null,
+      plannedEndTime: this.plannedEndTime ?? null,
+    };
+  }
+
+  /**
+   * Reads a proposal tolerantly: each field from its key, else its alias, else its default. Unknown
+   * types, statuses, lists and items fall back quietly. Throws FormatError when the value is not an
+   * object, when a text key holds another JSON type, or when the item object itself is malformed.
+   */
+  static fromJson(json: unknown, options: { readonly path?: string } = {}): AssistantActionProposal {
+    const path = options.path ?? '';
+    if (!isJsonObject(json)) throw new FormatError(path, `Expected an object at ${path || 'the top level'}`);
+    const item = present(json, 'item');
+    return new AssistantActionProposal({
+      id: optionalText(json, path, 'id') ?? '',
+      type: _actionTypeFromWire(present(json, 'type')),
+      title: optionalText(json, path, 'title') ?? DEFAULT_PROPOSAL_TITLE,
+      rationale: optionalText(json, path, 'rationale') ?? '',
+      dayId: optionalText(json, path, 'dayId', 'day_id') ?? UNKNOWN_DAY_ID,
+      itemId: optionalText(json, path, 'itemId', 'item_id'),
+      targetDayId: optionalText(json, path, 'targetDayId', 'target_day_id'),
+      itineraryStatus: _statusFromWire(keyThenAlias(json, 'itineraryStatus', 'status')[1]),
+      item: isJsonObject(item) ? ItineraryItem.fromJson(item, { path: keyPath(path, 'item') }) : undefined,
+      itemIds: _stringList(keyThenAlias(json, 'itemIds', 'remove_item_ids')[1]),
+      keepItemIds: _stringList(keyThenAlias(json, 'keepItemIds', 'keep_item_ids')[1]),
+      plannedStartTime: optionalText(json, path, 'plannedStartTime', 'planned_start_time'),
+      plannedEndTime: optionalText(json, path, 'plannedEndTime', 'planned_end_time'),
+    });
+  }
+}
+
+export interface AssistantPlanResponseFields {
+  readonly assistantMessage: string;
+  readonly proposals?: readonly AssistantActionProposal[];
+  readonly usedRemoteAssistant?: boolean;
+  readonly errorMessage?: string | undefined;
+}
+
+export const NO_TRIP_MESSAGE = 'Create or select a trip first.';
+
+/** A chat answer: the reply text and the proposals attached to it, in order. */
+export class AssistantPlanResponse {
+  readonly assistantMessage: string;
+  readonly proposals: readonly AssistantActionProposal[];
+  /** True when OpenAI or the bridge server answered; informational only. */
+  readonly usedRemoteAssistant: boolean;
+  /** Why the answer is a fallback or an override; no screen shows it by itself. */
+  readonly errorMessage: string | undefined;
+
+  constructor(fields: AssistantPlanResponseFields) {
+    this.assistantMessage = fields.assistantMessage;
+    this.proposals = fields.proposals ?? [];
+    this.usedRemoteAssistant = fields.usedRemoteAssistant ?? false;
+    this.errorMessage = fields.errorMessage;
+  }
+
+  /** A fixed answer: reply text only, no proposals, not remote, no error message. */
+  static fixed(assistantMessage: string): AssistantPlanResponse {
+    return new AssistantPlanResponse({ assistantMessage });
+  }
+
+  static readonly noTrip: AssistantPlanResponse = AssistantPlanResponse.fixed(NO_TRIP_MESSAGE);
+}
