@@ -1,0 +1,47 @@
+/** Builds and serves the app once per benchmark run, and gives phone-sized, CPU-throttled pages. */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { startStaticServer } from '../scripts/static_server';
+
+let built: string | undefined;
+
+/** The folder of a fresh production build, made once per run. */
+export function buildApp(): string {
+  if (!built) {
+    built = mkdtempSync(join(tmpdir(), 'voyanta-bench-'));
+    execFileSync('node_modules/.bin/vite', ['build', '--outDir', built, '--emptyOutDir', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+    });
+  }
+  return built;
+}
+
+export async function withServedApp<T>(run: (url: string, browser: Browser) => Promise<T>): Promise<T> {
+  const server = await startStaticServer({ root: buildApp() });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    return await run(server.url, browser);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** A fresh phone context (no cache, no storage) whose page runs with the CPU slowed `rate` times. */
+export async function newThrottledPhonePage(browser: Browser, rate = 4): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
