@@ -285,8 +285,8 @@ describe('draft items', () => {
       { estimatedDurationMinutes: 45, estimatedCommuteFromPreviousMinutes: -5 },
     ],
     [
-      'a huge number JSON cannot hold takes the default',
-      { estimated_duration_minutes: 1e999 },
+      'a number too large for a double (the text 1e999) takes the default',
+      JSON.parse('{"estimated_duration_minutes": 1e999}') as Record<string, unknown>,
       { estimatedDurationMinutes: 60 },
     ],
     ['confidence above 1 is clamped', { confidence: 1.7 }, { confidence: 1 }],

@@ -165,7 +165,10 @@ function ownValue(object: JsonRecord, key: string): unknown {
   return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
-/** A whole number cut toward zero; a missing value (or one JSON cannot hold, such as 1e999) gives the default. */
+/**
+ * A whole number cut toward zero. A missing value gives the default, and so does the infinity that
+ * text such as 1e999 decodes to: it could not be stored and would read back as 0.
+ */
 function wholeNumber(object: JsonRecord, key: string, path: string, fallback: number): number {
   const value = readNumber(object, key, path);
   return value === undefined || !Number.isFinite(value) ? fallback : Math.trunc(value) || 0;
