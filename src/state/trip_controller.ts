@@ -11,6 +11,10 @@ import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import { OpenAiSettings, SecureOpenAiSettingsStore } from '../services/api_key_store';
 import type { TripStore } from '../services/trip_store';
+import type { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
+import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT, applyProposal } from './apply_action';
+import type { PlannerContext } from './local_planner';
+import { draftBulkClearPlan, draftLocalAssistantPlan, proposalIdFrom } from './local_planner';
 
 export interface TripControllerDeps {
   settingsStore?: SecureOpenAiSettingsStore;
@@ -174,6 +178,64 @@ export class TripController {
         : day.copyWith({ items: day.items.map((item) => (item.id === itemId ? item.copyWith({ status }) : item)) }),
     );
     await this._replaceActiveTrip(trip.copyWith({ days, updatedAt: this.now() }));
+  }
+
+  // Assistant actions: the local planner, applying and rejecting approved proposals.
+
+  /** The local planner's answer to a chat message, read from the active trip alone; never throws. */
+  _draftLocalAssistantPlan(message: string, options: { errorMessage?: string } = {}): AssistantPlanResponse {
+    return draftLocalAssistantPlan(this._plannerContext(), this.activeTrip, message, options.errorMessage);
+  }
+
+  /** One clear proposal for the whole active trip that keeps the protected stops. */
+  _draftBulkClearPlan(message: string, options: { errorMessage?: string } = {}): AssistantPlanResponse {
+    return draftBulkClearPlan(this._plannerContext(), this.activeTrip, message, options.errorMessage);
+  }
+
+  /** "{prefix}-{microseconds}"; two ids made within one microsecond still differ. */
+  _proposalId(prefix = 'proposal'): string {
+    return proposalIdFrom(this.clock, prefix);
+  }
+
+  /** Applies an approved proposal to the active trip; a refusal is a result text that changes nothing. */
+  async applyAssistantAction(proposal: AssistantActionProposal): Promise<string> {
+    const trip = this.activeTrip;
+    if (!trip) return NO_ACTIVE_TRIP_TEXT;
+    const outcome = applyProposal(trip, proposal, {
+      now: () => this.now(),
+      proposalId: (prefix) => this._proposalId(prefix),
+    });
+    // _replaceActiveTrip swaps the trip in before its first await, so an approval made right after this
+    // one already sees this change.
+    if (outcome.trip) await this._replaceActiveTrip(outcome.trip);
+    await this._markBridgeActionIfNeeded(proposal, 'approved', outcome.text);
+    return outcome.text;
+  }
+
+  async rejectAssistantAction(proposal: AssistantActionProposal): Promise<string> {
+    await this._markBridgeActionIfNeeded(proposal, 'rejected', REJECTED_TEXT);
+    return REJECTED_TEXT;
+  }
+
+  /**
+   * Report point for decisions on proposals that came from the bridge server: called after every
+   * approval that reached the active trip (refusals included) and before every rejection completes.
+   * Reporting is added with the bridge synchronisation; until then there is nothing to report to.
+   */
+  private async _markBridgeActionIfNeeded(
+    _proposal: AssistantActionProposal,
+    _decision: 'approved' | 'rejected',
+    _resultText: string,
+  ): Promise<void> {
+    // Nothing to report yet.
+  }
+
+  private _plannerContext(): PlannerContext {
+    return {
+      currentItem: (trip) => this.currentItem(trip),
+      nextOptionalItem: (trip) => this.nextOptionalItem(trip),
+      proposalId: (prefix) => this._proposalId(prefix),
+    };
   }
 
   /** The current local time, for stamping `updatedAt`. */
