@@ -1,0 +1,223 @@
+/**
+ * The device's side of the ChatGPT bridge server's HTTP API: upload every trip, fetch the actions that
+ * ChatGPT left pending for this device, and report the traveller's decision on one of them. The client
+ * keeps nothing between calls; each call gets the configured bridge address anew.
+ *
+ * Everything the server answers is untrusted: bodies that are not JSON objects read as empty objects,
+ * and a value of the wrong JSON type fails the call with a FormatError rather than being guessed at.
+ */
+import { AssistantActionProposal } from '../models/assistant_action';
+import type { JsonObject } from '../models/json';
+import { decodeJson, encodeJson, indexPath, isJsonObject, readInt, readString } from '../models/json';
+import type { Trip } from '../models/trip';
+import type { HttpClient } from '../platform/http';
+import { FetchHttpClient, withTimeout } from '../platform/http';
+
+export const BRIDGE_TIMEOUT_MS = 20_000;
+
+export const BRIDGE_SYNC_PATH = '/api/v1/sync';
+export const BRIDGE_PENDING_ACTIONS_PATH = '/api/v1/pending-actions';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+
+/** A refused or failed bridge call; `message` is a sentence meant for the traveller. */
+export class ChatGptBridgeException extends Error {
+  override readonly name = 'ChatGptBridgeException';
+
+  constructor(message: string) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** What the server reports after an upload. */
+export class ChatGptBridgeSyncResult {
+  constructor(
+    readonly deviceId: string,
+    readonly tripCount: number,
+    readonly pendingCount: number,
+  ) {}
+}
+
+export interface ChatGptBridgeClientOptions {
+  readonly http?: HttpClient;
+  readonly timeoutMs?: number;
+}
+
+export interface SyncTripsRequest {
+  readonly activeTripId?: string | undefined;
+  readonly bridgeUrl: string;
+  readonly deviceId: string;
+  readonly trips: readonly Trip[];
+}
+
+export interface FetchPendingActionsRequest {
+  readonly bridgeUrl: string;
+  readonly deviceId: string;
+  readonly tripId?: string | undefined;
+}
+
+export interface MarkPendingActionRequest {
+  readonly actionId: string;
+  readonly approvalStatus: string;
+  readonly bridgeUrl: string;
+  readonly deviceId: string;
+  readonly resultMessage: string;
+}
+
+export class ChatGptBridgeClient {
+  readonly http: HttpClient;
+  readonly timeoutMs: number;
+  private readonly timedHttp: HttpClient;
+
+  constructor(options: ChatGptBridgeClientOptions = {}) {
+    this.http = options.http ?? new FetchHttpClient();
+    this.timeoutMs = options.timeoutMs ?? BRIDGE_TIMEOUT_MS;
+    // After the time-out a late answer is ignored.
+    this.timedHttp = withTimeout(this.http, this.timeoutMs);
+  }
+
+  /**
+   * Uploads every trip in its stored JSON form. Rejects with ChatGptBridgeException when the address is
+   * blank or the server refuses, with TimeoutError or the HTTP client's error when no answer came, and
+   * with a FormatError when a count or the device id has the wrong JSON type.
+   */
+  async syncTrips({
+    activeTripId,
+    bridgeUrl,
+    deviceId,
+    trips,
+  }: SyncTripsRequest): Promise<ChatGptBridgeSyncResult> {
+    const url = ChatGptBridgeClient._apiUri(bridgeUrl, BRIDGE_SYNC_PATH);
+    const body: JsonObject = {
+      deviceId,
+      activeTripId: activeTripId ?? null,
+      trips: trips.map((trip) => trip.toJson()),
+    };
+    const response = await this.timedHttp.send({
+      method: 'PUT',
+      url: url.href,
+      headers: { ...JSON_HEADERS },
+      body: encodeJson(body),
+    });
+    const answer = ChatGptBridgeClient._decodeObject(response.body);
+    if (!isSuccess(response.status)) throw refusal(answer, 'Bridge sync failed.');
+    return new ChatGptBridgeSyncResult(
+      readString(answer, 'deviceId', '', deviceId),
+      readInt(answer, 'tripCount', '', trips.length),
+      readInt(answer, 'pendingCount', '', 0),
+    );
+  }
+
+  /**
+   * The actions waiting for this device (and trip), in the server's order; actions without an id are
+   * left out. A malformed action fails the whole fetch with its FormatError.
+   */
+  async fetchPendingActions({
+    bridgeUrl,
+    deviceId,
+    tripId,
+  }: FetchPendingActionsRequest): Promise<AssistantActionProposal[]> {
+    const url = ChatGptBridgeClient._apiUri(bridgeUrl, BRIDGE_PENDING_ACTIONS_PATH);
+    const query = [`device_id=${encodeURIComponent(deviceId)}`];
+    if (tripId !== undefined) query.push(`trip_id=${encodeURIComponent(tripId)}`);
+    url.search = `?${query.join('&')}`;
+    const response = await this.timedHttp.send({ method: 'GET', url: url.href });
+    const answer = ChatGptBridgeClient._decodeObject(response.body);
+    if (!isSuccess(response.status)) throw refusal(answer, 'Could not fetch pending actions.');
+    const actions = answer['actions'];
+    if (!Array.isArray(actions)) return [];
+    const proposals: AssistantActionProposal[] = [];
+    (actions as readonly unknown[]).forEach((action, index) => {
+      if (!isJsonObject(action)) return;
+      const proposal = AssistantActionProposal.fromJson(action, { path: indexPath('', 'actions', index) });
+      if (proposal.id.trim() !== '') proposals.push(proposal);
+    });
+    return proposals;
+  }
+
+  /** Reports the traveller's decision on one pending action; the answer body is read only on refusal. */
+  async markPendingAction({
+    actionId,
+    approvalStatus,
+    bridgeUrl,
+    deviceId,
+    resultMessage,
+  }: MarkPendingActionRequest): Promise<void> {
+    const url = ChatGptBridgeClient._apiUri(
+      bridgeUrl,
+      `${BRIDGE_PENDING_ACTIONS_PATH}/${pathSegment(actionId)}`,
+    );
+    const body: JsonObject = { deviceId, approvalStatus, resultMessage };
+    const response = await this.timedHttp.send({
+      method: 'PATCH',
+      url: url.href,
+      headers: { ...JSON_HEADERS },
+      body: encodeJson(body),
+    });
+    if (isSuccess(response.status)) return;
+    throw refusal(ChatGptBridgeClient._decodeObject(response.body), 'Could not update pending action.');
+  }
+
+  /**
+   * The absolute address of a call: the configured address trimmed, one trailing "/mcp" (the address of
+   * the server's ChatGPT connector) cut, a slash appended, and the path resolved against it, so that
+   * path segments in front of "/mcp" are kept.
+   */
+  static _apiUri(bridgeUrl: string, path: string): URL {
+    let base = bridgeUrl.trim();
+    if (base === '') throw new ChatGptBridgeException('Bridge server URL is empty.');
+    if (base.endsWith('/mcp')) base = base.slice(0, -'/mcp'.length);
+    if (!base.endsWith('/')) base += '/';
+    const relative = path.startsWith('/') ? path.slice(1) : path;
+    let url: URL;
+    try {
+      url = new URL(relative, new URL(base));
+    } catch {
+      throw new TypeError('Bridge server URL is not a valid web address.');
+    }
+    url.hash = '';
+    return url;
+  }
+
+  /** The body as a JSON object; an empty object when it is not JSON or not an object. Never throws. */
+  static _decodeObject(body: string): Readonly<Record<string, unknown>> {
+    try {
+      const decoded = decodeJson(body);
+      return isJsonObject(decoded) ? decoded : {};
+    } catch {
+      return {};
+    }
+  }
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The server's own "error" text when it sent one, else the call's default sentence. */
+function refusal(answer: Readonly<Record<string, unknown>>, fallback: string): ChatGptBridgeException {
+  const error = readString(answer, 'error', '', fallback);
+  // A blank text would leave the traveller with a failure that says nothing.
+  return new ChatGptBridgeException(error.trim() === '' ? fallback : error);
+}
+
+/**
+ * The id as exactly one path segment. The id comes from the server: escaping keeps a "/", "?" or "#"
+ * in it from changing the path or adding a query, while ids of unreserved characters go out unchanged.
+ * Dot segments cannot be escaped at all (URL parsers resolve "%2E%2E" like ".."), so such ids, and the
+ * empty one that would name the whole collection, are refused before any network use.
+ */
+function pathSegment(actionId: string): string {
+  const refused = new ChatGptBridgeException('Could not update pending action.');
+  if (actionId === '' || actionId === '.' || actionId === '..') throw refused;
+  try {
+    return encodeURIComponent(actionId);
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    throw refused;
+  }
+}
