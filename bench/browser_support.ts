@@ -13,9 +13,13 @@ let built: string | undefined;
 export function buildApp(): string {
   if (!built) {
     built = mkdtempSync(join(tmpdir(), 'voyanta-bench-'));
-    execFileSync('node_modules/.bin/vite', ['build', '--outDir', built, '--emptyOutDir', '--logLevel', 'warn'], {
-      stdio: 'inherit',
-    });
+    execFileSync(
+      'node_modules/.bin/vite',
+      ['build', '--outDir', built, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        stdio: 'inherit',
+      },
+    );
   }
   return built;
 }

@@ -62,7 +62,10 @@ export async function bench(): Promise<BenchRow[]> {
   const { app, floor } = await withServedApp(async (url, browser) => {
     const times = { app: [] as number[], floor: [] as number[] };
     for (let run = 0; run < RUNS; run += 1) {
-      for (const [kind, path] of [['app', '/'], ['floor', '/floor.html']] as const) {
+      for (const [kind, path] of [
+        ['app', '/'],
+        ['floor', '/floor.html'],
+      ] as const) {
         const page = await newThrottledPhonePage(browser, 4);
         times[kind].push(await timeToShell(page, url + path));
         await page.context().close();

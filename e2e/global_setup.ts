@@ -17,9 +17,13 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const outDir = mkdtempSync(join(tmpdir(), 'voyanta-e2e-'));
-  execFileSync('node_modules/.bin/vite', ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'node_modules/.bin/vite',
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+    },
+  );
   const server = await startStaticServer({ root: outDir });
   project.provide('baseUrl', server.url);
   return async () => {

@@ -17,8 +17,12 @@ for (const file of files) {
   rows.push(...(await module.bench()));
 }
 
-const format = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 3 : 1));
-const table = [['Benchmark', 'Value', 'Unit', 'Target'], ...rows.map((r) => [r.name, format(r.value), r.unit, r.target ?? ''])];
+const format = (value: number) =>
+  Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 3 : 1);
+const table = [
+  ['Benchmark', 'Value', 'Unit', 'Target'],
+  ...rows.map((r) => [r.name, format(r.value), r.unit, r.target ?? '']),
+];
 const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => row[column]!.length)));
 const line = (row: string[]) => `| ${row.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ')} |`;
 console.log(line(table[0]!));

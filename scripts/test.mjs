@@ -23,7 +23,14 @@ function check(label, command, args) {
 
 function vitest(label, args) {
   const report = join(reportDir, `${label.replace(/\W+/g, '-')}.json`);
-  const ok = run(label, bin('vitest'), ['run', '--passWithNoTests', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  const ok = run(label, bin('vitest'), [
+    'run',
+    '--passWithNoTests',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
   try {
     const json = JSON.parse(readFileSync(report, 'utf8'));
     passed += json.numPassedTests;

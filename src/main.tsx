@@ -32,7 +32,9 @@ export interface VoyantaAppProps {
 
 export function VoyantaApp({ store, startupNotice, createController }: VoyantaAppProps) {
   // Created exactly once, when the root is first set up; loading starts without being awaited.
-  const [controller] = useState(() => (createController ? createController(store) : new TripController(store)));
+  const [controller] = useState(() =>
+    createController ? createController(store) : new TripController(store),
+  );
   const loadStarted = useRef(false);
   useEffect(() => {
     if (loadStarted.current) return;

@@ -92,7 +92,12 @@ export function HomeShell({ controller }: HomeShellProps) {
             Voyanta
           </Typography>
           <Tooltip title="Trip progress">
-            <IconButton aria-label="Trip progress" edge="end" color="inherit" onClick={() => setSelectedIndex(0)}>
+            <IconButton
+              aria-label="Trip progress"
+              edge="end"
+              color="inherit"
+              onClick={() => setSelectedIndex(0)}
+            >
               <TripOriginOutlined />
             </IconButton>
           </Tooltip>
@@ -112,7 +117,11 @@ export function HomeShell({ controller }: HomeShellProps) {
         ))}
       </Box>
       <Paper component="nav" square elevation={3} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-        <BottomNavigation showLabels value={selectedIndex} onChange={(_event, index: number) => setSelectedIndex(index)}>
+        <BottomNavigation
+          showLabels
+          value={selectedIndex}
+          onChange={(_event, index: number) => setSelectedIndex(index)}
+        >
           {TABS.map((tab, index) => (
             <BottomNavigationAction
               key={tab.label}

@@ -22,8 +22,7 @@ export function tripsBackupKey(micros: number): string {
 
 /** Why the last `loadTrips` could not read everything that was stored; shown to the traveller once. */
 export type TripLoadProblem =
-  | { kind: 'unreadable'; backupKey: string; keptTrips: number }
-  | { kind: 'backupFailed'; keptTrips: number };
+  { kind: 'unreadable'; backupKey: string; keptTrips: number } | { kind: 'backupFailed'; keptTrips: number };
 
 export class TripStore {
   /** Set by `loadTrips` when stored trips were damaged; undefined after a clean load. */

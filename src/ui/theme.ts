@@ -111,7 +111,10 @@ export function _buildTheme(): Theme {
         defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
         styleOverrides: { root: { backgroundColor: m3.appBarBackground, color: m3.appBarForeground } },
       },
-      MuiCard: { defaultProps: { elevation: 0 }, styleOverrides: { root: { ...radius, backgroundColor: m3.card } } },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { ...radius, backgroundColor: m3.card } },
+      },
       MuiChip: { styleOverrides: { root: radius } },
       MuiButton: { styleOverrides: { root: { ...radius, minHeight: 40 } } },
       MuiOutlinedInput: {

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { buildSeedTrip } from '../data/seed_trip';
+import { encodeJson } from '../models/json';
+import { FakeClock } from '../platform/clock';
+import { MemoryPreferences } from '../platform/preferences';
+import { ACTIVE_TRIP_ID_KEY, DEVICE_ID_KEY, TRIPS_KEY, TripStore } from './trip_store';
+
+const START_MICROS = 1_781_510_400_000_000;
+
+function makeStore(initial: Record<string, string> = {}) {
+  const preferences = new MemoryPreferences(initial);
+  const clock = new FakeClock(START_MICROS);
+  return { store: new TripStore(preferences, clock), preferences, clock };
+}
+
+const tripText = (id: string, title: string) => `{"id":"${id}","title":"${title}"}`;
+
+describe('loading trips', () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['an empty array', '[]'],
+    ['spaces only', '   '],
+    ['a JSON object', '{"id":"x"}'],
+    ['an array of numbers', '[1,2,3]'],
+  ])('%s is a first start: the demo trip is stored and made active', async (_case, stored) => {
+    const { store, preferences } = makeStore(stored === undefined ? {} : { [TRIPS_KEY]: stored });
+    const trips = await store.loadTrips();
+    expect(trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
+    expect(preferences.getString(TRIPS_KEY)).toBe(encodeJson([buildSeedTrip().toJson()]));
+    expect(preferences.getString(ACTIVE_TRIP_ID_KEY)).toBe('seed-edinburgh');
+    expect(store.loadProblem).toBeUndefined();
+  });
+
+  it('returns stored trips in order and writes nothing', async () => {
+    const stored = `[${tripText('a', 'First')},${tripText('b', 'Second')}]`;
+    const { store, preferences } = makeStore({ [TRIPS_KEY]: stored });
+    const trips = await store.loadTrips();
+    expect(trips.map((trip) => trip.title)).toEqual(['First', 'Second']);
+    expect(preferences.entries()).toEqual({ [TRIPS_KEY]: stored });
+  });
+
+  it('reads an empty object as an untitled trip and leaves the active id alone', async () => {
+    const { store, preferences } = makeStore({ [TRIPS_KEY]: '[{}]', [ACTIVE_TRIP_ID_KEY]: 'other' });
+    const trips = await store.loadTrips();
+    expect(trips.map((trip) => [trip.id, trip.title])).toEqual([['', 'Untitled trip']]);
+    expect(preferences.getString(ACTIVE_TRIP_ID_KEY)).toBe('other');
+  });
+
+  it('keeps unreadable text under a backup key before seeding the demo trip', async () => {
+    const broken = '[{"id":"mine","title":"My own trip"';
+    const { store, preferences } = makeStore({ [TRIPS_KEY]: broken });
+    const trips = await store.loadTrips();
+    expect(trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
+    const backupKey = `voyanta.trips_backup_${START_MICROS}.v1`;
+    expect(preferences.getString(backupKey)).toBe(broken);
+    expect(store.loadProblem).toEqual({ kind: 'unreadable', backupKey, keptTrips: 0 });
+  });
+
+  it('skips only the trip with a wrong JSON type, keeping the others and a backup of the whole text', async () => {
+    // One bad value must not cost the traveller every other trip.
+    const stored = `[${tripText('a', 'Good')},{"id":"b","days":"x"},${tripText('c', 'Also good')}]`;
+    const { store, preferences } = makeStore({ [TRIPS_KEY]: stored });
+    const trips = await store.loadTrips();
+    expect(trips.map((trip) => trip.id)).toEqual(['a', 'c']);
+    expect(preferences.getString(TRIPS_KEY)).toBe(stored); // nothing overwritten by loading
+    expect(store.loadProblem).toMatchObject({ kind: 'unreadable', keptTrips: 2 });
+    expect(preferences.getString((store.loadProblem as { backupKey: string }).backupKey)).toBe(stored);
+  });
+
+  it('does not seed over unreadable text when its backup cannot be written', async () => {
+    const broken = 'not json';
+    const { store, preferences } = makeStore({ [TRIPS_KEY]: broken });
+    preferences.failWrites = true;
+    const trips = await store.loadTrips();
+    expect(trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
+    expect(store.loadProblem).toEqual({ kind: 'backupFailed', keptTrips: 0 });
+    preferences.failWrites = false;
+    expect(preferences.getString(TRIPS_KEY)).toBe(broken);
+  });
+
+  it('round-trips saved trips through the stored text', async () => {
+    const { store } = makeStore();
+    const seed = buildSeedTrip();
+    await store.saveTrips([seed, seed.copyWith({ id: 'copy', updatedAt: seed.updatedAt })]);
+    const reread = await store.loadTrips();
+    expect(reread.map((trip) => encodeJson(trip.toJson()))).toEqual([
+      encodeJson(seed.toJson()),
+      encodeJson(seed.copyWith({ id: 'copy', updatedAt: seed.updatedAt }).toJson()),
+    ]);
+  });
+});
+
+describe('device id', () => {
+  it('is made once, from the clock, and then kept', async () => {
+    const { store, preferences } = makeStore();
+    const first = await store.loadDeviceId();
+    expect(first).toMatch(/^device-\d+$/);
+    expect(first).toBe(`device-${START_MICROS}`);
+    expect(await store.loadDeviceId()).toBe(first);
+    expect(preferences.getString(DEVICE_ID_KEY)).toBe(first);
+  });
+
+  it('replaces a stored id of only spaces', async () => {
+    const { store } = makeStore({ [DEVICE_ID_KEY]: '   ' });
+    expect(await store.loadDeviceId()).toMatch(/^device-\d+$/);
+  });
+});

@@ -1,0 +1,282 @@
+import { describe, expect, it } from 'vitest';
+import { buildSeedTrip } from '../data/seed_trip';
+import { DateTime } from '../models/date_time';
+import { encodeJson } from '../models/json';
+import type { ItineraryItemFields, ItineraryItemStatus, ItineraryItemType , Trip} from '../models/trip';
+import { ItineraryItem, TripDay } from '../models/trip';
+import { ACTIVE_TRIP_ID_KEY, TRIPS_KEY } from '../services/trip_store';
+import { setup } from './test_support';
+import { SAVE_FAILED_NOTICE, SETTINGS_LOAD_FAILED_NOTICE } from './trip_controller';
+
+const STAMP = DateTime.local(2026, 1, 1);
+
+function item(
+  id: string,
+  type: ItineraryItemType,
+  status: ItineraryItemStatus,
+  extra: Partial<ItineraryItemFields> = {},
+) {
+  return new ItineraryItem({
+    id,
+    dayId: 'd1',
+    type,
+    title: id,
+    description: '',
+    plannedStartTime: '',
+    plannedEndTime: '',
+    estimatedDurationMinutes: 0,
+    estimatedCommuteFromPreviousMinutes: 0,
+    priority: 'preferred',
+    flexibility: 'flexible',
+    status,
+    notes: '',
+    source: 'Local draft',
+    confidence: 0.6,
+    ...extra,
+  });
+}
+
+/** A trip whose days hold the given items, in order. */
+function makeTrip(id: string, days: ItineraryItem[][]): Trip {
+  const seed = buildSeedTrip();
+  return seed.copyWith({
+    id,
+    title: id,
+    updatedAt: STAMP,
+    days: days.map(
+      (items, index) =>
+        new TripDay({
+          id: `d${index + 1}`,
+          tripId: id,
+          date: STAMP,
+          title: 'Day',
+          cityOrArea: '',
+          summary: '',
+          items: items.map((it) => it.copyWith({ dayId: `d${index + 1}` })),
+        }),
+    ),
+  });
+}
+
+const storedTrips = (...trips: Trip[]) => encodeJson(trips.map((trip) => trip.toJson()));
+
+describe('loading', () => {
+  it('a first start ends with the demo trip active, notifying at the start and at the end', async () => {
+    const { controller } = await setup({ skipLoad: true });
+    const seen: boolean[] = [];
+    controller.addListener(() => seen.push(controller.isLoading));
+    expect(controller.isLoading).toBe(true);
+    expect(controller.activeTrip).toBeUndefined();
+    await controller.load();
+    expect(seen).toEqual([true, false]);
+    expect(controller.trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
+    expect(controller.activeTripId).toBe('seed-edinburgh');
+    expect(controller.notice).toBeUndefined();
+  });
+
+  it('takes the first trip when no active id is stored, writing nothing', async () => {
+    const text = storedTrips(makeTrip('A', []), makeTrip('B', []));
+    const { controller, preferences } = await setup({ preferences: { [TRIPS_KEY]: text } });
+    expect(controller.activeTripId).toBe('A');
+    expect(preferences.entries()).toEqual({ [TRIPS_KEY]: text });
+  });
+
+  it('falls back to the first trip for a stale active id, keeping the id', async () => {
+    const { controller } = await setup({
+      preferences: {
+        [TRIPS_KEY]: storedTrips(makeTrip('A', []), makeTrip('B', [])),
+        [ACTIVE_TRIP_ID_KEY]: 'gone',
+      },
+    });
+    expect(controller.activeTrip?.id).toBe('A');
+    expect(controller.activeTripId).toBe('gone');
+  });
+
+  it('opens with default settings and says so when the secure store fails', async () => {
+    const { controller } = await setup({ skipLoad: true });
+    controller.settingsStore.loadSettings = () => Promise.reject(new Error('cannot decrypt'));
+    await controller.load();
+    expect(controller.isLoading).toBe(false);
+    expect(controller.settings.model).toBe('gpt-5.4-mini');
+    expect(controller.notice?.text).toBe(SETTINGS_LOAD_FAILED_NOTICE);
+  });
+
+  it('opens on the demo trip in memory when the store cannot load at all', async () => {
+    const { controller, store } = await setup({ skipLoad: true });
+    store.loadTrips = () => Promise.reject(new Error('disk gone'));
+    await controller.load();
+    expect(controller.isLoading).toBe(false);
+    expect(controller.activeTrip?.id).toBe('seed-edinburgh');
+    expect(controller.notice?.text).toMatch(/could not be opened/);
+  });
+
+  it('tells the traveller once when stored trips could not be read', async () => {
+    const { controller } = await setup({ preferences: { [TRIPS_KEY]: '[{' } });
+    expect(controller.activeTrip?.id).toBe('seed-edinburgh');
+    expect(controller.notice?.text).toMatch(/backup copy was kept/);
+  });
+});
+
+describe('reading the trip', () => {
+  const day = [
+    item('arrival', 'arrival', 'done'),
+    item('leg', 'commute', 'planned'),
+    item('landmark', 'landmark', 'planned'),
+    item('meal', 'meal', 'current'),
+  ];
+
+  it('the current item is the first open non-commute item, whatever comes later', async () => {
+    const { controller } = await setup();
+    const trip = makeTrip('T', [day]);
+    expect(controller.currentItem(trip)?.id).toBe('landmark');
+    expect(controller.nextItemAfter(day[2]!, trip)?.id).toBe('meal');
+  });
+
+  it('has no current item when every non-commute item is handled or moved', async () => {
+    const { controller } = await setup();
+    const trip = makeTrip('T', [
+      [
+        item('a', 'landmark', 'done'),
+        item('b', 'meal', 'skipped'),
+        item('c', 'activity', 'moved'),
+        item('d', 'commute', 'planned'),
+      ],
+    ]);
+    expect(controller.currentItem(trip)).toBeUndefined();
+  });
+
+  it('the next item crosses days, skips handled items and counts moved ones', async () => {
+    const { controller } = await setup();
+    const trip = makeTrip('T', [
+      [item('a', 'landmark', 'current')],
+      [item('b', 'meal', 'done'), item('c', 'activity', 'moved')],
+    ]);
+    expect(controller.nextItemAfter(trip.days[0]!.items[0]!, trip)?.id).toBe('c');
+  });
+
+  it('has no next item after the last item, nor after a commute leg', async () => {
+    const { controller } = await setup();
+    const trip = controller.activeTrip!;
+    const lastDay = trip.days[3]!.items;
+    expect(controller.nextItemAfter(lastDay[lastDay.length - 1]!, trip)).toBeUndefined();
+    const returnLeg = trip.days[2]!.items.find((it) => it.id === 'return-edinburgh')!;
+    expect(controller.nextItemAfter(returnLeg, trip)).toBeUndefined();
+  });
+
+  it('the next optional item may be a commute leg', async () => {
+    const { controller } = await setup();
+    const trip = makeTrip('T', [
+      [item('x', 'landmark', 'planned'), item('leg', 'commute', 'planned', { priority: 'optional' })],
+    ]);
+    expect(controller.nextOptionalItem(trip)?.id).toBe('leg');
+  });
+
+  it('on the demo trip: current arrival, next hotel, optional Calton Hill', async () => {
+    const { controller } = await setup();
+    const trip = controller.activeTrip!;
+    expect(controller.currentItem(trip)?.id).toBe('arrival-waverley');
+    expect(controller.nextItemAfter(controller.currentItem(trip)!, trip)?.id).toBe('hotel-drop');
+    expect(controller.nextOptionalItem(trip)?.id).toBe('calton-sunset');
+  });
+
+  it('a trips snapshot does not change with later operations', async () => {
+    const { controller } = await setup();
+    const snapshot = controller.trips;
+    await controller.updateItemStatus('seed-edinburgh-day-1', 'arrival-waverley', 'done');
+    expect(snapshot[0]!.days[0]!.items[0]!.status).toBe('planned');
+    expect(Object.isFrozen(snapshot)).toBe(true);
+  });
+});
+
+describe('changing the trip', () => {
+  it('marks only the named item, stamps updatedAt and stores the new status', async () => {
+    const { controller, preferences, clock } = await setup();
+    await controller.updateItemStatus('seed-edinburgh-day-1', 'arrival-waverley', 'current');
+    clock.advance(5_000_000);
+    await controller.updateItemStatus('seed-edinburgh-day-1', 'hotel-drop', 'done');
+    const items = controller.activeTrip!.days[0]!.items;
+    expect(items.slice(0, 3).map((it) => it.status)).toEqual(['current', 'done', 'planned']);
+    expect(controller.activeTrip!.updatedAt.micros).toBe(clock.now().micros);
+    expect(preferences.getString(TRIPS_KEY)).toContain(
+      '"id":"hotel-drop","dayId":"seed-edinburgh-day-1","type":"hotel"',
+    );
+    expect(preferences.getString(TRIPS_KEY)).toBe(storedTrips(...controller.trips));
+  });
+
+  it('two quick status taps both land, in memory and in the store', async () => {
+    const { controller, preferences } = await setup();
+    const first = controller.updateItemStatus('seed-edinburgh-day-1', 'arrival-waverley', 'done');
+    const second = controller.updateItemStatus('seed-edinburgh-day-1', 'hotel-drop', 'done');
+    expect(controller.activeTrip!.completedItems).toBe(2); // in memory before any write finished
+    await Promise.all([first, second]);
+    expect(preferences.getString(TRIPS_KEY)).toBe(storedTrips(...controller.trips));
+  });
+
+  it('ids that match nothing still stamp, save and notify', async () => {
+    const { controller, clock } = await setup();
+    clock.advance(1_000_000);
+    let notified = 0;
+    controller.addListener(() => (notified += 1));
+    await controller.updateItemStatus('no-day', 'no-item', 'done');
+    expect(notified).toBe(1);
+    expect(controller.activeTrip!.updatedAt.micros).toBe(clock.now().micros);
+  });
+
+  it('does nothing before loading has finished', async () => {
+    const { controller, preferences } = await setup({ skipLoad: true });
+    let notified = 0;
+    controller.addListener(() => (notified += 1));
+    await controller.updateItemStatus('d', 'i', 'done');
+    expect(notified).toBe(0);
+    expect(preferences.entries()).toEqual({});
+  });
+
+  it('a failed write keeps the change in memory and tells the traveller it was not saved', async () => {
+    const { controller, preferences } = await setup();
+    const before = preferences.getString(TRIPS_KEY);
+    preferences.failWrites = true;
+    await controller.updateItemStatus('seed-edinburgh-day-1', 'arrival-waverley', 'done');
+    expect(controller.activeTrip!.days[0]!.items[0]!.status).toBe('done');
+    expect(controller.notice?.text).toBe(SAVE_FAILED_NOTICE);
+    preferences.failWrites = false;
+    expect(before).toContain('"status":"planned"');
+  });
+
+  it('selecting a trip writes the id without checking it', async () => {
+    const { controller, preferences } = await setup();
+    await controller.selectTrip('unknown');
+    expect(preferences.getString(ACTIVE_TRIP_ID_KEY)).toBe('unknown');
+    expect(controller.activeTrip?.id).toBe('seed-edinburgh');
+  });
+
+  it('the demo reset leaves only the demo trip, active', async () => {
+    const { controller, preferences } = await setup({
+      preferences: {
+        [TRIPS_KEY]: storedTrips(makeTrip('A', []), makeTrip('B', []), makeTrip('C', [])),
+        [ACTIVE_TRIP_ID_KEY]: 'B',
+      },
+    });
+    await controller.resetDemoTrip();
+    expect(controller.trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
+    expect(preferences.getString(ACTIVE_TRIP_ID_KEY)).toBe('seed-edinburgh');
+  });
+
+  it('replacing a trip that is not in the list keeps the list, still saves and notifies', async () => {
+    const { controller } = await setup();
+    let notified = 0;
+    controller.addListener(() => (notified += 1));
+    await controller._replaceActiveTrip(makeTrip('stranger', []));
+    expect(controller.trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
+    expect(notified).toBe(1);
+  });
+
+  it('a removed listener is no longer called', async () => {
+    const { controller } = await setup();
+    let notified = 0;
+    const remove = controller.addListener(() => (notified += 1));
+    remove();
+    await controller.selectTrip('seed-edinburgh');
+    expect(notified).toBe(0);
+    expect(controller.revision).toBeGreaterThan(0);
+  });
+});
