@@ -11,6 +11,7 @@ import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import { OpenAiSettings, SecureOpenAiSettingsStore } from '../services/api_key_store';
 import type { TripStore } from '../services/trip_store';
+import { MockPlanner } from '../services/mock_planner';
 import type { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
 import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT, applyProposal } from './apply_action';
 import type { PlannerContext } from './local_planner';
@@ -19,6 +20,7 @@ import { draftBulkClearPlan, draftLocalAssistantPlan, proposalIdFrom } from './l
 export interface TripControllerDeps {
   settingsStore?: SecureOpenAiSettingsStore;
   clock?: Clock;
+  briefPlanner?: MockPlanner;
 }
 
 /** A short message for the traveller, shown once at the bottom of the screen. */
@@ -45,10 +47,17 @@ export function tripLoadNotice(store: TripStore): string | undefined {
 
 type Listener = () => void;
 
+/** A whole trip list with its active id; records are immutable, so holding them keeps them as they were. */
+export interface TripsSnapshot {
+  readonly trips: readonly Trip[];
+  readonly activeTripId: string | undefined;
+}
+
 export class TripController {
   readonly store: TripStore;
   readonly settingsStore: SecureOpenAiSettingsStore;
   readonly clock: Clock;
+  readonly briefPlanner: MockPlanner;
 
   private _trips: readonly Trip[] = [];
   activeTripId: string | undefined;
@@ -65,6 +74,7 @@ export class TripController {
     this.store = store;
     this.settingsStore = deps.settingsStore ?? new SecureOpenAiSettingsStore();
     this.clock = deps.clock ?? systemClock;
+    this.briefPlanner = deps.briefPlanner ?? new MockPlanner(this.clock);
   }
 
   addListener = (listener: Listener): (() => void) => {
@@ -175,7 +185,9 @@ export class TripController {
     const days = trip.days.map((day) =>
       day.id !== dayId
         ? day
-        : day.copyWith({ items: day.items.map((item) => (item.id === itemId ? item.copyWith({ status }) : item)) }),
+        : day.copyWith({
+            items: day.items.map((item) => (item.id === itemId ? item.copyWith({ status }) : item)),
+          }),
     );
     await this._replaceActiveTrip(trip.copyWith({ days, updatedAt: this.now() }));
   }
@@ -236,6 +248,30 @@ export class TripController {
       nextOptionalItem: (trip) => this.nextOptionalItem(trip),
       proposalId: (prefix) => this._proposalId(prefix),
     };
+  }
+
+  // Trips: drafts from a brief, and putting a trip list back after the demo reset.
+
+  /** Makes a starter trip from the brief, puts it first in the list, makes it active and saves. */
+  async createTripFromBrief(brief: string): Promise<Trip> {
+    // The draft is made before anything changes, so a planner failure leaves the trips untouched.
+    const draft = this.briefPlanner.createDraftFromBrief(brief);
+    this._trips = [draft, ...this._trips];
+    this.activeTripId = draft.id;
+    await this._persist();
+    return draft;
+  }
+
+  /** The trip list and active id as they are now, for `restoreTrips`. */
+  snapshotTrips(): TripsSnapshot {
+    return { trips: this._trips, activeTripId: this.activeTripId };
+  }
+
+  /** Puts back a trip list and active id exactly as snapshotted (the Undo of the demo reset), and saves. */
+  async restoreTrips(snapshot: TripsSnapshot): Promise<void> {
+    this._trips = snapshot.trips;
+    this.activeTripId = snapshot.activeTripId;
+    await this._persist();
   }
 
   /** The current local time, for stamping `updatedAt`. */
