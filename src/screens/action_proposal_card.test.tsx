@@ -1,0 +1,176 @@
+import { cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AssistantActionProposal } from '../models/assistant_action';
+import type { AssistantActionProposalFields } from '../models/assistant_action';
+import { PlaceLocation } from '../models/trip';
+import type { Trip } from '../models/trip';
+import { makeItem, makeTrip } from '../state/action_fixtures';
+import { _buildTheme } from '../ui/theme';
+import { renderWithTheme } from '../ui/test_render';
+import { _ActionProposalCard } from './action_proposal_card';
+
+afterEach(cleanup);
+
+const trip = makeTrip([[makeItem('arrival', { type: 'arrival' }), makeItem('museum')], [makeItem('castle')]]);
+
+const place = (mapSearchQuery: string) =>
+  new PlaceLocation({ name: '', address: '', city: '', country: '', mapSearchQuery, externalPlaceId: '' });
+
+const cruise = makeItem('item-1', {
+  title: 'sunset cruise',
+  plannedStartTime: '16:30',
+  plannedEndTime: '17:30',
+  location: place('sunset cruise Edinburgh'),
+});
+
+function proposal(fields: Partial<AssistantActionProposalFields>): AssistantActionProposal {
+  return new AssistantActionProposal({
+    id: 'proposal-1',
+    type: 'addItem',
+    title: 'T',
+    rationale: '',
+    dayId: 'd1',
+    ...fields,
+  });
+}
+
+function renderCard(
+  shown: AssistantActionProposal,
+  options: { trip?: Trip | undefined; handled?: boolean; resultMessage?: string } = {},
+) {
+  const onApprove = vi.fn();
+  const onReject = vi.fn();
+  renderWithTheme(
+    <_ActionProposalCard
+      proposal={shown}
+      trip={'trip' in options ? options.trip : trip}
+      handled={options.handled ?? false}
+      resultMessage={options.resultMessage}
+      onApprove={onApprove}
+      onReject={onReject}
+    />,
+  );
+  return { onApprove, onReject };
+}
+
+const chipTexts = () =>
+  within(screen.getByRole('list', { name: 'Change details' }))
+    .getAllByRole('listitem')
+    .map((chip) => chip.textContent);
+
+describe('_ActionProposalCard', () => {
+  const cases: Array<[string, Partial<AssistantActionProposalFields>, string, string, string[]]> = [
+    [
+      'a local add on the second day shows its day, times and map query',
+      { type: 'addItem', dayId: 'd2', item: cruise },
+      'Add to itinerary',
+      'Approve add',
+      ['Day 2', '16:30 - 17:30', 'sunset cruise Edinburgh'],
+    ],
+    [
+      'a bulk clear shows how many stops go and stay',
+      { type: 'clearItems', itemIds: ['a', 'b', 'c', 'd'], keepItemIds: ['e', 'f'] },
+      'Clear itinerary items',
+      'Approve clear',
+      ['Day 1', 'Remove 4', 'Keep 2'],
+    ],
+    [
+      'a status change shows the new status',
+      { type: 'updateStatus', itemId: 'museum', itineraryStatus: 'delayed' },
+      'Update status',
+      'Approve update',
+      ['Day 1', 'Delayed'],
+    ],
+    [
+      // The time chip shows the proposal's item only, never the new times of a move.
+      'a move without an item shows no time chip',
+      {
+        type: 'moveItem',
+        itemId: 'museum',
+        targetDayId: 'd2',
+        plannedStartTime: '12:00',
+        plannedEndTime: '13:00',
+      },
+      'Move item',
+      'Approve move',
+      ['Day 1'],
+    ],
+    [
+      'a bridge proposal for a day this trip lacks shows "Trip day"',
+      { type: 'removeItem', dayId: 'unknown', itemId: 'museum' },
+      'Remove from itinerary',
+      'Approve remove',
+      ['Trip day'],
+    ],
+    [
+      'an item without a place, with unset times, shows the bare separator and no map chip',
+      { type: 'addItem', item: makeItem('bare') },
+      'Add to itinerary',
+      'Approve add',
+      ['Day 1', ' - '],
+    ],
+    [
+      'a place whose map query is empty shows no map chip',
+      { type: 'addItem', item: makeItem('blank', { plannedStartTime: '09:00', location: place('  ') }) },
+      'Add to itinerary',
+      'Approve add',
+      ['Day 1', '09:00 - '],
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, fields, typeLine, approveLabel, chips) => {
+    renderCard(proposal({ title: 'The headline', rationale: 'Because.', ...fields }));
+    expect(screen.getByText(typeLine)).toBeInTheDocument();
+    expect(screen.getByText('The headline')).toBeInTheDocument();
+    expect(screen.getByText('Because.')).toBeInTheDocument();
+    expect(chipTexts()).toEqual(chips);
+    expect(screen.getByRole('button', { name: approveLabel })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Reject' })).toBeEnabled();
+  });
+
+  it('labels the day "Trip day" when there is no trip', () => {
+    renderCard(proposal({ dayId: 'd1' }), { trip: undefined });
+    expect(chipTexts()).toEqual(['Trip day']);
+  });
+
+  it.each([
+    ['removeItem', 'error'],
+    ['clearItems', 'error'],
+    ['addItem', 'primary'],
+    ['moveItem', 'primary'],
+  ] as const)('draws a %s card in the %s accent', (type, accent) => {
+    const m3 = _buildTheme().palette.m3;
+    renderCard(proposal({ type, itemIds: ['a'] }));
+    const card = screen.getByRole('article', { name: 'T' });
+    expect(within(card).getByText(/itinerary|Move item/)).toHaveStyle({ color: m3[accent] });
+    const border = accent === 'error' ? hexToRgba(m3.error, 0.35) : m3.outlineVariant;
+    expect(card).toHaveStyle({ borderColor: border });
+  });
+
+  it('calls approve and reject from their buttons', async () => {
+    const user = userEvent.setup();
+    const { onApprove, onReject } = renderCard(proposal({ type: 'removeItem' }));
+    await user.click(screen.getByRole('button', { name: 'Approve remove' }));
+    await user.click(screen.getByRole('button', { name: 'Reject' }));
+    expect(onApprove).toHaveBeenCalledTimes(1);
+    expect(onReject).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Removed "Museum" from the itinerary.', 'Removed "Museum" from the itinerary.'],
+    [undefined, 'Handled.'],
+  ])('a handled card shows its result (%s) in place of the buttons', (resultMessage, shown) => {
+    renderCard(proposal({ type: 'removeItem' }), {
+      handled: true,
+      ...(resultMessage ? { resultMessage } : {}),
+    });
+    expect(screen.getByRole('status')).toHaveTextContent(shown);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+function hexToRgba(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
