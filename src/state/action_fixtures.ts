@@ -2,6 +2,15 @@
 import { DateTime } from '../models/date_time';
 import { ItineraryItem, PlaceLocation, Trip, TripDay, TripPreferences } from '../models/trip';
 import type { ItineraryItemFields } from '../models/trip';
+import { FakeClock } from '../platform/clock';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureKeyStore } from '../platform/secure_store';
+import { SecureOpenAiSettingsStore } from '../services/api_key_store';
+import { TripStore } from '../services/trip_store';
+import type { ApplyContext } from './apply_action';
+import type { PlannerContext } from './local_planner';
+import { proposalIdFrom } from './local_planner';
+import { TripController } from './trip_controller';
 
 const FIXTURE_DATE = DateTime.local(2026, 6, 15);
 
@@ -69,4 +78,25 @@ export function makeTrip(days: ReadonlyArray<readonly ItineraryItem[]>, id = 'tr
 /** The ids of each day's items, day by day. */
 export function dayItemIds(trip: Trip): string[][] {
   return trip.days.map((day) => day.items.map((item) => item.id));
+}
+
+/** 2026-06-15 09:00 local time, the fixed "now" of the fixtures. */
+export const FIXTURE_NOW = DateTime.local(2026, 6, 15, 9);
+
+/**
+ * The planner's and the applier's view of a controller that was never loaded: its read operations on
+ * a trip, a clock that stands still (so ids rely on the clock's uniqueness) and a fixed "now".
+ */
+export function fixtureContext(): PlannerContext & ApplyContext {
+  const clock = new FakeClock(FIXTURE_NOW.micros);
+  const controller = new TripController(new TripStore(new MemoryPreferences(), clock), {
+    settingsStore: new SecureOpenAiSettingsStore(new MemorySecureKeyStore()),
+    clock,
+  });
+  return {
+    currentItem: (trip) => controller.currentItem(trip),
+    nextOptionalItem: (trip) => controller.nextOptionalItem(trip),
+    proposalId: (prefix) => proposalIdFrom(clock, prefix),
+    now: () => FIXTURE_NOW,
+  };
 }

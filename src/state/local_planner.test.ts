@@ -1,0 +1,392 @@
+import { describe, expect, it } from 'vitest';
+
+import { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
+import type { Trip } from '../models/trip';
+import { fixtureContext, makeItem, makeTrip } from './action_fixtures';
+import {
+  _bestDayForNewItem,
+  _extractAddTitle,
+  _findMentionedItem,
+  _hasBulkClearAction,
+  _isBulkClearRequest,
+  draftBulkClearPlan,
+  draftLocalAssistantPlan,
+} from './local_planner';
+
+const TIMEOUT = 'OpenAI took too long to respond, so I used the local planner.';
+
+// Day 1: a handled arrival, the current stop (locked), a three-letter title, the first optional stop.
+// Day 2: hotel, a dinner whose title has an accented word, the departure.
+const arrival = makeItem('arrival', { type: 'arrival', title: 'Arrive at Waverley', status: 'done' });
+const castle = makeItem('castle', { type: 'landmark', title: 'Castle Visit', flexibility: 'locked' });
+const zoo = makeItem('zoo', { type: 'activity', title: 'Zoo' });
+const museum = makeItem('museum', { type: 'activity', title: 'Harbour Museum Tour', priority: 'optional' });
+const hotel = makeItem('hotel', { type: 'hotel', title: 'Old Town Hotel' });
+const dinner = makeItem('dinner', { type: 'meal', title: 'Dinner at Café Royal' });
+const departure = makeItem('departure', { type: 'departure', title: 'Fly home' });
+const trip = makeTrip([
+  [arrival, castle, zoo, museum],
+  [hotel, dinner, departure],
+]);
+
+function draft(
+  message: string,
+  onTrip: Trip | undefined = trip,
+  errorMessage?: string,
+): AssistantPlanResponse {
+  return draftLocalAssistantPlan(fixtureContext(), onTrip, message, errorMessage);
+}
+
+/** "type itemId status" of the one proposal, or the reply text when there is none. */
+function summary(response: AssistantPlanResponse): string {
+  const proposal = response.proposals[0];
+  if (proposal === undefined) return response.assistantMessage;
+  return [proposal.type, proposal.itemId ?? proposal.item?.title, proposal.itineraryStatus]
+    .filter((part) => part !== undefined)
+    .join(' ');
+}
+
+describe('draftLocalAssistantPlan intent order', () => {
+  it.each<[string, string]>([
+    ['I am running late', 'updateStatus castle delayed'],
+    ['please remove the late lunch', 'updateStatus castle delayed'], // late is tested before remove
+    ['I love chocolate', 'updateStatus castle delayed'], // substring match, no word boundaries
+    ['we are behind', 'updateStatus castle delayed'],
+    ['add a later dinner', 'updateStatus castle delayed'], // late before add
+    ['I am tired, remove the castle', 'removeItem museum'], // lighter before remove
+    ['a lighter day please', 'removeItem museum'],
+    ['finished the castle, add tea', 'updateStatus castle done'], // done before remove and add
+    ['skip the harbour museum', 'removeItem museum'],
+    ['drop the dinner', 'removeItem dinner'],
+    ['cancel the cafe', 'removeItem museum'], // "é" splits the title word, so "cafe" names nothing
+    ['skip the zoo', 'removeItem museum'], // three-letter title words never match
+    ['delete something', 'removeItem museum'], // no title named: the next optional stop
+    ['remove the castle', '"Castle Visit" is locked, so I will not remove it from a vague chat instruction.'],
+    ['Add sunset cruise', 'addItem sunset cruise'],
+    ['what is the address?', 'addItem New stop'], // "add" inside a word still asks for an add
+    [
+      'open the map',
+      'Use the map button on any itinerary item to open it in Google Maps. Route timing stays in your map app for now.',
+    ],
+    [
+      'navigate me there',
+      'Use the map button on any itinerary item to open it in Google Maps. Route timing stays in your map app for now.',
+    ],
+    ['clear all items', 'clearItems'],
+    ['clear all late items', 'clearItems'], // bulk clear before everything
+    ['remove all items', 'clearItems'], // bulk clear before remove
+    ['new plan', 'clearItems'], // "new plan" holds the target word "plan"
+    ['start a NEW PLAN', 'clearItems'],
+    [
+      'Start fresh',
+      `I drafted this as a local reviewable change. I can propose additions, removals, status changes, and lighter-day adjustments. Tell me the stop name when you want something removed.`,
+    ],
+  ])('%j gives %s', (message, expected) => {
+    expect(summary(draft(message))).toBe(expected);
+  });
+});
+
+describe('draftLocalAssistantPlan replies', () => {
+  it('drafts each kind of proposal with its reply, lead and fixed fields', () => {
+    const context = fixtureContext();
+    const late = draftLocalAssistantPlan(context, trip, 'running late');
+    expect(late.assistantMessage).toBe(
+      'I drafted this as a local reviewable change. I can mark "Castle Visit" as delayed without changing the rest of the calendar yet.',
+    );
+    expect(late.proposals[0]).toEqual(
+      new AssistantActionProposal({
+        id: late.proposals[0]?.id ?? '',
+        type: 'updateStatus',
+        title: 'Mark "Castle Visit" delayed',
+        rationale: 'You said you are late or behind schedule.',
+        dayId: 'd1',
+        itemId: 'castle',
+        itineraryStatus: 'delayed',
+      }),
+    );
+    expect(late.proposals[0]?.id).toMatch(/^proposal-\d+$/);
+
+    const lighter = draftLocalAssistantPlan(context, trip, 'tired');
+    expect(lighter.assistantMessage).toBe(
+      'I drafted this as a local reviewable change. To make the day lighter, I can remove the optional "Harbour Museum Tour" item.',
+    );
+    expect(lighter.proposals[0]).toMatchObject({
+      type: 'removeItem',
+      title: 'Remove "Harbour Museum Tour"',
+      rationale:
+        'It is optional and flexible, so removing it lightens the day while preserving locked plans.',
+      dayId: 'd1',
+      itemId: 'museum',
+    });
+
+    const done = draftLocalAssistantPlan(context, trip, 'done');
+    expect(done.assistantMessage).toBe(
+      'I drafted this as a local reviewable change. I can mark "Castle Visit" done and let Today move forward.',
+    );
+    expect(done.proposals[0]).toMatchObject({
+      title: 'Mark "Castle Visit" done',
+      rationale: 'You said this stop is done or finished.',
+      itineraryStatus: 'done',
+    });
+
+    const removal = draftLocalAssistantPlan(context, trip, 'skip the dinner');
+    expect(removal.assistantMessage).toBe(
+      'I drafted this as a local reviewable change. I can remove "Dinner at Café Royal" after you approve.',
+    );
+    expect(removal.proposals[0]).toMatchObject({
+      type: 'removeItem',
+      title: 'Remove "Dinner at Café Royal"',
+      rationale: 'You asked to remove or skip this item, and it is not locked.',
+      dayId: 'd2',
+      itemId: 'dinner',
+      itemIds: [],
+      keepItemIds: [],
+      targetDayId: undefined,
+      plannedStartTime: undefined,
+      plannedEndTime: undefined,
+    });
+
+    const ids = [late, lighter, done, removal].map((response) => response.proposals[0]?.id);
+    expect(new Set(ids).size).toBe(ids.length); // the clock stands still, ids still differ
+  });
+
+  it("drafts an add on the current stop's day, led by the given error message", () => {
+    const response = draft('add lunch', trip, TIMEOUT);
+    expect(response.assistantMessage).toBe(
+      `${TIMEOUT} I can add "lunch" to Day 1. Check the time and map query before approving.`,
+    );
+    expect(response.errorMessage).toBe(TIMEOUT);
+    expect(response.usedRemoteAssistant).toBe(false);
+    const proposal = response.proposals[0];
+    expect(proposal).toMatchObject({
+      type: 'addItem',
+      title: 'Add "lunch"',
+      rationale:
+        'This is a draft stop created from your chat message. Opening hours and routes still need map verification.',
+      dayId: 'd1',
+    });
+    expect(proposal?.item?.id).toMatch(/^item-\d+$/);
+    expect(proposal?.item?.toJson()).toEqual({
+      id: proposal?.item?.id,
+      dayId: 'd1',
+      type: 'custom',
+      title: 'lunch',
+      description: 'Draft stop from your chat. Verify details before relying on it.',
+      location: {
+        name: 'lunch',
+        address: 'Edinburgh',
+        city: 'Edinburgh',
+        country: '',
+        latitude: null,
+        longitude: null,
+        mapSearchQuery: 'lunch Edinburgh',
+        externalPlaceId: '',
+      },
+      plannedStartTime: '16:30',
+      plannedEndTime: '17:30',
+      estimatedDurationMinutes: 60,
+      estimatedCommuteFromPreviousMinutes: 20,
+      priority: 'preferred',
+      flexibility: 'flexible',
+      status: 'planned',
+      notes: 'Local fallback draft. Check opening hours and route in Maps.',
+      source: 'Local fallback draft, user approved',
+      confidence: expect.objectContaining({ value: 0.35 }),
+    });
+  });
+
+  const handled = makeTrip([
+    [
+      castle.copyWith({ status: 'done' }),
+      museum.copyWith({ status: 'skipped' }),
+      makeItem('walk', { type: 'commute' }),
+    ],
+  ]);
+  const lockedOnly = makeTrip([[castle]]);
+  it.each<[string, Trip | undefined, string]>([
+    ['running late', handled, 'Everything is already handled for this trip.'],
+    [
+      'make it lighter',
+      lockedOnly,
+      'I did not find an optional upcoming item to remove. Locked and must-do items are preserved.',
+    ],
+    ['all done', handled, 'There is no current item left to complete.'],
+    [
+      'remove something',
+      lockedOnly,
+      'Which itinerary item should I remove? I could not find a safe flexible item to suggest.',
+    ],
+    ['clear all items', lockedOnly, 'There are no removable itinerary items left for this clear request.'],
+    ['running late', undefined, 'Create or select a trip first.'],
+    ['clear all items', undefined, 'Create or select a trip first.'],
+  ])('%j answers without a proposal and without a lead', (message, onTrip, expected) => {
+    const response = draftLocalAssistantPlan(fixtureContext(), onTrip, message, TIMEOUT);
+    expect(response.assistantMessage).toBe(expected);
+    expect(response.proposals).toEqual([]);
+    expect(response.errorMessage).toBe(TIMEOUT); // travels in the field only
+  });
+
+  it('gives the help text with the lead and carries no error message when none was given', () => {
+    const response = draft('hello there');
+    expect(response.assistantMessage).toBe(
+      'I drafted this as a local reviewable change. I can propose additions, removals, status changes, and lighter-day adjustments. Tell me the stop name when you want something removed.',
+    );
+    expect(response.errorMessage).toBeUndefined();
+    expect(draft('hello', trip, TIMEOUT).assistantMessage.startsWith(`${TIMEOUT} I can propose`)).toBe(true);
+  });
+
+  const noDays = makeTrip([]);
+  it.each(['running late', 'tired', 'done', 'remove the castle', 'clear all items', 'open the map', 'hello'])(
+    '%j on a trip without days answers without a proposal',
+    (message) => {
+      expect(draft(message, noDays).proposals).toEqual([]);
+    },
+  );
+
+  it('answers an add on a trip without days that it needs a day first', () => {
+    expect(draft('add high tea', noDays)).toEqual(
+      AssistantPlanResponse.fixed('This trip has no days yet, so there is no day to add "high tea" to.'),
+    );
+  });
+});
+
+describe('draftBulkClearPlan', () => {
+  // One locked activity, one hotel, one arrival, three flexible activities, then a departure.
+  const clearTrip = makeTrip([
+    [
+      makeItem('arr', { type: 'arrival' }),
+      makeItem('locked', { type: 'activity', flexibility: 'locked' }),
+      makeItem('a1', { type: 'activity' }),
+      makeItem('hotel', { type: 'hotel', flexibility: 'locked' }),
+    ],
+    [
+      makeItem('a2', { type: 'activity' }),
+      makeItem('a3', { type: 'meal' }),
+      makeItem('dep', { type: 'departure' }),
+    ],
+  ]);
+
+  it.each<[string, string[], string[]]>([
+    ['clear all items', ['arr', 'a1', 'a2', 'a3'], ['locked', 'hotel', 'dep']],
+    ['clear all items but keep the hotel', ['arr', 'locked', 'a1', 'a2', 'a3', 'dep'], ['hotel']],
+    ['clear all items, we stay at the same base', ['arr', 'locked', 'a1', 'a2', 'a3', 'dep'], ['hotel']],
+    ['remove all items before leaving', ['arr', 'locked', 'a1', 'hotel', 'a2', 'a3'], ['dep']],
+    ['delete all itinerary stops after we arrive', ['locked', 'a1', 'hotel', 'a2', 'a3', 'dep'], ['arr']],
+    [
+      'start a new plan with the hotel and my departure',
+      ['arr', 'locked', 'a1', 'a2', 'a3'],
+      ['hotel', 'dep'],
+    ],
+  ])('%j removes %j and keeps %j', (message, removed, kept) => {
+    const proposal = draftBulkClearPlan(fixtureContext(), clearTrip, message).proposals[0];
+    expect(proposal?.itemIds).toEqual(removed);
+    expect(proposal?.keepItemIds).toEqual(kept);
+  });
+
+  it('announces the counts with the clear lead, or with the given error message', () => {
+    const response = draftBulkClearPlan(fixtureContext(), clearTrip, 'clear all items');
+    expect(response.assistantMessage).toBe(
+      'I drafted this as a single reviewable clear action. This will remove 4 items and keep 3.',
+    );
+    expect(response.proposals[0]).toMatchObject({
+      type: 'clearItems',
+      title: 'Clear itinerary for a fresh plan',
+      rationale: 'You asked to clear the itinerary and keep protected items only.',
+      dayId: 'd1',
+    });
+    const single = makeTrip([[makeItem('x'), makeItem('h', { type: 'hotel' })]]);
+    expect(draftBulkClearPlan(fixtureContext(), single, 'clear all items', TIMEOUT).assistantMessage).toBe(
+      `${TIMEOUT} This will remove 1 item and keep 1.`,
+    );
+  });
+});
+
+describe('keyword helpers', () => {
+  it.each<[string, boolean]>([
+    ['Clear all items', true],
+    ['please delete all of the itinerary', true],
+    ['drop all itineries', true],
+    ['new plan', true],
+    ['a fresh new plan', true],
+    ['start fresh', false], // a clearing phrase without a target word
+    ['clear the items', false], // a target word without a clearing phrase
+    ['remove all the fun', false],
+  ])('%j is a bulk clear: %s', (message, expected) => {
+    expect(_isBulkClearRequest(message)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['Add sunset cruise to the itinerary.', 'sunset cruise'],
+    ['  please ADD Sunset Cruise, at 7pm!  ', 'Sunset Cruise, at 7pm!'],
+    ['add a walk to itinerary', 'a walk'],
+    ['add tea TO THE ITINERARY', 'tea'],
+    ['add to the itinerary', 'to the itinerary'], // the closing phrase needs white space before it
+    ['I need the address', 'New stop'],
+    ['add', 'New stop'],
+    ['add   ', 'New stop'],
+    ['add tea\nplease', 'New stop'], // the rest must run to the end of the text on one line
+    ['readd tea', 'New stop'], // "add" must start a word
+  ])('_extractAddTitle(%j) is %j', (message, expected) => {
+    expect(_extractAddTitle(message)).toBe(expected);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['skip the harbour museum', 'museum'],
+    ['the tour and the castle', 'castle'], // first in trip order wins
+    ['royal treatment', 'dinner'],
+    ['zoo', undefined],
+    ['the cafe', undefined],
+    ['castles', 'castle'], // a substring test, no word boundaries
+  ])('_findMentionedItem for %j is %s', (lower, expected) => {
+    expect(_findMentionedItem(trip, lower)?.id).toBe(expected);
+  });
+
+  it("puts new stops on the current stop's day, else on the first day", () => {
+    const context = fixtureContext();
+    const later = makeTrip([[castle.copyWith({ status: 'done' })], [museum]]);
+    expect(_bestDayForNewItem(later, context)?.id).toBe('d2');
+    const allDone = makeTrip([[castle.copyWith({ status: 'done' })], [museum.copyWith({ status: 'done' })]]);
+    expect(_bestDayForNewItem(allDone, context)?.id).toBe('d1');
+    // The current stop names a day the trip lacks.
+    const brokenLink = makeTrip([[castle.copyWith({ status: 'done' })], [makeItem('y', { dayId: 'gone' })]]);
+    expect(_bestDayForNewItem(brokenLink, context)?.id).toBe('d1');
+  });
+
+  it.each<[AssistantActionProposal[], boolean]>([
+    [
+      [
+        new AssistantActionProposal({
+          id: 'p',
+          type: 'clearItems',
+          title: '',
+          rationale: '',
+          dayId: 'd1',
+          itemIds: ['a'],
+        }),
+      ],
+      true,
+    ],
+    [
+      [new AssistantActionProposal({ id: 'p', type: 'clearItems', title: '', rationale: '', dayId: 'd1' })],
+      false,
+    ],
+    [
+      [
+        new AssistantActionProposal({
+          id: 'p',
+          type: 'removeItem',
+          title: '',
+          rationale: '',
+          dayId: 'd1',
+          itemIds: ['a'],
+        }),
+      ],
+      false,
+    ],
+    [[], false],
+  ])('_hasBulkClearAction %#', (proposals, expected) => {
+    expect(_hasBulkClearAction(new AssistantPlanResponse({ assistantMessage: '', proposals }))).toBe(
+      expected,
+    );
+  });
+});
