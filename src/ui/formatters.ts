@@ -1,0 +1,30 @@
+/**
+ * Texts the screens write for dates and shares. Names are fixed English, never the device's locale, and
+ * a date is read in its own reckoning (local or UTC) with no conversion between the two.
+ */
+import type { DateTime } from '../models/date_time';
+
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+/** "Mon, 3 Jun": weekday, day of the month without a leading zero, month; no year. */
+export function formatTripDate(date: DateTime): string {
+  return `${WEEKDAYS[date.weekday - 1]}, ${date.day} ${MONTHS[date.month - 1]}`;
+}
+
+/** Both ends, also when they fall on the same day: "Fri, 1 Aug - Fri, 1 Aug". */
+export function formatTripDateRange(start: DateTime, end: DateTime): string {
+  return `${formatTripDate(start)} - ${formatTripDate(end)}`;
+}
+
+/**
+ * A share (0 to 1) as a whole percent, halves rounded away from zero: 0.125 gives 13. A value that is
+ * not a finite number (a damaged stored confidence) gives 0 rather than "NaN".
+ */
+export function percentOf(fraction: number): number {
+  const percent = fraction * 100;
+  if (!Number.isFinite(percent)) return 0;
+  // Math.round rounds -12.5 up to -12; rounding the size and putting the sign back keeps halves away from zero.
+  const rounded = Math.sign(percent) * Math.round(Math.abs(percent));
+  return rounded === 0 ? 0 : rounded; // no "-0%"
+}
