@@ -1,0 +1,200 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { AssistantActionProposal } from '../models/assistant_action';
+import type { AssistantActionProposalFields } from '../models/assistant_action';
+import { encodeJson } from '../models/json';
+import type { Trip } from '../models/trip';
+import { TRIPS_KEY } from '../services/trip_store';
+import { makeItem, makeTrip } from './action_fixtures';
+import { setup } from './test_support';
+import type { TripController } from './trip_controller';
+
+const trip = makeTrip([
+  [
+    makeItem('hotel', { type: 'hotel', plannedStartTime: '08:00' }),
+    makeItem('museum', { title: 'Museum', plannedStartTime: '10:00', priority: 'optional' }),
+    makeItem('tour', { title: 'Tour', plannedStartTime: '14:00', flexibility: 'locked' }),
+  ],
+  [makeItem('walk', { title: 'Walk', plannedStartTime: '09:00' }), makeItem('dep', { type: 'departure' })],
+]);
+
+async function withTrip(onTrip: Trip = trip) {
+  const parts = await setup({ preferences: { [TRIPS_KEY]: encodeJson([onTrip.toJson()]) } });
+  let notified = 0;
+  parts.controller.addListener(() => (notified += 1));
+  return { ...parts, notifications: () => notified };
+}
+
+function proposal(
+  fields: Partial<AssistantActionProposalFields> & Pick<AssistantActionProposalFields, 'type'>,
+) {
+  return new AssistantActionProposal({ id: 'p1', title: 'Change', rationale: '', dayId: 'd1', ...fields });
+}
+
+type BridgeHook = { _markBridgeActionIfNeeded: (...args: unknown[]) => Promise<void> };
+function spyOnBridgeHook(controller: TripController) {
+  return vi.spyOn(controller as unknown as BridgeHook, '_markBridgeActionIfNeeded');
+}
+
+const itemIds = (controller: TripController) =>
+  controller.activeTrip?.days.map((day) => day.items.map((item) => item.id));
+
+describe('applyAssistantAction', () => {
+  it('applies, stamps, saves and notifies once before answering', async () => {
+    const { controller, preferences, clock, notifications } = await withTrip();
+    clock.advance(5_000_000);
+    const text = await controller.applyAssistantAction(proposal({ type: 'removeItem', itemId: 'museum' }));
+    expect(text).toBe('Removed "Museum" from the itinerary.');
+    expect(controller.activeTrip?.updatedAt.micros).toBe(clock.now().micros);
+    expect(notifications()).toBe(1);
+    const stored = preferences.getString(TRIPS_KEY) ?? '';
+    expect(stored).not.toContain('"id":"museum"');
+    expect(stored).toBe(encodeJson([controller.activeTrip!.toJson()]));
+  });
+
+  it.each<[string, Parameters<typeof proposal>[0], string]>([
+    ['a locked removal', { type: 'removeItem', itemId: 'tour' }, '"Tour" is locked, so it was not removed.'],
+    [
+      'a locked move',
+      { type: 'moveItem', itemId: 'tour', targetDayId: 'd2' },
+      '"Tour" is locked, so it was not moved.',
+    ],
+    [
+      'a clear of protected stops',
+      { type: 'clearItems', itemIds: ['hotel', 'dep'] },
+      'No itinerary items were cleared.',
+    ],
+    [
+      'an add to a missing day',
+      { type: 'addItem', dayId: 'd9', item: makeItem('n') },
+      'That itinerary day no longer exists.',
+    ],
+    [
+      'a status for a missing item',
+      { type: 'updateStatus', itemId: 'gone', itineraryStatus: 'done' },
+      'That itinerary item no longer exists.',
+    ],
+    [
+      'a move to a missing day',
+      { type: 'moveItem', itemId: 'walk', targetDayId: 'd9' },
+      'This move action is incomplete.',
+    ],
+  ])(
+    'refuses %s without touching updatedAt, the stored text or the listeners',
+    async (_case, fields, expected) => {
+      const { controller, preferences, clock, notifications } = await withTrip();
+      const storedBefore = preferences.getString(TRIPS_KEY);
+      const before = controller.activeTrip;
+      clock.advance(5_000_000);
+      expect(await controller.applyAssistantAction(proposal(fields))).toBe(expected);
+      expect(controller.activeTrip).toBe(before);
+      expect(controller.activeTrip?.updatedAt.micros).toBe(trip.updatedAt.micros);
+      expect(preferences.getString(TRIPS_KEY)).toBe(storedBefore);
+      expect(notifications()).toBe(0);
+    },
+  );
+
+  it('lands both of two approvals made in quick succession', async () => {
+    const { controller, preferences } = await withTrip();
+    const first = controller.applyAssistantAction(proposal({ type: 'removeItem', itemId: 'museum' }));
+    const second = controller.applyAssistantAction(
+      proposal({ type: 'moveItem', itemId: 'walk', targetDayId: 'd1' }),
+    );
+    // Both changes are in memory before either save has finished.
+    expect(itemIds(controller)).toEqual([['hotel', 'walk', 'tour'], ['dep']]);
+    expect(await Promise.all([first, second])).toEqual([
+      'Removed "Museum" from the itinerary.',
+      'Moved "Walk".',
+    ]);
+    expect(preferences.getString(TRIPS_KEY)).toBe(encodeJson([controller.activeTrip!.toJson()]));
+  });
+
+  it('gives distinct ids to stops added within the same microsecond', async () => {
+    const { controller } = await withTrip();
+    const add = proposal({ type: 'addItem', item: makeItem('draft', { plannedStartTime: '12:00' }) });
+    await Promise.all([controller.applyAssistantAction(add), controller.applyAssistantAction(add)]);
+    const added =
+      controller.activeTrip?.days[0]?.items.filter((item) => item.id.startsWith('approved-item-')) ?? [];
+    expect(added).toHaveLength(2);
+    expect(added[0]?.id).not.toBe(added[1]?.id);
+    expect(controller._proposalId()).not.toBe(controller._proposalId());
+  });
+
+  it('answers without an active trip and reports nothing', async () => {
+    const { controller } = await setup({ skipLoad: true });
+    const hook = spyOnBridgeHook(controller);
+    expect(await controller.applyAssistantAction(proposal({ type: 'removeItem', itemId: 'x' }))).toBe(
+      'No active trip is selected.',
+    );
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('reports every decision at the bridge report point, refusals included', async () => {
+    const { controller } = await withTrip();
+    const hook = spyOnBridgeHook(controller);
+    const locked = proposal({ id: 'pending-1', type: 'removeItem', itemId: 'tour' });
+    await controller.applyAssistantAction(locked);
+    expect(hook).toHaveBeenLastCalledWith(locked, 'approved', '"Tour" is locked, so it was not removed.');
+    await controller.rejectAssistantAction(locked);
+    expect(hook).toHaveBeenLastCalledWith(locked, 'rejected', 'Rejected. No itinerary change was made.');
+  });
+});
+
+describe('rejectAssistantAction', () => {
+  it('answers even with no trips at all, changing and saving nothing', async () => {
+    const { controller, preferences } = await setup({ skipLoad: true });
+    let notified = 0;
+    controller.addListener(() => (notified += 1));
+    expect(await controller.rejectAssistantAction(proposal({ type: 'clearItems', itemIds: ['a'] }))).toBe(
+      'Rejected. No itinerary change was made.',
+    );
+    expect(notified).toBe(0);
+    expect(preferences.getString(TRIPS_KEY)).toBeUndefined();
+  });
+});
+
+describe('local planner through the controller', () => {
+  it('drafts an add from chat that, once approved, lands by time with the local source', async () => {
+    const { controller } = await withTrip();
+    const response = controller._draftLocalAssistantPlan('Add sunset cruise to the itinerary.', {
+      errorMessage: 'No key.',
+    });
+    expect(response.assistantMessage).toBe(
+      'No key. I can add "sunset cruise" to Day 1. Check the time and map query before approving.',
+    );
+    expect(response.errorMessage).toBe('No key.');
+    const draft = response.proposals[0]!;
+    expect(await controller.applyAssistantAction(draft)).toBe('Added "sunset cruise" to the itinerary.');
+    const day = controller.activeTrip?.days[0]?.items ?? [];
+    expect(day.map((item) => item.title)).toEqual(['hotel', 'Museum', 'Tour', 'sunset cruise']);
+    expect(day[3]).toMatchObject({
+      source: 'Local fallback draft, user approved',
+      plannedStartTime: '16:30',
+    });
+    expect(day[3]?.id).toMatch(/^approved-item-\d+$/);
+  });
+
+  it('drafts a bulk clear that, once approved, keeps the hotel, the departure and locked stops', async () => {
+    const { controller } = await withTrip();
+    const response = controller._draftBulkClearPlan('clear all items');
+    expect(response.assistantMessage).toBe(
+      'I drafted this as a single reviewable clear action. This will remove 2 items and keep 3.',
+    );
+    expect(await controller.applyAssistantAction(response.proposals[0]!)).toBe('Cleared 2 itinerary items.');
+    expect(itemIds(controller)).toEqual([['hotel', 'tour'], ['dep']]);
+  });
+
+  it('answers on the demo trip and before loading', async () => {
+    const { controller } = await setup();
+    const late = controller._draftLocalAssistantPlan('I am running late');
+    expect(late.proposals[0]).toMatchObject({ type: 'updateStatus', itineraryStatus: 'delayed' });
+    expect(late.proposals[0]?.itemId).toBe(controller.currentItem(controller.activeTrip!)?.id);
+    const { controller: unloaded } = await setup({ skipLoad: true });
+    expect(unloaded._draftLocalAssistantPlan('hello').assistantMessage).toBe(
+      'Create or select a trip first.',
+    );
+    expect(unloaded._draftBulkClearPlan('clear all items').assistantMessage).toBe(
+      'Create or select a trip first.',
+    );
+  });
+});
