@@ -16,10 +16,14 @@ import type { AssistantActionProposal, AssistantPlanResponse } from '../models/a
 import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT, applyProposal } from './apply_action';
 import type { PlannerContext } from './local_planner';
 import { draftBulkClearPlan, draftLocalAssistantPlan, proposalIdFrom } from './local_planner';
+import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
+import type { AssistantConnectionMode } from '../services/api_key_store';
+import * as bridgeSync from './bridge_sync';
 
 export interface TripControllerDeps {
   settingsStore?: SecureOpenAiSettingsStore;
   clock?: Clock;
+  bridgeClient?: ChatGptBridgeClient;
   briefPlanner?: MockPlanner;
 }
 
@@ -57,6 +61,7 @@ export class TripController {
   readonly store: TripStore;
   readonly settingsStore: SecureOpenAiSettingsStore;
   readonly clock: Clock;
+  readonly bridgeClient: ChatGptBridgeClient;
   readonly briefPlanner: MockPlanner;
 
   private _trips: readonly Trip[] = [];
@@ -74,6 +79,7 @@ export class TripController {
     this.store = store;
     this.settingsStore = deps.settingsStore ?? new SecureOpenAiSettingsStore();
     this.clock = deps.clock ?? systemClock;
+    this.bridgeClient = deps.bridgeClient ?? new ChatGptBridgeClient();
     this.briefPlanner = deps.briefPlanner ?? new MockPlanner(this.clock);
   }
 
@@ -232,14 +238,27 @@ export class TripController {
   /**
    * Report point for decisions on proposals that came from the bridge server: called after every
    * approval that reached the active trip (refusals included) and before every rejection completes.
-   * Reporting is added with the bridge synchronisation; until then there is nothing to report to.
+   * Only "pending-" actions are reported, only in bridge mode with an address; never fails.
    */
   private async _markBridgeActionIfNeeded(
-    _proposal: AssistantActionProposal,
-    _decision: 'approved' | 'rejected',
-    _resultText: string,
+    proposal: AssistantActionProposal,
+    decision: 'approved' | 'rejected',
+    resultText: string,
   ): Promise<void> {
-    // Nothing to report yet.
+    if (!bridgeSync.shouldReportDecision(this.settings, proposal)) return;
+    try {
+      const deviceId = await this.store.loadDeviceId();
+      await this.bridgeClient.markPendingAction({
+        actionId: proposal.id,
+        approvalStatus: decision,
+        bridgeUrl: this.settings.bridgeUrl,
+        deviceId,
+        resultMessage: resultText,
+      });
+    } catch {
+      // The decision already took effect on the device; an unanswered report changes nothing for the
+      // traveller, and the server keeps the action pending.
+    }
   }
 
   private _plannerContext(): PlannerContext {
@@ -272,6 +291,83 @@ export class TripController {
     this._trips = snapshot.trips;
     this.activeTripId = snapshot.activeTripId;
     await this._persist();
+  }
+
+  // ChatGPT bridge and assistant settings: sync, fetch, and saving or clearing the settings.
+
+  get hasOpenAiApiKey(): boolean {
+    return this.settings.hasApiKey;
+  }
+
+  get chatGptBridgeUrl(): string {
+    return this.settings.bridgeUrl;
+  }
+
+  get usesChatGptBridge(): boolean {
+    return this.settings.connectionMode === 'chatGptApp';
+  }
+
+  /** The actions ChatGPT left for this device and trip; bridge and device-id failures reach the caller. */
+  async fetchChatGptBridgeActions(): Promise<AssistantPlanResponse> {
+    const unavailable = bridgeSync.bridgeUnavailableResponse(this.settings);
+    if (unavailable) return unavailable;
+    const deviceId = await this.store.loadDeviceId();
+    const proposals = await this.bridgeClient.fetchPendingActions({
+      bridgeUrl: this.settings.bridgeUrl,
+      deviceId,
+      tripId: this.activeTrip?.id,
+    });
+    return bridgeSync.fetchedActionsResponse(proposals, deviceId);
+  }
+
+  /** Uploads every trip; answers the chat text. Bridge and device-id failures reach the caller. */
+  async syncChatGptBridge(): Promise<string> {
+    const unavailable = bridgeSync.bridgeUnavailableText(this.settings);
+    if (unavailable !== undefined) return unavailable;
+    const deviceId = await this.store.loadDeviceId();
+    const result = await this.bridgeClient.syncTrips({
+      activeTripId: this.activeTrip?.id,
+      bridgeUrl: this.settings.bridgeUrl,
+      deviceId,
+      trips: this.trips,
+    });
+    return bridgeSync.syncedText(result);
+  }
+
+  /**
+   * Saves the settings as entered (the store cleans them) and reloads them; does not notify. Rejects
+   * with AssistantSettingsException when the secure store fails; `settings` then shows what is stored.
+   */
+  async saveOpenAiSettings(entered: {
+    apiKey: string;
+    bridgeUrl: string;
+    connectionMode: AssistantConnectionMode;
+    model: string;
+  }): Promise<void> {
+    await this.changeSettings(
+      () => this.settingsStore.saveSettings(entered),
+      bridgeSync.SETTINGS_SAVE_FAILED_TEXT,
+    );
+  }
+
+  /** Deletes the stored key; mode, model and address stay. Rejects like `saveOpenAiSettings`. */
+  async clearOpenAiApiKey(): Promise<void> {
+    await this.changeSettings(() => this.settingsStore.clearApiKey(), bridgeSync.API_KEY_CLEAR_FAILED_TEXT);
+  }
+
+  private async changeSettings(change: () => Promise<void>, failureText: string): Promise<void> {
+    try {
+      await change();
+      this.settings = await this.settingsStore.loadSettings();
+    } catch {
+      // Some entries may already be written: show what is really stored when it can still be read.
+      try {
+        this.settings = await this.settingsStore.loadSettings();
+      } catch {
+        // Unreadable as well: keep the settings shown so far.
+      }
+      throw new bridgeSync.AssistantSettingsException(failureText);
+    }
   }
 
   /** The current local time, for stamping `updatedAt`. */

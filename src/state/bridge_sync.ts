@@ -1,0 +1,89 @@
+/**
+ * The controller's side of the ChatGPT app bridge and of the assistant settings: when the bridge may be
+ * used, the chat texts of a sync and a fetch, which decisions are reported back, and the failures of
+ * saving or clearing the settings.
+ */
+import { AssistantPlanResponse } from '../models/assistant_action';
+import type { AssistantActionProposal } from '../models/assistant_action';
+import type { OpenAiSettings } from '../services/api_key_store';
+import type { ChatGptBridgeSyncResult } from '../services/chatgpt_bridge_client';
+
+// The screens name the connection mode and read bridge failures without reaching into services.
+export { AssistantConnectionMode } from '../services/api_key_store';
+export { ChatGptBridgeException } from '../services/chatgpt_bridge_client';
+
+export const SWITCH_TO_BRIDGE_TEXT = 'Switch Assistant connection to ChatGPT app bridge first.';
+export const ADD_BRIDGE_URL_TEXT = 'Add the bridge server URL in Assistant settings first.';
+
+export const BRIDGE_ACTION_ID_PREFIX = 'pending-';
+
+export type BridgeDecision = 'approved' | 'rejected';
+
+/** Why the bridge cannot be used with these settings, as the chat says it; undefined when it can. */
+export function bridgeUnavailableText(settings: OpenAiSettings): string | undefined {
+  if (settings.connectionMode !== 'chatGptApp') return SWITCH_TO_BRIDGE_TEXT;
+  if (settings.bridgeUrl.trim() === '') return ADD_BRIDGE_URL_TEXT;
+  return undefined;
+}
+
+/** The fixed answer of a fetch that cannot reach the bridge; undefined when it can. */
+export function bridgeUnavailableResponse(settings: OpenAiSettings): AssistantPlanResponse | undefined {
+  const text = bridgeUnavailableText(settings);
+  return text === undefined ? undefined : AssistantPlanResponse.fixed(text);
+}
+
+/** Only actions the bridge server handed out are reported back; device proposals never are. */
+export function isBridgeAction(proposal: AssistantActionProposal): boolean {
+  return proposal.id.startsWith(BRIDGE_ACTION_ID_PREFIX);
+}
+
+/** Whether a decision on this proposal is reported with these settings. */
+export function shouldReportDecision(settings: OpenAiSettings, proposal: AssistantActionProposal): boolean {
+  return bridgeUnavailableText(settings) === undefined && isBridgeAction(proposal);
+}
+
+function plural(count: number): string {
+  return count === 1 ? '' : 's';
+}
+
+/** The chat answer carrying the fetched actions, in the order the server sent them. */
+export function fetchedActionsResponse(
+  proposals: readonly AssistantActionProposal[],
+  deviceId: string,
+): AssistantPlanResponse {
+  if (proposals.length === 0) {
+    return new AssistantPlanResponse({
+      assistantMessage: `No pending ChatGPT actions are waiting for this trip. Device ID: ${deviceId}.`,
+      usedRemoteAssistant: true,
+    });
+  }
+  const count = proposals.length;
+  return new AssistantPlanResponse({
+    assistantMessage: `Fetched ${count} pending ChatGPT action${plural(count)}. Review before applying anything. Device ID: ${deviceId}.`,
+    proposals,
+    usedRemoteAssistant: true,
+  });
+}
+
+export function syncedText(result: ChatGptBridgeSyncResult): string {
+  return `Synced ${result.tripCount} trip${plural(result.tripCount)} to the bridge. Device ID: ${result.deviceId}. Pending actions waiting: ${result.pendingCount}.`;
+}
+
+export const SETTINGS_SAVE_FAILED_TEXT = 'Could not save the assistant settings.';
+export const API_KEY_CLEAR_FAILED_TEXT = 'Could not clear the saved API key.';
+
+/**
+ * The secure store failed while saving or clearing. The message is fixed: the store's own error is not
+ * passed on, so that nothing of what was being written can reach the screen.
+ */
+export class AssistantSettingsException extends Error {
+  override readonly name = 'AssistantSettingsException';
+
+  constructor(message: string) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}

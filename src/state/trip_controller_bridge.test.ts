@@ -1,0 +1,315 @@
+import { describe, expect, it } from 'vitest';
+
+import { AssistantActionProposal } from '../models/assistant_action';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { HttpNetworkError } from '../platform/http';
+import { MemorySecureKeyStore } from '../platform/secure_store';
+import {
+  API_KEY_ENTRY,
+  BRIDGE_URL_ENTRY,
+  CONNECTION_MODE_ENTRY,
+  MODEL_ENTRY,
+  SecureOpenAiSettingsStore,
+} from '../services/api_key_store';
+import { ChatGptBridgeClient, ChatGptBridgeException } from '../services/chatgpt_bridge_client';
+import { DEVICE_ID_KEY } from '../services/trip_store';
+import {
+  ADD_BRIDGE_URL_TEXT,
+  API_KEY_CLEAR_FAILED_TEXT,
+  AssistantSettingsException,
+  SETTINGS_SAVE_FAILED_TEXT,
+  SWITCH_TO_BRIDGE_TEXT,
+} from './bridge_sync';
+import { setup } from './test_support';
+
+const BRIDGE = 'https://bridge.example/mcp';
+const BRIDGE_MODE = { [CONNECTION_MODE_ENTRY]: 'chatGptApp', [BRIDGE_URL_ENTRY]: BRIDGE };
+const REJECTED = 'Rejected. No itinerary change was made.';
+
+type Reply = HttpResponse | Error | 'hang';
+
+/** Records every request and answers from a script (the last reply repeats). */
+class ScriptedHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+
+  constructor(private readonly replies: Reply[] = [{ status: 200, body: '{}' }]) {}
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const reply = this.replies.length > 1 ? this.replies.shift()! : this.replies[0]!;
+    if (reply === 'hang') return new Promise(() => {});
+    return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+  }
+}
+
+async function bridgeSetup(secure: Record<string, string>, replies?: Reply[]) {
+  const http = new ScriptedHttp(replies);
+  const bridgeClient = new ChatGptBridgeClient({ http, timeoutMs: 20 });
+  const parts = await setup({ secure, preferences: { [DEVICE_ID_KEY]: 'device-7' }, deps: { bridgeClient } });
+  return { ...parts, http };
+}
+
+function pending(
+  id: string,
+  changes: Partial<ConstructorParameters<typeof AssistantActionProposal>[0]> = {},
+) {
+  return new AssistantActionProposal({
+    id,
+    type: 'removeItem',
+    title: 'x',
+    rationale: '',
+    dayId: 'x',
+    ...changes,
+  });
+}
+
+describe('bridge preconditions', () => {
+  const cases: Array<[situation: string, secure: Record<string, string>, text: string]> = [
+    ['no mode stored', { [BRIDGE_URL_ENTRY]: BRIDGE }, SWITCH_TO_BRIDGE_TEXT],
+    [
+      'direct mode with an address',
+      { [CONNECTION_MODE_ENTRY]: 'deviceApiKey', [BRIDGE_URL_ENTRY]: BRIDGE },
+      SWITCH_TO_BRIDGE_TEXT,
+    ],
+    ['bridge mode without an address', { [CONNECTION_MODE_ENTRY]: 'chatGptApp' }, ADD_BRIDGE_URL_TEXT],
+    [
+      'bridge mode with a blank address',
+      { [CONNECTION_MODE_ENTRY]: 'chatGptApp', [BRIDGE_URL_ENTRY]: '   ' },
+      ADD_BRIDGE_URL_TEXT,
+    ],
+  ];
+
+  it.each(cases)('%s: fetch and sync answer %j without any call', async (_situation, secure, text) => {
+    const { controller, http } = await bridgeSetup(secure);
+    const fetched = await controller.fetchChatGptBridgeActions();
+    expect(fetched).toMatchObject({ assistantMessage: text, proposals: [], usedRemoteAssistant: false });
+    await expect(controller.syncChatGptBridge()).resolves.toBe(text);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('fetchChatGptBridgeActions', () => {
+  const action = (id: string) => ({ id, type: 'remove_item', day_id: 'd1', item_id: 'i1' });
+  const cases: Array<[actions: unknown[], message: string]> = [
+    [[], 'No pending ChatGPT actions are waiting for this trip. Device ID: device-7.'],
+    [
+      [action('pending-1')],
+      'Fetched 1 pending ChatGPT action. Review before applying anything. Device ID: device-7.',
+    ],
+    [
+      [action('pending-2'), action('pending-1')],
+      'Fetched 2 pending ChatGPT actions. Review before applying anything. Device ID: device-7.',
+    ],
+  ];
+
+  it.each(cases)('%j gives %j', async (actions, message) => {
+    const { controller, http } = await bridgeSetup(BRIDGE_MODE, [
+      { status: 200, body: JSON.stringify({ actions }) },
+    ]);
+    const response = await controller.fetchChatGptBridgeActions();
+    expect(response.assistantMessage).toBe(message);
+    expect(response.usedRemoteAssistant).toBe(true);
+    expect(response.proposals.map((p) => p.id)).toEqual(actions.map((a) => (a as { id: string }).id));
+    const tripId = encodeURIComponent(controller.activeTrip!.id);
+    expect(http.requests[0]?.url).toBe(
+      `https://bridge.example/api/v1/pending-actions?device_id=device-7&trip_id=${tripId}`,
+    );
+  });
+
+  it('passes a refusal of the server to the caller', async () => {
+    const { controller } = await bridgeSetup(BRIDGE_MODE, [{ status: 500, body: '<html>oops</html>' }]);
+    await expect(controller.fetchChatGptBridgeActions()).rejects.toEqual(
+      new ChatGptBridgeException('Could not fetch pending actions.'),
+    );
+  });
+});
+
+describe('syncChatGptBridge', () => {
+  const cases: Array<[body: string, text: string]> = [
+    ['', 'Synced 1 trip to the bridge. Device ID: device-7. Pending actions waiting: 0.'],
+    [
+      '{"tripCount":1,"pendingCount":2}',
+      'Synced 1 trip to the bridge. Device ID: device-7. Pending actions waiting: 2.',
+    ],
+    [
+      '{"deviceId":"device-server","tripCount":0,"pendingCount":0}',
+      'Synced 0 trips to the bridge. Device ID: device-server. Pending actions waiting: 0.',
+    ],
+    ['{"tripCount":3}', 'Synced 3 trips to the bridge. Device ID: device-7. Pending actions waiting: 0.'],
+  ];
+
+  it.each(cases)('a server answer %j reads %j', async (body, text) => {
+    const { controller } = await bridgeSetup(BRIDGE_MODE, [{ status: 200, body }]);
+    await expect(controller.syncChatGptBridge()).resolves.toBe(text);
+  });
+
+  it('uploads every trip with the active trip id and the device id', async () => {
+    const { controller, http } = await bridgeSetup(BRIDGE_MODE);
+    await controller.syncChatGptBridge();
+    const body = JSON.parse(http.requests[0]!.body!) as Record<string, unknown>;
+    expect(body).toEqual({
+      deviceId: 'device-7',
+      activeTripId: controller.activeTrip!.id,
+      trips: JSON.parse(JSON.stringify(controller.trips.map((trip) => trip.toJson()))),
+    });
+  });
+
+  it('passes a refusal of the server to the caller', async () => {
+    const { controller } = await bridgeSetup(BRIDGE_MODE, [
+      { status: 409, body: '{"error":"Unknown device."}' },
+    ]);
+    await expect(controller.syncChatGptBridge()).rejects.toEqual(
+      new ChatGptBridgeException('Unknown device.'),
+    );
+  });
+});
+
+describe('decision reports', () => {
+  const cases: Array<[situation: string, id: string, secure: Record<string, string>, reported: boolean]> = [
+    ['a pending action in bridge mode', 'pending-1', BRIDGE_MODE, true],
+    ['a device proposal', 'proposal-1', BRIDGE_MODE, false],
+    ['an id in other letter case', 'Pending-1', BRIDGE_MODE, false],
+    ['an id with a leading blank', ' pending-1', BRIDGE_MODE, false],
+    ['direct mode', 'pending-1', { ...BRIDGE_MODE, [CONNECTION_MODE_ENTRY]: 'deviceApiKey' }, false],
+    ['bridge mode without an address', 'pending-1', { [CONNECTION_MODE_ENTRY]: 'chatGptApp' }, false],
+  ];
+
+  it.each(cases)('%s: reported is %s', async (_situation, id, secure, reported) => {
+    const { controller, http } = await bridgeSetup(secure);
+    await expect(controller.rejectAssistantAction(pending(id))).resolves.toBe(REJECTED);
+    expect(http.requests).toHaveLength(reported ? 1 : 0);
+    if (!reported) return;
+    expect(http.requests[0]).toMatchObject({
+      method: 'PATCH',
+      url: 'https://bridge.example/api/v1/pending-actions/pending-1',
+      body: JSON.stringify({ deviceId: 'device-7', approvalStatus: 'rejected', resultMessage: REJECTED }),
+    });
+  });
+
+  it('reports an approval the trip refused as "approved" with the refusal text', async () => {
+    const { controller, http } = await bridgeSetup(BRIDGE_MODE);
+    const locked = controller
+      .activeTrip!.days.flatMap((day) => day.items)
+      .find((i) => i.flexibility === 'locked')!;
+    const proposal = pending('pending-9', { dayId: locked.dayId, itemId: locked.id });
+    const text = `"${locked.title}" is locked, so it was not removed.`;
+    await expect(controller.applyAssistantAction(proposal)).resolves.toBe(text);
+    expect(JSON.parse(http.requests[0]!.body!)).toEqual({
+      deviceId: 'device-7',
+      approvalStatus: 'approved',
+      resultMessage: text,
+    });
+  });
+
+  const failures: Array<[failure: string, reply: Reply]> = [
+    ['a refusal', { status: 500, body: '{"error":"Gone."}' }],
+    ['a network failure', new HttpNetworkError()],
+    ['a time-out', 'hang'],
+  ];
+
+  it.each(failures)('%s of the report leaves the result text and shows nothing', async (_failure, reply) => {
+    const { controller, http } = await bridgeSetup(BRIDGE_MODE, [reply]);
+    const item = controller.activeTrip!.days[0]!.items.find((i) => i.flexibility !== 'locked')!;
+    const proposal = pending('pending-3', {
+      type: 'updateStatus',
+      dayId: item.dayId,
+      itemId: item.id,
+      itineraryStatus: 'done',
+    });
+    await expect(controller.applyAssistantAction(proposal)).resolves.toBe(
+      'Updated itinerary status to Done.',
+    );
+    await expect(controller.rejectAssistantAction(pending('pending-4'))).resolves.toBe(REJECTED);
+    expect(http.requests).toHaveLength(2);
+    expect(controller.notice).toBeUndefined();
+  });
+});
+
+/** A secure store whose chosen operations fail, as a locked or broken platform store does. */
+class FailingSecureStore extends MemorySecureKeyStore {
+  failWrites = new Set<string>();
+  failDeletes = new Set<string>();
+  failReads = false;
+
+  override async read(key: string): Promise<string | undefined> {
+    if (this.failReads) throw new Error('read failed');
+    return super.read(key);
+  }
+
+  override async write(key: string, value: string): Promise<void> {
+    if (this.failWrites.has(key)) throw new Error(`write failed for ${value}`);
+    return super.write(key, value);
+  }
+
+  override async delete(key: string): Promise<void> {
+    if (this.failDeletes.has(key)) throw new Error('delete failed');
+    return super.delete(key);
+  }
+}
+
+describe('assistant settings', () => {
+  const entered = { apiKey: '', bridgeUrl: '', connectionMode: 'deviceApiKey', model: '' } as const;
+
+  it('reads the settings through the controller and saves without notifying', async () => {
+    const { controller, secure } = await setup({ secure: { [API_KEY_ENTRY]: 'sk-old' } });
+    const revision = controller.revision;
+    expect(controller.hasOpenAiApiKey).toBe(true);
+
+    await controller.saveOpenAiSettings({
+      ...entered,
+      bridgeUrl: ` ${BRIDGE} `,
+      connectionMode: 'chatGptApp',
+    });
+    expect([controller.hasOpenAiApiKey, controller.usesChatGptBridge, controller.chatGptBridgeUrl]).toEqual([
+      true, // a blank key field keeps the stored key
+      true,
+      BRIDGE,
+    ]);
+    expect(secure.entries()[API_KEY_ENTRY]).toBe('sk-old');
+
+    await controller.clearOpenAiApiKey();
+    expect([controller.hasOpenAiApiKey, controller.usesChatGptBridge, controller.chatGptBridgeUrl]).toEqual([
+      false,
+      true,
+      BRIDGE,
+    ]);
+    expect(controller.revision).toBe(revision);
+  });
+
+  it('a save that fails half-way is reported, and the settings show what was really stored', async () => {
+    const secure = new FailingSecureStore();
+    secure.failWrites.add(MODEL_ENTRY);
+    const { controller } = await setup({ deps: { settingsStore: new SecureOpenAiSettingsStore(secure) } });
+    const saving = controller.saveOpenAiSettings({
+      ...entered,
+      apiKey: 'sk-new-secret',
+      connectionMode: 'chatGptApp',
+    });
+    await expect(saving).rejects.toEqual(new AssistantSettingsException(SETTINGS_SAVE_FAILED_TEXT));
+    await expect(saving).rejects.not.toThrow(/sk-new-secret/);
+    // The key landed before the model write failed; the mode was never written.
+    expect([controller.hasOpenAiApiKey, controller.usesChatGptBridge]).toEqual([true, false]);
+  });
+
+  it('a failing save whose store cannot be read either keeps the settings shown so far', async () => {
+    const secure = new FailingSecureStore({ [API_KEY_ENTRY]: 'sk-old', [MODEL_ENTRY]: 'gpt-x' });
+    const { controller } = await setup({ deps: { settingsStore: new SecureOpenAiSettingsStore(secure) } });
+    const before = controller.settings;
+    secure.failWrites.add(MODEL_ENTRY);
+    secure.failReads = true;
+    await expect(controller.saveOpenAiSettings({ ...entered, model: 'gpt-y' })).rejects.toEqual(
+      new AssistantSettingsException(SETTINGS_SAVE_FAILED_TEXT),
+    );
+    expect(controller.settings).toBe(before);
+  });
+
+  it('a failing clear is reported and the key still shows as stored', async () => {
+    const secure = new FailingSecureStore({ [API_KEY_ENTRY]: 'sk-old' });
+    secure.failDeletes.add(API_KEY_ENTRY);
+    const { controller } = await setup({ deps: { settingsStore: new SecureOpenAiSettingsStore(secure) } });
+    await expect(controller.clearOpenAiApiKey()).rejects.toEqual(
+      new AssistantSettingsException(API_KEY_CLEAR_FAILED_TEXT),
+    );
+    expect(controller.hasOpenAiApiKey).toBe(true);
+  });
+});
