@@ -11,11 +11,15 @@ import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import { OpenAiSettings, SecureOpenAiSettingsStore } from '../services/api_key_store';
 import type { TripStore } from '../services/trip_store';
+import { OpenAiTravelAssistant, OpenAiTravelAssistantException } from '../services/openai_travel_assistant';
+import { TimeoutError } from '../platform/http';
 import { MockPlanner } from '../services/mock_planner';
-import type { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
+import type { AssistantActionProposal } from '../models/assistant_action';
+import { AssistantPlanResponse } from '../models/assistant_action';
 import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT, applyProposal } from './apply_action';
 import type { PlannerContext } from './local_planner';
 import { draftBulkClearPlan, draftLocalAssistantPlan, proposalIdFrom } from './local_planner';
+import { _hasBulkClearAction, _isBulkClearRequest, _isRemovalRequest } from './local_planner';
 import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
 import type { AssistantConnectionMode } from '../services/api_key_store';
 import * as bridgeSync from './bridge_sync';
@@ -23,6 +27,7 @@ import * as bridgeSync from './bridge_sync';
 export interface TripControllerDeps {
   settingsStore?: SecureOpenAiSettingsStore;
   clock?: Clock;
+  openAiAssistant?: OpenAiTravelAssistant;
   bridgeClient?: ChatGptBridgeClient;
   briefPlanner?: MockPlanner;
 }
@@ -61,6 +66,7 @@ export class TripController {
   readonly store: TripStore;
   readonly settingsStore: SecureOpenAiSettingsStore;
   readonly clock: Clock;
+  readonly openAiAssistant: OpenAiTravelAssistant;
   readonly bridgeClient: ChatGptBridgeClient;
   readonly briefPlanner: MockPlanner;
 
@@ -79,6 +85,7 @@ export class TripController {
     this.store = store;
     this.settingsStore = deps.settingsStore ?? new SecureOpenAiSettingsStore();
     this.clock = deps.clock ?? systemClock;
+    this.openAiAssistant = deps.openAiAssistant ?? new OpenAiTravelAssistant({ clock: this.clock });
     this.bridgeClient = deps.bridgeClient ?? new ChatGptBridgeClient();
     this.briefPlanner = deps.briefPlanner ?? new MockPlanner(this.clock);
   }
@@ -367,6 +374,58 @@ export class TripController {
         // Unreadable as well: keep the settings shown so far.
       }
       throw new bridgeSync.AssistantSettingsException(failureText);
+    }
+  }
+
+  // Assistant request routing: OpenAI or the local planner answers a chat message.
+
+  /**
+   * The answer to a typed chat message. A failure of the OpenAI call never rejects: it becomes a local
+   * answer that names the failure. Only a failure to read the key from the secure store reaches the caller.
+   */
+  async draftAssistantPlan(message: string): Promise<AssistantPlanResponse> {
+    const trip = this.activeTrip;
+    if (!trip) return AssistantPlanResponse.noTrip;
+    const { connectionMode, hasApiKey, model } = this.settings;
+    if (connectionMode === 'chatGptApp') {
+      return this._draftLocalAssistantPlan(message, {
+        errorMessage:
+          'ChatGPT app bridge mode is selected. Until the MCP backend is connected, I drafted this locally.',
+      });
+    }
+    // Read on every call and dropped afterwards; a key removed in the meantime means a local answer.
+    const apiKey = hasApiKey ? await this.settingsStore.readApiKey() : undefined;
+    if (apiKey === undefined) return this._draftLocalAssistantPlan(message);
+    try {
+      const answer = await this.openAiAssistant.draftPlan({
+        apiKey,
+        currentItem: this.currentItem(trip),
+        model,
+        trip,
+        userMessage: message,
+      });
+      if (_isBulkClearRequest(message) && !_hasBulkClearAction(answer)) {
+        return this._draftBulkClearPlan(message, {
+          errorMessage:
+            'I converted this into one bulk approval so the whole itinerary can be cleared consistently.',
+        });
+      }
+      if (answer.proposals.length === 0 && _isRemovalRequest(message)) {
+        return this._draftLocalAssistantPlan(message, {
+          errorMessage:
+            'OpenAI did not return a valid removal action, so I drafted a local approval instead.',
+        });
+      }
+      return answer;
+    } catch (error) {
+      // The error itself never reaches the traveller: only these fixed texts and the client's own messages.
+      const errorMessage =
+        error instanceof TimeoutError
+          ? 'OpenAI took too long to respond, so I used the local planner.'
+          : error instanceof OpenAiTravelAssistantException
+            ? `${error.message} Local fallback used.`
+            : 'OpenAI could not be reached. Local fallback used.';
+      return this._draftLocalAssistantPlan(message, { errorMessage });
     }
   }
 
