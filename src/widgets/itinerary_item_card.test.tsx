@@ -1,0 +1,193 @@
+import { act, cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ItineraryItem, ItineraryItemFields, ItineraryItemStatus } from '../models/trip';
+import { PlaceLocation } from '../models/trip';
+import { makeItem } from '../state/action_fixtures';
+import { renderWithTheme } from '../ui/test_render';
+import { ItineraryItemCard } from './itinerary_item_card';
+
+const castle = new PlaceLocation({
+  name: 'Edinburgh Castle',
+  address: 'Castlehill',
+  city: 'Edinburgh',
+  country: 'United Kingdom',
+  mapSearchQuery: 'Edinburgh Castle',
+  externalPlaceId: '',
+});
+const nowhere = new PlaceLocation({
+  name: ' ',
+  address: '',
+  city: '',
+  country: '',
+  mapSearchQuery: '  ',
+  externalPlaceId: '',
+});
+
+function stop(changes: Partial<ItineraryItemFields> = {}): ItineraryItem {
+  return makeItem('castle', {
+    type: 'landmark',
+    title: 'Edinburgh Castle',
+    description: 'Main landmark of the day.',
+    notes: 'Check the ticket slot.',
+    location: castle,
+    plannedStartTime: '14:00',
+    plannedEndTime: '16:15',
+    priority: 'mustDo',
+    flexibility: 'flexible',
+    confidence: 0.72,
+    ...changes,
+  });
+}
+
+function renderCard(item: ItineraryItem, compact = false) {
+  const onStatusChanged = vi.fn<(status: ItineraryItemStatus) => Promise<void>>(async () => {});
+  renderWithTheme(<ItineraryItemCard item={item} onStatusChanged={onStatusChanged} compact={compact} />);
+  return { onStatusChanged, card: screen.getByRole('article', { name: item.title }) };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+/** The texts of the meta chips, in the order shown. */
+function chipTexts(card: HTMLElement): string[] {
+  const confidence = within(card).getByText(/% confidence$/);
+  return [...confidence.closest('div')!.parentElement!.children].map((chip) => chip.textContent ?? '');
+}
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('ItineraryItemCard', () => {
+  it('shows the times, title, status and the chips in order', () => {
+    const { card } = renderCard(stop({ estimatedCommuteFromPreviousMinutes: 15, status: 'delayed' }));
+    expect(within(card).getByText('14:00 - 16:15')).toBeVisible();
+    expect(within(card).getByRole('heading', { name: 'Edinburgh Castle' })).toBeVisible();
+    expect(within(card).getByText('Delayed')).toHaveStyle({
+      color: 'rgb(178, 94, 19)',
+      backgroundColor: 'rgba(178, 94, 19, 0.14)',
+    });
+    expect(chipTexts(card)).toEqual([
+      'Landmark',
+      'Must do',
+      'Flexible',
+      '15m from previous',
+      '72% confidence',
+    ]);
+  });
+
+  const chipCases: Array<[label: string, changes: Partial<ItineraryItemFields>, chips: string[]]> = [
+    [
+      'a locked optional break without commute',
+      { type: 'breakTime', priority: 'optional', flexibility: 'locked', confidence: 1 },
+      ['Break', 'Optional', 'Locked', '100% confidence'],
+    ],
+    [
+      'a preferred custom stop with a half percent of confidence',
+      { type: 'custom', priority: 'preferred', confidence: 0.125, estimatedCommuteFromPreviousMinutes: 0 },
+      ['Custom', 'Preferred', 'Flexible', '13% confidence'],
+    ],
+    [
+      'a commute leg with two thirds confidence',
+      { type: 'commute', confidence: 2 / 3, estimatedCommuteFromPreviousMinutes: 1 },
+      ['Commute', 'Must do', 'Flexible', '1m from previous', '67% confidence'],
+    ],
+  ];
+
+  it.each(chipCases)('chips of %s', (_label, changes, chips) => {
+    const { card } = renderCard(stop(changes));
+    expect(chipTexts(card)).toEqual(chips);
+  });
+
+  it.each<[ItineraryItemStatus, string, string]>([
+    ['planned', 'Planned', 'rgb(59, 109, 140)'],
+    ['current', 'Current', 'rgb(23, 111, 91)'],
+    ['done', 'Done', 'rgb(40, 122, 62)'],
+    ['skipped', 'Skipped', 'rgb(124, 111, 100)'],
+    ['moved', 'Moved', 'rgb(114, 90, 168)'],
+  ])('a %s stop has the pill %s in its colour', (status, label, color) => {
+    const { card } = renderCard(stop({ status }));
+    // "Done" is also a button label; the pill is the text outside the buttons.
+    const pill = within(card)
+      .getAllByText(label)
+      .find((element) => !element.closest('button'));
+    expect(pill).toHaveStyle({ color });
+  });
+
+  it('shows description and notes in the full form only', () => {
+    renderCard(stop());
+    expect(screen.getByText('Main landmark of the day.')).toBeVisible();
+    expect(screen.getByText('Check the ticket slot.')).toBeVisible();
+  });
+
+  it('leaves description and notes out of the compact form', () => {
+    const { card } = renderCard(stop(), true);
+    expect(within(card).queryByText('Main landmark of the day.')).toBeNull();
+    expect(within(card).queryByText('Check the ticket slot.')).toBeNull();
+    expect(within(card).getByText('72% confidence')).toBeVisible();
+  });
+
+  it('adds no notes line for empty notes', () => {
+    const { card } = renderCard(stop({ notes: '' }));
+    const texts = [...card.querySelectorAll('p')].map((p) => p.textContent);
+    expect(texts).toEqual(['14:00 - 16:15', 'Main landmark of the day.']);
+  });
+
+  it('sends done, delayed and skipped, whatever the present status', async () => {
+    const user = userEvent.setup();
+    const { onStatusChanged } = renderCard(stop({ status: 'done' }));
+    await user.click(button('Done'));
+    await user.click(button('Delay'));
+    await user.click(button('Skip'));
+    expect(onStatusChanged.mock.calls).toEqual([['done'], ['delayed'], ['skipped']]);
+  });
+
+  it('disables Skip on a locked stop while Done and Delay still work', async () => {
+    const user = userEvent.setup();
+    const { onStatusChanged } = renderCard(stop({ flexibility: 'locked' }));
+    expect(button('Skip')).toBeDisabled();
+    await user.click(button('Done'));
+    await user.click(button('Delay'));
+    expect(onStatusChanged.mock.calls).toEqual([['done'], ['delayed']]);
+  });
+
+  it.each<[string, boolean, Partial<ItineraryItemFields>]>([
+    ['a place with a query', true, {}],
+    ['no place', false, { location: undefined }],
+    ['a place that names nothing', false, { location: nowhere }],
+  ])('Maps for a stop with %s is enabled: %s', (_label, enabled, changes) => {
+    // makeItem spreads its changes, so location: undefined really leaves the place out.
+    renderCard(stop(changes));
+    if (enabled) expect(button('Maps')).toBeEnabled();
+    else expect(button('Maps')).toBeDisabled();
+  });
+
+  it('opens the maps search link and shows no message when a window opened', async () => {
+    const user = userEvent.setup();
+    const open = vi.spyOn(window, 'open').mockReturnValue({ opener: window } as unknown as Window);
+    renderCard(stop());
+    await user.click(button('Maps'));
+    expect(open).toHaveBeenCalledWith(
+      'https://www.google.com/maps/search/?api=1&query=Edinburgh+Castle',
+      '_blank',
+    );
+    expect(screen.queryByText('Could not open Maps on this device.')).toBeNull();
+  });
+
+  it('says so for four seconds when nothing could open the link, and leaves the card as it was', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    const { onStatusChanged, card } = renderCard(stop());
+    await user.click(button('Maps'));
+    expect(await screen.findByText('Could not open Maps on this device.')).toBeVisible();
+    expect(onStatusChanged).not.toHaveBeenCalled();
+    expect(within(card).getByText('Planned')).toBeVisible();
+
+    act(() => vi.advanceTimersByTime(3500));
+    expect(screen.getByText('Could not open Maps on this device.')).toBeVisible();
+    act(() => vi.advanceTimersByTime(1000));
+    await vi.waitFor(() => expect(screen.queryByText('Could not open Maps on this device.')).toBeNull());
+  });
+});
