@@ -187,7 +187,7 @@ export class OpenAiTravelAssistant {
   }
 
   /** The one POST of `draftPlan`, with the body as compact JSON in the schema's key order. */
-  buildRequest({ apiKey, currentItem, model, trip, userMessage }: DraftPlanRequest): HttpRequest {
+  private buildRequest({ apiKey, currentItem, model, trip, userMessage }: DraftPlanRequest): HttpRequest {
     const userContent: JsonObject = {
       user_message: userMessage,
       current_item_id: currentItem?.id ?? null,
