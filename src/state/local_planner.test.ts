@@ -301,7 +301,7 @@ describe('draftBulkClearPlan', () => {
   });
 });
 
-describe('keyword helpers', () => {
+describe('keyword and text rules', () => {
   it.each<[string, boolean]>([
     ['Clear all items', true],
     ['please delete all of the itinerary', true],
