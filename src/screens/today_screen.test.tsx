@@ -1,0 +1,138 @@
+import { cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodeJson } from '../models/json';
+import type { ItineraryItemStatus, Trip } from '../models/trip';
+import { TRIPS_KEY } from '../services/trip_store';
+import { makeItem, makeTrip } from '../state/action_fixtures';
+import { setup } from '../state/test_support';
+import type { TripController } from '../state/trip_controller';
+import { renderWithTheme } from '../ui/test_render';
+import { LATE_PROMPT, TIRED_PROMPT, TodayScreen } from './today_screen';
+
+afterEach(cleanup);
+
+function renderToday(controller: TripController) {
+  const onAskAssistant = vi.fn();
+  renderWithTheme(<TodayScreen controller={controller} onAskAssistant={onAskAssistant} />);
+  return { onAskAssistant };
+}
+
+async function showTrip(trip: Trip) {
+  const { controller } = await setup({ preferences: { [TRIPS_KEY]: encodeJson([trip.toJson()]) } });
+  return { controller, ...renderToday(controller) };
+}
+
+/** A one-day trip of stops with the given statuses, named s1, s2, ... */
+function tripWithStatuses(...statuses: ItineraryItemStatus[]): Trip {
+  return makeTrip([statuses.map((status, index) => makeItem(`s${index + 1}`, { status }))]);
+}
+
+const card = (title: string) => screen.getByRole('article', { name: title });
+const heading = (name: string) => screen.queryByRole('heading', { name });
+
+describe('TodayScreen', () => {
+  it('shows only the empty state without trips', async () => {
+    const { controller } = await setup({ skipLoad: true });
+    renderToday(controller);
+    expect(screen.getByText('No active trip yet.')).toBeVisible();
+    expect(heading('Now')).toBeNull();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('shows the demo trip: header, progress, the current stop in full and the next one short', async () => {
+    const { controller } = await setup();
+    renderToday(controller);
+    const header = screen.getByRole('banner');
+    expect(within(header).getByRole('heading', { name: 'Edinburgh, Scotland' })).toBeVisible();
+    expect(within(header).getByText('Mon, 15 Jun - Thu, 18 Jun')).toBeVisible();
+    expect(within(header).getByText(controller.activeTrip!.baseLocation.name)).toBeVisible();
+    expect(
+      screen.getByText(`0 of ${controller.activeTrip!.totalItems} trackable items handled.`),
+    ).toBeVisible();
+    expect(
+      within(card('Arrive at Edinburgh Waverley')).getByText('Start the trip from the main railway station.'),
+    ).toBeVisible();
+    expect(within(card('Drop bags at hotel')).queryByText(/Head to the hotel/)).toBeNull();
+    expect(heading('Next')).toBeVisible();
+  });
+
+  it('moves "Now" to the next stop after Done, and the stop after it becomes "Next"', async () => {
+    const user = userEvent.setup();
+    const { controller } = await setup();
+    renderToday(controller);
+    const total = controller.activeTrip!.totalItems;
+    await user.click(within(card('Arrive at Edinburgh Waverley')).getByRole('button', { name: 'Done' }));
+    expect(await screen.findByText(`1 of ${total} trackable items handled.`)).toBeVisible();
+    const [now, next] = screen.getAllByRole('article');
+    expect(now).toHaveAccessibleName('Drop bags at hotel');
+    expect(next).toHaveAccessibleName('Walk the Royal Mile');
+    expect(screen.queryByRole('article', { name: 'Arrive at Edinburgh Waverley' })).toBeNull();
+  });
+
+  it('sends the status of the next stop for that stop', async () => {
+    const user = userEvent.setup();
+    const { controller } = await showTrip(tripWithStatuses('planned', 'planned', 'planned'));
+    await user.click(within(card('s2')).getByRole('button', { name: 'Skip' }));
+    await vi.waitFor(() =>
+      expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['s1', 's3']),
+    );
+    expect(controller.activeTrip!.days[0]!.items.map((item) => item.status)).toEqual([
+      'planned',
+      'skipped',
+      'planned',
+    ]);
+  });
+
+  it('shows the done panel, 100 % and no "Next" when every stop is handled', async () => {
+    await showTrip(tripWithStatuses('done', 'skipped', 'done'));
+    expect(screen.getByText('100%')).toBeVisible();
+    expect(screen.getByText('3 of 3 trackable items handled.')).toBeVisible();
+    expect(heading('Now')).toBeVisible();
+    expect(screen.getByText('All trackable itinerary items are handled.')).toBeVisible();
+    expect(heading('Next')).toBeNull();
+    expect(screen.getByRole('button', { name: 'I am late' })).toBeEnabled();
+  });
+
+  it('counts a trip of commute legs only as 0 of 0 and shows the done panel', async () => {
+    await showTrip(
+      makeTrip([[makeItem('train', { type: 'commute' }), makeItem('bus', { type: 'commute' })]]),
+    );
+    expect(screen.getByText('0%')).toBeVisible();
+    expect(screen.getByText('0 of 0 trackable items handled.')).toBeVisible();
+    expect(screen.getByText('All trackable itinerary items are handled.')).toBeVisible();
+  });
+
+  it.each<[string, ItineraryItemStatus[], string]>([
+    ['2 of 3', ['done', 'done', 'planned'], '67%'],
+    ['1 of 8', ['done', ...Array<ItineraryItemStatus>(7).fill('planned')], '13%'],
+  ])('rounds %s handled to %s', async (_label, statuses, percent) => {
+    await showTrip(tripWithStatuses(...statuses));
+    expect(screen.getByText(percent)).toBeVisible();
+  });
+
+  it('shows no "Next" when everything after the current stop, commutes aside, is handled', async () => {
+    const trip = makeTrip([
+      [makeItem('s1', { status: 'done' }), makeItem('now'), makeItem('leg', { type: 'commute' })],
+      [makeItem('s3', { status: 'skipped' }), makeItem('s4', { status: 'done' })],
+    ]);
+    await showTrip(trip);
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['now']);
+    expect(heading('Next')).toBeNull();
+  });
+
+  it('hands the fixed prompts to the assistant and changes nothing in the trip', async () => {
+    const user = userEvent.setup();
+    const { controller } = await setup();
+    const { onAskAssistant } = renderToday(controller);
+    const before = controller.activeTrip;
+    await user.click(screen.getByRole('button', { name: 'I am late' }));
+    await user.click(screen.getByRole('button', { name: 'I am tired' }));
+    expect(onAskAssistant.mock.calls).toEqual([[LATE_PROMPT], [TIRED_PROMPT]]);
+    expect(LATE_PROMPT).toBe(
+      'I am running late. Mark the current item delayed and suggest what should change next.',
+    );
+    expect(TIRED_PROMPT).toBe('I am tired. Make the rest of today lighter without touching locked items.');
+    expect(controller.activeTrip).toBe(before);
+  });
+});
