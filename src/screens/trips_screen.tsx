@@ -1,10 +1,168 @@
+/**
+ * The Trips tab: every trip on the device with the active one marked, a tap to make another active, the
+ * New trip page, and the demo reset. The reset drops every other trip at once, so its message offers an
+ * Undo that puts the previous trips and active trip back exactly.
+ */
+import Add from '@mui/icons-material/Add';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Restore from '@mui/icons-material/Restore';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import LinearProgress from '@mui/material/LinearProgress';
+import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import type { TripController } from '../state/trip_controller';
+import { useEffect, useRef, useState } from 'react';
+import type { Trip } from '../models/trip';
+import type { TripController, TripsSnapshot } from '../state/trip_controller';
+import { formatTripDateRange } from '../ui/formatters';
+import { CORNER_RADIUS } from '../ui/theme';
+import { useHistoryPage } from '../ui/use_history_page';
+import { TRANSIENT_MESSAGE_MS } from './home_shell';
+import { NewTripScreen } from './new_trip_screen';
+
+export const TRIPS_CAPTION = 'Local Phase 1 keeps trips on this device. AI and cloud sync come later.';
+export const DEMO_RESET_MESSAGE = 'Demo trip reset.';
+
+export function createdMessage(title: string): string {
+  return `Created "${title}".`;
+}
+
+interface TransientMessage {
+  readonly id: number;
+  readonly text: string;
+  /** The trips as they were before a reset, while its Undo is offered. */
+  readonly undo?: TripsSnapshot;
+}
 
 export interface TripsScreenProps {
   controller: TripController;
 }
 
 export function TripsScreen({ controller }: TripsScreenProps) {
-  return <Typography sx={{ p: 2 }}>{controller.activeTrip?.title ?? 'No trip selected'}</Typography>;
+  const newTripPage = useHistoryPage('new-trip');
+  const [message, setMessage] = useState<TransientMessage | undefined>(undefined);
+  const isMounted = useRef(false);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const show = (text: string, undo?: TripsSnapshot) =>
+    setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, undo }));
+
+  const resetDemoData = async () => {
+    // Taken before the reset changes anything, so Undo restores exactly what was there.
+    const snapshot = controller.snapshotTrips();
+    await controller.resetDemoTrip();
+    if (isMounted.current) show(DEMO_RESET_MESSAGE, snapshot);
+  };
+
+  const undoReset = (snapshot: TripsSnapshot) => {
+    setMessage(undefined);
+    void controller.restoreTrips(snapshot);
+  };
+
+  const activeId = controller.activeTrip?.id;
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography component="h2" variant="h4" sx={{ flexGrow: 1, fontWeight: 900 }}>
+          Trips
+        </Typography>
+        <Button variant="contained" startIcon={<Add />} onClick={newTripPage.open}>
+          New
+        </Button>
+      </Box>
+      <Typography variant="body2" color="text.secondary">
+        {TRIPS_CAPTION}
+      </Typography>
+      {controller.trips.map((trip) => (
+        <_TripCard
+          key={trip.id}
+          trip={trip}
+          isActive={trip.id === activeId}
+          onSelected={() => void controller.selectTrip(trip.id)}
+        />
+      ))}
+      <Button
+        variant="outlined"
+        startIcon={<Restore />}
+        onClick={() => void resetDemoData()}
+        sx={{ alignSelf: 'flex-start' }}
+      >
+        Reset demo data
+      </Button>
+      {newTripPage.isOpen && (
+        <NewTripScreen
+          controller={controller}
+          onClose={newTripPage.close}
+          onCreated={(trip) => {
+            show(createdMessage(trip.title));
+            newTripPage.close();
+          }}
+        />
+      )}
+      <Snackbar
+        key={message?.id}
+        open={message !== undefined}
+        autoHideDuration={TRANSIENT_MESSAGE_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setMessage(undefined);
+        }}
+        message={message?.text}
+        action={
+          message?.undo && (
+            <Button color="inherit" size="small" onClick={() => message.undo && undoReset(message.undo)}>
+              Undo
+            </Button>
+          )
+        }
+        sx={{ bottom: { xs: 72 } }}
+      />
+    </Box>
+  );
+}
+
+interface _TripCardProps {
+  trip: Trip;
+  isActive: boolean;
+  onSelected: () => void;
+}
+
+function _TripCard({ trip, isActive, onSelected }: _TripCardProps) {
+  return (
+    <Card
+      variant="outlined"
+      sx={(theme) => ({
+        borderRadius: `${CORNER_RADIUS}px`,
+        borderWidth: isActive ? 2 : 1,
+        borderColor: isActive ? theme.palette.m3.primary : theme.palette.m3.outlineVariant,
+      })}
+    >
+      <CardActionArea onClick={onSelected} aria-current={isActive ? 'true' : undefined} sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ flexGrow: 1, fontWeight: 700 }}>{trip.title}</Typography>
+          {isActive && (
+            <CheckCircle titleAccess="Active trip" sx={(theme) => ({ color: theme.palette.m3.primary })} />
+          )}
+        </Box>
+        <Typography variant="body2">{trip.destination}</Typography>
+        <Typography variant="caption" color="text.secondary" component="p">
+          {formatTripDateRange(trip.startDate, trip.endDate)}
+        </Typography>
+        <LinearProgress
+          variant="determinate"
+          value={trip.progress * 100}
+          aria-label={`${trip.title} progress`}
+          sx={{ mt: 1, height: 6, borderRadius: 3 }}
+        />
+      </CardActionArea>
+    </Card>
+  );
 }
