@@ -1,13 +1,472 @@
+/**
+ * The chat with the planning assistant. The traveller types a request; the controller answers with a
+ * message and proposals, each shown as a card to approve or reject. Prompts queued on the Today tab are
+ * taken over and sent at once. The chat lives only in this screen's state: it survives tab switches
+ * (the shell keeps every tab mounted) and starts again with the greeting at every start of the app.
+ *
+ * One busy flag guards the screen: while a request runs the thinking bubble shows and Send is disabled.
+ * The connection controls at the top (settings, bridge sync and fetch) share that flag and the message
+ * list through the `AssistantChat` handle.
+ */
+import Send from '@mui/icons-material/Send';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentType, KeyboardEvent } from 'react';
+import type { AssistantActionProposal } from '../models/assistant_action';
+import type { Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
+import { CORNER_RADIUS } from '../ui/theme';
+import { useController } from '../ui/use_controller';
+import { _ActionProposalCard } from './action_proposal_card';
+
+export const GREETING =
+  'Tell me what you want to add, remove, move, or rethink. I will show itinerary changes for approval before applying them.';
+export const THINKING_TEXT = 'Planning...';
+export const INPUT_HINT = 'Ask Voyanta to adjust the plan...';
+/** Shown when a request ends in an error instead of an answer; the typed text goes back into the field. */
+export const REQUEST_FAILED_TEXT = 'That request could not be answered. Please try again.';
+/** Shown when approving or rejecting ends in an error; the card keeps its buttons. */
+export const DECISION_FAILED_TEXT =
+  'That change could not be completed. Check the itinerary before trying again.';
+export const SCROLL_DURATION_MS = 220;
+/** Within this distance of the end the list counts as following new messages. */
+const FOLLOW_THRESHOLD_PX = 48;
+
+export type _ChatRole = 'user' | 'assistant';
+
+export interface _ChatMessage {
+  readonly role: _ChatRole;
+  readonly text: string;
+  /** The proposals under an assistant message, in order; empty for the traveller's messages. */
+  readonly actions: readonly AssistantActionProposal[];
+}
+
+/** What a busy task of the connection controls puts into the chat as the assistant's message. */
+export interface AssistantReply {
+  readonly text: string;
+  readonly actions?: readonly AssistantActionProposal[];
+}
+
+/**
+ * The chat as the connection controls see it. `runBusy` is the one way to do work that occupies the
+ * chat: it does nothing and answers false while the chat is busy; otherwise it shows the thinking
+ * bubble, disables Send, waits for the task, appends the task's reply as an assistant message (its
+ * actions become proposal cards, decided like any other), ends the busy state and follows the list to
+ * its end. A task should turn its own failures into a reply ("Bridge sync failed: ..."); one that
+ * throws still ends the busy state, with a generic failure message. Nothing is appended once the screen
+ * is gone.
+ */
+export interface AssistantChat {
+  isBusy(): boolean;
+  /** Whether the screen is still shown; check it after every wait before touching the chat. */
+  isShown(): boolean;
+  runBusy(task: () => Promise<AssistantReply>): Promise<boolean>;
+}
+
+/** What the connection controls at the top of the chat are given. */
+export interface ConnectionBarSlotProps {
+  controller: TripController;
+  chat: AssistantChat;
+}
 
 export interface AssistantScreenProps {
   controller: TripController;
+  /** The prompt the Today tab queued and this screen has not taken over yet. */
   queuedPrompt: string | undefined;
+  /** The shell's prompt counter: a new value, not a new text, marks a new prompt. */
   queuedPromptId: number;
   onQueuedPromptHandled: () => void;
+  /** The connection controls drawn at the top of the chat (see `AssistantChat`). */
+  connectionBar?: ComponentType<ConnectionBarSlotProps>;
 }
 
-export function AssistantScreen({ controller }: AssistantScreenProps) {
-  return <Typography sx={{ p: 2 }}>{controller.activeTrip?.title ?? 'No trip selected'}</Typography>;
+const GREETING_MESSAGE: _ChatMessage = { role: 'assistant', text: GREETING, actions: [] };
+
+const nextFrame = (run: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 0);
+};
+
+const easeOut = (t: number): number => 1 - (1 - t) ** 3;
+
+export function AssistantScreen({
+  controller,
+  queuedPrompt,
+  queuedPromptId,
+  onQueuedPromptHandled,
+  connectionBar: ConnectionBar,
+}: AssistantScreenProps) {
+  useController(controller);
+  const [text, setText] = useState('');
+  const [messages, setMessages] = useState<readonly _ChatMessage[]>([GREETING_MESSAGE]);
+  const [handledActionIds, setHandledActionIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [actionResults, setActionResults] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const [isThinking, setIsThinking] = useState(false);
+  const [scrollTick, setScrollTick] = useState(0);
+
+  // Read synchronously by handlers that may fire twice before React redraws (a double tap, Enter held).
+  const textRef = useRef('');
+  const busyRef = useRef(false);
+  const shownRef = useRef(false);
+  /** Proposals whose decision has started: a second tap while the first runs must not apply twice. */
+  const decidedIdsRef = useRef(new Set<string>());
+  const lastQueuedPromptIdRef = useRef(0);
+
+  const listRef = useRef<HTMLDivElement>(null);
+  /** Whether the list is at (or near) its end; a traveller reading further up is not yanked down. */
+  const followRef = useRef(true);
+  const scrollRequestRef = useRef<{ force: boolean } | undefined>(undefined);
+  /** The running follow animation; replacing or clearing it stops the old one at its next frame. */
+  const animationRef = useRef<object | undefined>(undefined);
+
+  useEffect(() => {
+    shownRef.current = true;
+    return () => {
+      shownRef.current = false;
+      animationRef.current = undefined;
+    };
+  }, []);
+
+  const changeText = useCallback((value: string) => {
+    textRef.current = value;
+    setText(value);
+  }, []);
+
+  const append = useCallback((message: _ChatMessage) => {
+    setMessages((previous) => [...previous, message]);
+  }, []);
+
+  /** Follows the list to its end after the next frame; `force` scrolls even when the traveller scrolled up. */
+  const _scrollToBottom = useCallback((force = false) => {
+    const request = scrollRequestRef.current;
+    scrollRequestRef.current = { force: force || (request?.force ?? false) };
+    setScrollTick((tick) => tick + 1);
+  }, []);
+
+  useEffect(() => {
+    const request = scrollRequestRef.current;
+    if (request === undefined) return;
+    scrollRequestRef.current = undefined;
+    if (!request.force && !followRef.current) return;
+    nextFrame(() => {
+      const list = listRef.current;
+      if (!shownRef.current || list === null) return;
+      const start = list.scrollTop;
+      const startedAt = performance.now();
+      const animation = {};
+      animationRef.current = animation;
+      const step = (now: number) => {
+        if (animationRef.current !== animation) return; // cancelled, or a newer scroll took over
+        const progress = Math.min(1, (now - startedAt) / SCROLL_DURATION_MS);
+        // The end is read afresh each frame: rows drawn during the animation may change the height.
+        const end = Math.max(0, list.scrollHeight - list.clientHeight);
+        list.scrollTop = start + (end - start) * easeOut(progress);
+        if (progress < 1) {
+          nextFrame(() => step(performance.now()));
+        } else {
+          animationRef.current = undefined;
+          followRef.current = true;
+        }
+      };
+      step(startedAt);
+    });
+  }, [scrollTick]);
+
+  const onListScroll = useCallback(() => {
+    const list = listRef.current;
+    if (list === null || animationRef.current !== undefined) return;
+    followRef.current = list.scrollHeight - list.clientHeight - list.scrollTop <= FOLLOW_THRESHOLD_PX;
+  }, []);
+
+  /** The traveller takes the list in hand: a running follow animation stops at once. */
+  const onListGrab = useCallback(() => {
+    animationRef.current = undefined;
+  }, []);
+
+  const runBusy = useCallback(
+    async (task: () => Promise<AssistantReply>, options: { userText?: string } = {}): Promise<boolean> => {
+      if (busyRef.current) return false;
+      busyRef.current = true;
+      // One redraw: the traveller's message (if any), the emptied field and the thinking bubble.
+      if (options.userText !== undefined) {
+        append({ role: 'user', text: options.userText, actions: [] });
+        changeText('');
+      }
+      setIsThinking(true);
+      _scrollToBottom(options.userText !== undefined);
+      let reply: AssistantReply;
+      try {
+        reply = await task();
+      } catch {
+        reply = { text: REQUEST_FAILED_TEXT };
+      }
+      busyRef.current = false;
+      if (!shownRef.current) return true;
+      append({ role: 'assistant', text: reply.text, actions: reply.actions ?? [] });
+      setIsThinking(false);
+      _scrollToBottom();
+      return true;
+    },
+    [append, changeText, _scrollToBottom],
+  );
+
+  const _send = useCallback(() => {
+    if (busyRef.current) return; // the typed text stays in the field
+    const message = textRef.current.trim();
+    if (message === '') return;
+    void runBusy(
+      async () => {
+        try {
+          const response = await controller.draftAssistantPlan(message);
+          return { text: response.assistantMessage, actions: response.proposals };
+        } catch {
+          // Keep the request: it goes back into the field unless the traveller has typed anew.
+          if (shownRef.current && textRef.current === '') changeText(message);
+          return { text: REQUEST_FAILED_TEXT };
+        }
+      },
+      { userText: message },
+    );
+  }, [controller, runBusy, changeText]);
+
+  const decide = useCallback(
+    async (
+      proposal: AssistantActionProposal,
+      decision: (proposal: AssistantActionProposal) => Promise<string>,
+    ) => {
+      const id = proposal.id;
+      if (decidedIdsRef.current.has(id)) return;
+      decidedIdsRef.current.add(id);
+      let result: string;
+      try {
+        result = await decision(proposal);
+      } catch {
+        decidedIdsRef.current.delete(id);
+        if (!shownRef.current) return;
+        append({ role: 'assistant', text: DECISION_FAILED_TEXT, actions: [] });
+        _scrollToBottom();
+        return;
+      }
+      if (!shownRef.current) return;
+      setHandledActionIds((previous) => new Set(previous).add(id));
+      setActionResults((previous) => new Map(previous).set(id, result));
+    },
+    [append, _scrollToBottom],
+  );
+
+  const _approveAction = useCallback(
+    (proposal: AssistantActionProposal) => void decide(proposal, (p) => controller.applyAssistantAction(p)),
+    [controller, decide],
+  );
+  const _rejectAction = useCallback(
+    (proposal: AssistantActionProposal) => void decide(proposal, (p) => controller.rejectAssistantAction(p)),
+    [controller, decide],
+  );
+
+  // Take-over of a prompt queued on the Today tab: the counter, not the text, tells a new prompt, so the
+  // same prompt queued twice is sent twice and later redraws send nothing again.
+  useEffect(() => {
+    if (queuedPrompt === undefined) return;
+    if (queuedPromptId === lastQueuedPromptIdRef.current) return;
+    lastQueuedPromptIdRef.current = queuedPromptId;
+    nextFrame(() => {
+      if (!shownRef.current) return;
+      changeText(queuedPrompt);
+      onQueuedPromptHandled();
+      _send(); // while a request runs this sends nothing and the prompt waits in the field
+    });
+  }, [queuedPrompt, queuedPromptId, onQueuedPromptHandled, changeText, _send]);
+
+  const chat = useMemo<AssistantChat>(
+    () => ({
+      isBusy: () => busyRef.current,
+      isShown: () => shownRef.current,
+      runBusy: (task) => runBusy(task),
+    }),
+    [runBusy],
+  );
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // The keyboard's send key; Shift+Enter still breaks the line on a hardware keyboard.
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    _send();
+  };
+
+  const trip = controller.activeTrip;
+  const rowCount = messages.length + (isThinking ? 1 : 0);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {/* Connection bar slot: the assistant connection controls (status, settings, bridge) mount here. */}
+      {ConnectionBar && <ConnectionBar controller={controller} chat={chat} />}
+      <Box
+        ref={listRef}
+        role="log"
+        aria-label="Chat"
+        onScroll={onListScroll}
+        onWheel={onListGrab}
+        onTouchStart={onListGrab}
+        onPointerDown={onListGrab}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2,
+          py: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+        }}
+      >
+        {Array.from({ length: rowCount }, (_unused, index) => (
+          // Rows far above the end are laid out and painted only when scrolled into view.
+          <Box key={index} sx={index < rowCount - 4 ? ON_DEMAND_ROW : undefined}>
+            {index < messages.length ? (
+              <_MessageBubble
+                message={messages[index]!}
+                trip={trip}
+                handledActionIds={handledActionIds}
+                actionResults={actionResults}
+                onApprove={_approveAction}
+                onReject={_rejectAction}
+              />
+            ) : (
+              <_ThinkingBubble />
+            )}
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 2, pt: 1, pb: 1.5 }}>
+        <TextField
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={4}
+          placeholder={INPUT_HINT}
+          value={text}
+          onChange={(event) => changeText(event.target.value)}
+          onKeyDown={onKeyDown}
+          slotProps={{ htmlInput: { 'aria-label': INPUT_HINT, enterKeyHint: 'send' } }}
+        />
+        <Tooltip title="Send">
+          {/* A disabled button fires no events; the wrapper keeps the tooltip working. */}
+          <span>
+            <IconButton
+              aria-label="Send"
+              disabled={isThinking}
+              onClick={_send}
+              sx={(theme) => ({
+                width: 48,
+                height: 48,
+                bgcolor: theme.palette.m3.primary,
+                color: theme.palette.m3.onPrimary,
+                borderRadius: `${CORNER_RADIUS}px`,
+                '&:hover': { bgcolor: theme.palette.primary.dark },
+                '&.Mui-disabled': {
+                  bgcolor: theme.palette.action.disabledBackground,
+                  color: theme.palette.action.disabled,
+                },
+              })}
+            >
+              <Send />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+}
+
+const ON_DEMAND_ROW = { contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' } as const;
+
+interface MessageBubbleProps {
+  message: _ChatMessage;
+  trip: Trip | undefined;
+  handledActionIds: ReadonlySet<string>;
+  actionResults: ReadonlyMap<string, string>;
+  onApprove: (proposal: AssistantActionProposal) => void;
+  onReject: (proposal: AssistantActionProposal) => void;
+}
+
+function _MessageBubble({
+  message,
+  trip,
+  handledActionIds,
+  actionResults,
+  onApprove,
+  onReject,
+}: MessageBubbleProps) {
+  const isUser = message.role === 'user';
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: isUser ? 'flex-end' : 'flex-start',
+        gap: 1,
+        maxWidth: 380,
+        width: message.actions.length > 0 ? '100%' : undefined,
+        ml: isUser ? 'auto' : 0,
+        mr: isUser ? 0 : 'auto',
+      }}
+    >
+      <Typography
+        variant="body2"
+        sx={(theme) => ({
+          px: 1.5,
+          py: 1,
+          borderRadius: `${CORNER_RADIUS}px`,
+          bgcolor: isUser ? theme.palette.m3.primary : theme.palette.m3.surfaceContainerHighest,
+          color: isUser ? theme.palette.m3.onPrimary : theme.palette.m3.onSurfaceVariant,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        })}
+      >
+        {message.text}
+      </Typography>
+      {message.actions.map((proposal, index) => (
+        <Box key={`${index}-${proposal.id}`} sx={{ alignSelf: 'stretch' }}>
+          <_ActionProposalCard
+            proposal={proposal}
+            trip={trip}
+            handled={handledActionIds.has(proposal.id)}
+            resultMessage={actionResults.get(proposal.id)}
+            onApprove={() => onApprove(proposal)}
+            onReject={() => onReject(proposal)}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function _ThinkingBubble() {
+  return (
+    <Box
+      sx={(theme) => ({
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: `${CORNER_RADIUS}px`,
+        bgcolor: theme.palette.m3.surfaceContainerHighest,
+        color: theme.palette.m3.onSurfaceVariant,
+      })}
+    >
+      <CircularProgress
+        size={16}
+        thickness={3}
+        aria-hidden
+        sx={{ color: (theme) => theme.palette.m3.primary }}
+      />
+      <Typography variant="body2">{THINKING_TEXT}</Typography>
+    </Box>
+  );
 }
