@@ -1,10 +1,125 @@
+/**
+ * The active trip one day at a time: a sideways strip of day chips, then the chosen day's title,
+ * summary and every stop as a full card with the travel-day buttons.
+ */
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
+import { formatTripDate } from '../ui/formatters';
+import { useController } from '../ui/use_controller';
+import { ItineraryItemCard } from '../widgets/itinerary_item_card';
 
 export interface ItineraryScreenProps {
   controller: TripController;
 }
 
 export function ItineraryScreen({ controller }: ItineraryScreenProps) {
-  return <Typography sx={{ p: 2 }}>{controller.activeTrip?.title ?? 'No trip selected'}</Typography>;
+  useController(controller);
+  const [selectedDayIndex, setSelectedDayIndex] = useState(0);
+  const trip = controller.activeTrip;
+  if (!trip) return <_CentredText text="No itinerary yet." />;
+  // The chosen position outlives a switch of trips; a trip with fewer days opens on its first day, and
+  // the position is reset so that going back to the longer trip opens on day 1 too.
+  let dayIndex = selectedDayIndex;
+  if (dayIndex >= trip.days.length) {
+    dayIndex = 0;
+    if (selectedDayIndex !== 0) setSelectedDayIndex(0);
+  }
+  const day = trip.days[dayIndex];
+  if (!day) return <_CentredText text="This trip has no days yet." />;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <_DaySelector trip={trip} selectedIndex={dayIndex} onDaySelected={setSelectedDayIndex} />
+      <Box
+        component="section"
+        aria-label={day.title}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
+      >
+        <Box sx={{ mb: 0.5 }}>
+          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.25 }}>
+            {day.title}
+          </Typography>
+          <Typography variant="body2" sx={{ mt: 0.5, color: (theme) => theme.palette.m3.onSurfaceVariant }}>
+            {day.summary}
+          </Typography>
+        </Box>
+        {day.items.map((item) => (
+          <ItineraryItemCard
+            key={item.id}
+            item={item}
+            onStatusChanged={(status) => controller.updateItemStatus(day.id, item.id, status)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+interface DaySelectorProps {
+  trip: Trip;
+  selectedIndex: number;
+  onDaySelected: (index: number) => void;
+}
+
+function _DaySelector({ trip, selectedIndex, onDaySelected }: DaySelectorProps) {
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Days"
+      sx={(theme) => ({
+        flexShrink: 0,
+        display: 'flex',
+        gap: 1,
+        px: 2,
+        py: 1,
+        overflowX: 'auto',
+        bgcolor: theme.palette.m3.surface,
+        borderBottom: `1px solid ${theme.palette.m3.outlineVariant}`,
+      })}
+    >
+      {trip.days.map((day, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <Chip
+            key={index}
+            label={`Day ${index + 1} · ${formatTripDate(day.date)}`}
+            aria-pressed={selected}
+            color={selected ? 'primary' : 'default'}
+            variant={selected ? 'filled' : 'outlined'}
+            onClick={() => onDaySelected(index)}
+            sx={{ flexShrink: 0, height: 40, fontWeight: selected ? 700 : 500 }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+function _CentredText({ text }: { text: string }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: 240,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 2,
+      }}
+    >
+      <Typography>{text}</Typography>
+    </Box>
+  );
 }
