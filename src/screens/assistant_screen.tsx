@@ -23,6 +23,7 @@ import type { TripController } from '../state/trip_controller';
 import { CORNER_RADIUS } from '../ui/theme';
 import { useController } from '../ui/use_controller';
 import { _ActionProposalCard } from './action_proposal_card';
+import { AssistantConnection } from './assistant_connection';
 
 export const GREETING =
   'Tell me what you want to add, remove, move, or rethink. I will show itinerary changes for approval before applying them.';
@@ -81,7 +82,7 @@ export interface AssistantScreenProps {
   /** The shell's prompt counter: a new value, not a new text, marks a new prompt. */
   queuedPromptId: number;
   onQueuedPromptHandled: () => void;
-  /** The connection controls drawn at the top of the chat (see `AssistantChat`). */
+  /** The connection controls drawn at the top of the chat (see `AssistantChat`); the connection bar by default. */
   connectionBar?: ComponentType<ConnectionBarSlotProps>;
 }
 
@@ -99,7 +100,7 @@ export function AssistantScreen({
   queuedPrompt,
   queuedPromptId,
   onQueuedPromptHandled,
-  connectionBar: ConnectionBar,
+  connectionBar: ConnectionBar = AssistantConnection,
 }: AssistantScreenProps) {
   useController(controller);
   const [text, setText] = useState('');

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
 import { AssistantActionProposal } from '../models/assistant_action';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { HttpNetworkError } from '../platform/http';
 import { MemorySecureKeyStore } from '../platform/secure_store';
 import {
@@ -20,27 +19,15 @@ import {
   SETTINGS_SAVE_FAILED_TEXT,
   SWITCH_TO_BRIDGE_TEXT,
 } from './bridge_sync';
+import { ScriptedHttp } from './scripted_http';
+import type { ScriptedReply } from './scripted_http';
 import { setup } from './test_support';
 
 const BRIDGE = 'https://bridge.example/mcp';
 const BRIDGE_MODE = { [CONNECTION_MODE_ENTRY]: 'chatGptApp', [BRIDGE_URL_ENTRY]: BRIDGE };
 const REJECTED = 'Rejected. No itinerary change was made.';
 
-type Reply = HttpResponse | Error | 'hang';
-
-/** Records every request and answers from a script (the last reply repeats). */
-class ScriptedHttp implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-
-  constructor(private readonly replies: Reply[] = [{ status: 200, body: '{}' }]) {}
-
-  send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    const reply = this.replies.length > 1 ? this.replies.shift()! : this.replies[0]!;
-    if (reply === 'hang') return new Promise(() => {});
-    return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
-  }
-}
+type Reply = ScriptedReply;
 
 async function bridgeSetup(secure: Record<string, string>, replies?: Reply[]) {
   const http = new ScriptedHttp(replies);
