@@ -1,0 +1,112 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, openApp } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function freshApp(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser);
+  // Maps links never leave the machine: the search page is answered here.
+  await context.route('https://www.google.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Maps</title>' }),
+  );
+  const page = await context.newPage();
+  await openApp(page);
+  return { context, page };
+}
+
+const today = (page: Page) => page.getByRole('tabpanel', { name: 'Today' });
+const itinerary = (page: Page) => page.getByRole('tabpanel', { name: 'Itinerary' });
+const cardTitles = (page: Page) =>
+  today(page)
+    .getByRole('article')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+
+describe('a travel day', () => {
+  it('marks the current stop done: the next one becomes "Now", progress rises, and a reload keeps it', async () => {
+    const { context, page } = await freshApp();
+    await expect.poll(() => cardTitles(page)).toEqual(['Arrive at Edinburgh Waverley', 'Drop bags at hotel']);
+    const handled = today(page).getByText(/ of \d+ trackable items handled\./);
+    const before = await handled.textContent();
+    expect(before).toMatch(/^0 of /);
+
+    await today(page)
+      .getByRole('article', { name: 'Arrive at Edinburgh Waverley' })
+      .getByRole('button', { name: 'Done' })
+      .click();
+    await expect.poll(() => cardTitles(page)).toEqual(['Drop bags at hotel', 'Walk the Royal Mile']);
+    expect(await handled.textContent()).toBe(before!.replace(/^0 /, '1 '));
+    expect(
+      await today(page)
+        .getByText(/^\d+%$/)
+        .textContent(),
+    ).not.toBe('0%');
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Today' }).waitFor();
+    await expect.poll(() => cardTitles(page)).toEqual(['Drop bags at hotel', 'Walk the Royal Mile']);
+    expect(await handled.textContent()).toBe(before!.replace(/^0 /, '1 '));
+    await context.close();
+  });
+
+  it('browses Day 3 on the Itinerary tab and marks a stop there', async () => {
+    const { context, page } = await freshApp();
+    await page.getByRole('button', { name: 'Itinerary' }).click();
+    await itinerary(page)
+      .getByRole('button', { name: /^Day 3 · / })
+      .click();
+    await itinerary(page).getByRole('heading', { name: 'Possible Glasgow day trip' }).waitFor();
+    const square = itinerary(page).getByRole('article', { name: 'George Square' });
+    await square.getByRole('button', { name: 'Skip' }).click();
+    await square.getByText('Skipped', { exact: true }).waitFor();
+
+    // Kept across a reload; the Itinerary opens on day 1 again, as its day is view state only.
+    await page.reload();
+    await page.getByRole('button', { name: 'Itinerary' }).click();
+    await itinerary(page)
+      .getByRole('button', { name: /^Day 3 · / })
+      .click();
+    await itinerary(page)
+      .getByRole('article', { name: 'George Square' })
+      .getByText('Skipped', { exact: true })
+      .waitFor();
+    await context.close();
+  });
+
+  it('opens the current stop in a new page on the maps search link', async () => {
+    const { context, page } = await freshApp();
+    const popup = context.waitForEvent('page');
+    await today(page)
+      .getByRole('article', { name: 'Arrive at Edinburgh Waverley' })
+      .getByRole('button', { name: 'Maps' })
+      .click();
+    const maps = await popup;
+    await maps.waitForURL(/maps\/search/);
+    expect(maps.url()).toBe('https://www.google.com/maps/search/?api=1&query=Edinburgh+Waverley+Station');
+    // The opened page cannot reach back into the app.
+    expect(await maps.evaluate('window.opener === null')).toBe(true);
+    expect(await page.getByText('Could not open Maps on this device.').count()).toBe(0);
+    await context.close();
+  });
+
+  it('says that Maps could not be opened when the pop-up is blocked', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript('window.open = () => null;');
+    const page = await context.newPage();
+    await openApp(page);
+    await today(page)
+      .getByRole('article', { name: 'Arrive at Edinburgh Waverley' })
+      .getByRole('button', { name: 'Maps' })
+      .click();
+    await page.getByText('Could not open Maps on this device.').waitFor();
+    expect(context.pages()).toHaveLength(1);
+    expect(await cardTitles(page)).toEqual(['Arrive at Edinburgh Waverley', 'Drop bags at hotel']);
+    await context.close();
+  });
+});
