@@ -108,7 +108,12 @@ describe('starting the app', () => {
     await storeValue(page, 'voyanta.trips.v1', stored!.replace('Edinburgh long weekend', 'Renamed weekend'));
     await page.reload();
     await page.getByRole('button', { name: 'Today' }).waitFor();
-    await expect.poll(() => page.getByText('Renamed weekend').first().isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Trips' }).click();
+    await expect
+      .poll(() =>
+        page.getByRole('tabpanel', { name: 'Trips' }).getByText('Renamed weekend').first().isVisible(),
+      )
+      .toBe(true);
     await context.close();
   });
 

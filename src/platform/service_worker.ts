@@ -5,3 +5,12 @@ export async function registerServiceWorker(): Promise<void> {
   const { registerSW } = await import('virtual:pwa-register');
   registerSW({ immediate: true });
 }
+
+const REGISTER_DELAY_MS = 1000;
+
+/** Registers the worker a moment after the page has loaded, so the first screen never waits for it. */
+export function registerServiceWorkerAfterStart(): void {
+  const later = () => setTimeout(() => void registerServiceWorker(), REGISTER_DELAY_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}

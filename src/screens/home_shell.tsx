@@ -22,13 +22,19 @@ import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { Suspense, lazy, useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TripController } from '../state/trip_controller';
-import { AssistantScreen } from './assistant_screen';
-import { ItineraryScreen } from './itinerary_screen';
 import { TodayScreen } from './today_screen';
-import { TripsScreen } from './trips_screen';
+
+// Today is the first screen; the other tabs load in the background once it is on screen.
+const loadItinerary = () => import('./itinerary_screen');
+const loadAssistant = () => import('./assistant_screen');
+const loadTrips = () => import('./trips_screen');
+const ItineraryScreen = lazy(() => loadItinerary().then((module) => ({ default: module.ItineraryScreen })));
+const AssistantScreen = lazy(() => loadAssistant().then((module) => ({ default: module.AssistantScreen })));
+const TripsScreen = lazy(() => loadTrips().then((module) => ({ default: module.TripsScreen })));
 
 export const TRANSIENT_MESSAGE_MS = 4000;
 
@@ -112,7 +118,7 @@ export function HomeShell({ controller }: HomeShellProps) {
             hidden={index !== selectedIndex}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}
           >
-            {screen}
+            <Suspense fallback={<TabLoading />}>{screen}</Suspense>
           </Box>
         ))}
       </Box>
@@ -132,6 +138,14 @@ export function HomeShell({ controller }: HomeShellProps) {
         </BottomNavigation>
       </Paper>
       <ControllerNotice controller={controller} />
+    </Box>
+  );
+}
+
+function TabLoading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label="Loading" />
     </Box>
   );
 }

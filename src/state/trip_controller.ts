@@ -120,6 +120,9 @@ export class TripController {
     this.isLoading = true;
     this.notifyListeners();
     const problems: string[] = [];
+    // The secure store opens while the trips load; neither depends on the other.
+    const settingsLoading = this.settingsStore.loadSettings();
+    settingsLoading.catch(() => undefined);
     try {
       this._trips = await this.store.loadTrips();
       const tripProblem = tripLoadNotice(this.store);
@@ -130,7 +133,7 @@ export class TripController {
       problems.push('Your trips could not be opened on this device. The demo trip is shown for now.');
     }
     try {
-      this.settings = await this.settingsStore.loadSettings();
+      this.settings = await settingsLoading;
     } catch {
       this.settings = OpenAiSettings.defaults;
       problems.push(SETTINGS_LOAD_FAILED_NOTICE);

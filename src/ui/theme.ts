@@ -1,12 +1,11 @@
 /**
- * The one light theme: the Material 3 tonal-spot scheme generated from the seed colour, with the app's
- * fixed overrides, mapped into MUI. Every screen reads colours from here (`theme.palette.m3`).
+ * The one light theme: the colour roles of `color_roles.ts` mapped into MUI. Every screen reads colours
+ * from here (`theme.palette.m3`).
  */
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
+import { COLOR_ROLES } from './color_roles';
 
-export const SEED_COLOR = 0xff176f5b;
 export const CORNER_RADIUS = 8;
 
 /** Colour roles the screens use, as CSS hex colours. */
@@ -50,47 +49,11 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The generated light scheme with the fixed overrides applied. */
-export function buildColorRoles(): ColorRoles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    primary: '#176F5B',
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: '#C27A1A',
-    onSecondary: hex(scheme.onSecondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    surface: '#FBFAF6',
-    onSurface: hex(scheme.onSurface),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    surfaceContainerLowest: hex(scheme.surfaceContainerLowest),
-    surfaceContainerLow: hex(scheme.surfaceContainerLow),
-    surfaceContainer: hex(scheme.surfaceContainer),
-    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-    surfaceContainerHighest: '#ECE7DE',
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    background: '#FBFAF6',
-    appBarBackground: '#FBFAF6',
-    appBarForeground: '#17211D',
-    card: '#FFFFFF',
-    inputFill: '#FFFFFF',
-    inputOutline: '#D5D0C7',
-  };
-}
-
 export const SYSTEM_FONT_STACK =
   "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, 'Noto Sans', sans-serif";
 
 export function _buildTheme(): Theme {
-  const m3 = buildColorRoles();
+  const m3 = COLOR_ROLES;
   const radius = { borderRadius: CORNER_RADIUS };
   return createTheme({
     palette: {

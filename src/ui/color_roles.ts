@@ -1,0 +1,33 @@
+import type { ColorRoles } from './theme';
+
+/** Output of `buildColorRoles()` in `color_scheme.ts`; `theme.test.ts` fails when the two differ. */
+export const COLOR_ROLES: Readonly<ColorRoles> = {
+  primary: '#176F5B',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#A2F2D9',
+  onPrimaryContainer: '#005141',
+  secondary: '#C27A1A',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#CDE9DE',
+  onSecondaryContainer: '#344C44',
+  tertiary: '#416277',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  surface: '#FBFAF6',
+  onSurface: '#171D1B',
+  onSurfaceVariant: '#3F4945',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#EFF5F1',
+  surfaceContainer: '#E9EFEB',
+  surfaceContainerHigh: '#E3EAE5',
+  surfaceContainerHighest: '#ECE7DE',
+  outline: '#6F7975',
+  outlineVariant: '#BFC9C4',
+  background: '#FBFAF6',
+  appBarBackground: '#FBFAF6',
+  appBarForeground: '#17211D',
+  card: '#FFFFFF',
+  inputFill: '#FFFFFF',
+  inputOutline: '#D5D0C7',
+};
