@@ -1,0 +1,161 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, openApp } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function freshApp(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await openApp(page);
+  return { context, page };
+}
+
+async function showTab(page: Page, tab: 'Today' | 'Itinerary' | 'Trips') {
+  await page.getByRole('button', { name: tab, exact: true }).click();
+  await expect.poll(() => page.getByRole('tabpanel', { name: tab }).isVisible()).toBe(true);
+}
+
+/** Titles of the trip cards on the Trips tab, in order. */
+function cardTitles(page: Page): Promise<string[]> {
+  return page
+    .getByRole('tabpanel', { name: 'Trips' })
+    .getByRole('progressbar')
+    .evaluateAll((bars) =>
+      bars.map((bar) => (bar.getAttribute('aria-label') ?? '').replace(/ progress$/, '')),
+    );
+}
+
+/** The title of the card marked active, or undefined when none (or more than one) is marked. */
+async function activeCardTitle(page: Page): Promise<string | undefined> {
+  const active = page.getByRole('tabpanel', { name: 'Trips' }).locator('[aria-current="true"]');
+  if ((await active.count()) !== 1) return undefined;
+  return (await active.getByRole('progressbar').getAttribute('aria-label'))?.replace(/ progress$/, '');
+}
+
+async function createTrip(page: Page, brief: string, title: string) {
+  await showTab(page, 'Trips');
+  await page.getByRole('button', { name: 'New', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'New trip' });
+  await dialog.getByRole('textbox', { name: 'Trip brief' }).fill(brief);
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await dialog.getByRole('button', { name: 'Create local draft' }).click();
+  await page.getByText(`Created "${title}".`).waitFor();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function reload(page: Page) {
+  await page.reload();
+  await page.getByRole('button', { name: 'Today' }).waitFor();
+}
+
+describe('trips', () => {
+  it('creates a trip from a brief, shows it first and active everywhere, and keeps it after a reload', async () => {
+    const { context, page } = await freshApp();
+    await createTrip(page, 'Relaxed halal weekend in Paris on a budget', 'Paris starter plan');
+
+    // The page closes back to the Trips tab.
+    expect(await page.getByRole('tabpanel', { name: 'Trips' }).isVisible()).toBe(true);
+    expect(await cardTitles(page)).toEqual(['Paris starter plan', 'Edinburgh long weekend']);
+    expect(await activeCardTitle(page)).toBe('Paris starter plan');
+    await showTab(page, 'Today');
+    await page.getByRole('tabpanel', { name: 'Today' }).getByText('Arrive in Paris').waitFor();
+    await showTab(page, 'Itinerary');
+    await page.getByRole('tabpanel', { name: 'Itinerary' }).getByText('Starter day').first().waitFor();
+
+    await reload(page);
+    await showTab(page, 'Trips');
+    expect(await cardTitles(page)).toEqual(['Paris starter plan', 'Edinburgh long weekend']);
+    expect(await activeCardTitle(page)).toBe('Paris starter plan');
+    await context.close();
+  });
+
+  it('makes another trip active with a tap on its card', async () => {
+    const { context, page } = await freshApp();
+    await createTrip(page, 'A week in Rome', 'Rome starter plan');
+
+    await page
+      .getByRole('tabpanel', { name: 'Trips' })
+      .getByRole('button', { name: /^Edinburgh long weekend/ })
+      .click();
+
+    await expect.poll(() => activeCardTitle(page)).toBe('Edinburgh long weekend');
+    await showTab(page, 'Today');
+    await page
+      .getByRole('tabpanel', { name: 'Today' })
+      .getByText('Arrive at Edinburgh Waverley')
+      .first()
+      .waitFor();
+    await reload(page);
+    await showTab(page, 'Trips');
+    expect(await activeCardTitle(page)).toBe('Edinburgh long weekend');
+    await context.close();
+  });
+
+  it('resets to the demo trip alone; a second reset is undone with the trips kept after a reload', async () => {
+    const { context, page } = await freshApp();
+    await createTrip(page, 'A week in Rome', 'Rome starter plan');
+    await page.getByRole('button', { name: 'Reset demo data' }).click();
+    await page.getByText('Demo trip reset.').waitFor();
+    expect(await cardTitles(page)).toEqual(['Edinburgh long weekend']);
+    expect(await activeCardTitle(page)).toBe('Edinburgh long weekend');
+    await page.getByText('Demo trip reset.').waitFor({ state: 'detached', timeout: 10_000 });
+    await reload(page);
+    await showTab(page, 'Trips');
+    expect(await cardTitles(page)).toEqual(['Edinburgh long weekend']);
+
+    await createTrip(page, 'Relaxed halal weekend in Paris on a budget', 'Paris starter plan');
+    await createTrip(page, 'Off to Oslo in winter', 'Oslo In Winter starter plan');
+    await page
+      .getByRole('tabpanel', { name: 'Trips' })
+      .getByRole('button', { name: /^Paris starter plan/ })
+      .click();
+    await expect.poll(() => activeCardTitle(page)).toBe('Paris starter plan');
+    await page.getByRole('button', { name: 'Reset demo data' }).click();
+    await page.getByText('Demo trip reset.').waitFor();
+    expect(await cardTitles(page)).toEqual(['Edinburgh long weekend']);
+
+    await page.getByRole('button', { name: 'Undo' }).click();
+
+    const before = ['Oslo In Winter starter plan', 'Paris starter plan', 'Edinburgh long weekend'];
+    await expect.poll(() => cardTitles(page)).toEqual(before);
+    expect(await activeCardTitle(page)).toBe('Paris starter plan');
+    await reload(page);
+    await showTab(page, 'Trips');
+    expect(await cardTitles(page)).toEqual(before);
+    expect(await activeCardTitle(page)).toBe('Paris starter plan');
+    await context.close();
+  });
+
+  it('Back on the New trip page returns to the Trips tab, and makes no trip', async () => {
+    const { context, page } = await freshApp();
+    const url = page.url();
+    await showTab(page, 'Trips');
+    await page.getByRole('button', { name: 'New', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'New trip' });
+    await dialog.getByRole('textbox', { name: 'Trip brief' }).fill('A week in Rome');
+    await dialog.getByRole('button', { name: 'Send' }).click();
+
+    await page.goBack(); // the browser's (and the phone's) Back
+    await dialog.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(url);
+    expect(await page.getByRole('tabpanel', { name: 'Trips' }).isVisible()).toBe(true);
+    expect(await cardTitles(page)).toEqual(['Edinburgh long weekend']);
+
+    // The page's own back control goes the same way and leaves no history entry behind.
+    await page.getByRole('button', { name: 'New', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Back' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(
+      await page.evaluate(() => (history.state as { voyantaPage?: string } | null)?.voyantaPage),
+    ).toBeUndefined();
+    expect(await page.getByRole('tabpanel', { name: 'Trips' }).isVisible()).toBe(true);
+    await context.close();
+  });
+});
