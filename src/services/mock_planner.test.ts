@@ -31,7 +31,7 @@ describe('guessing the destination', () => {
   });
 });
 
-describe('helpers', () => {
+describe('title case, keyword test and ids', () => {
   it.each([
     ['  hello   WORLD ', 'Hello World'],
     ['', ''],
