@@ -71,6 +71,11 @@ describe('assistant chat with the local planner', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Today' }).waitFor();
     expect(await itineraryTitles(page)).toEqual(expected);
+    // The chat itself is not kept: a new start shows the greeting alone.
+    const restarted = await openAssistant(page);
+    await restarted.getByText(/^Tell me what you want to add, remove, move, or rethink\./).waitFor();
+    expect(await restarted.getByText('add sunset cruise to the itinerary').count()).toBe(0);
+    expect(await restarted.getByRole('article').count()).toBe(0);
     await context.close();
   });
 
