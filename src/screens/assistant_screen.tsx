@@ -82,7 +82,7 @@ export interface AssistantScreenProps {
   /** The shell's prompt counter: a new value, not a new text, marks a new prompt. */
   queuedPromptId: number;
   onQueuedPromptHandled: () => void;
-  /** The connection controls drawn at the top of the chat (see `AssistantChat`); the connection bar by default. */
+  /** The controls at the top of the chat (see `AssistantChat`); the connection bar by default. */
   connectionBar?: ComponentType<ConnectionBarSlotProps>;
 }
 
