@@ -8,9 +8,8 @@ import type { AssistantActionProposal } from '../models/assistant_action';
 import type { OpenAiSettings } from '../services/api_key_store';
 import type { ChatGptBridgeSyncResult } from '../services/chatgpt_bridge_client';
 
-// The screens name the connection mode and read bridge failures without reaching into services.
+// The screens name the connection mode without reaching into services.
 export { AssistantConnectionMode } from '../services/api_key_store';
-export { ChatGptBridgeException } from '../services/chatgpt_bridge_client';
 
 export const SWITCH_TO_BRIDGE_TEXT = 'Switch Assistant connection to ChatGPT app bridge first.';
 export const ADD_BRIDGE_URL_TEXT = 'Add the bridge server URL in Assistant settings first.';
