@@ -37,3 +37,10 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(baseUrl() + path);
   await page.getByRole('button', { name: 'Today' }).waitFor();
 }
+
+/** Waits until a tab's screen is built (tabs after Today are loaded in the background at start). */
+export async function waitForTabContent(page: Page, tab: string): Promise<void> {
+  await page
+    .locator(`[role="tabpanel"][aria-label="${tab}"] [aria-label="Loading"]`)
+    .waitFor({ state: 'detached' });
+}

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp } from './support';
+import { launchBrowser, newPhoneContext, openApp, waitForTabContent } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,6 +20,7 @@ async function freshApp(): Promise<{ context: BrowserContext; page: Page }> {
 async function showTab(page: Page, tab: 'Today' | 'Itinerary' | 'Trips') {
   await page.getByRole('button', { name: tab, exact: true }).click();
   await expect.poll(() => page.getByRole('tabpanel', { name: tab }).isVisible()).toBe(true);
+  await waitForTabContent(page, tab);
 }
 
 /** Titles of the trip cards on the Trips tab, in order. */

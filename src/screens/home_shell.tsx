@@ -23,7 +23,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Suspense, lazy, useCallback, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TripController } from '../state/trip_controller';
 import { TodayScreen } from './today_screen';
@@ -37,6 +37,7 @@ const AssistantScreen = lazy(() => loadAssistant().then((module) => ({ default: 
 const TripsScreen = lazy(() => loadTrips().then((module) => ({ default: module.TripsScreen })));
 
 export const TRANSIENT_MESSAGE_MS = 4000;
+const BACKGROUND_TABS_DELAY_MS = 500;
 
 const TABS: ReadonlyArray<{ label: string; icon: ReactNode; selectedIcon: ReactNode }> = [
   { label: 'Today', icon: <TodayOutlined />, selectedIcon: <Today /> },
@@ -57,11 +58,32 @@ export interface HomeShellProps {
 export function HomeShell({ controller }: HomeShellProps) {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [queued, setQueued] = useState<QueuedPrompt>({ text: undefined, id: 0 });
+  // Only Today is built for the first screen; a tab is built when first shown, or in the background
+  // shortly after start, and then stays mounted so it keeps its state.
+  const [mountedTabs, setMountedTabs] = useState<readonly boolean[]>(() =>
+    TABS.map((_tab, index) => index === 0),
+  );
 
-  const _queueAssistantPrompt = useCallback((text: string) => {
-    setQueued((previous) => ({ text, id: previous.id + 1 }));
-    setSelectedIndex(2);
+  const selectTab = useCallback((index: number) => {
+    setSelectedIndex(index);
+    setMountedTabs((mounted) => (mounted[index] ? mounted : mounted.map((is, i) => is || i === index)));
   }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(
+      () => setMountedTabs((mounted) => (mounted.every(Boolean) ? mounted : mounted.map(() => true))),
+      BACKGROUND_TABS_DELAY_MS,
+    );
+    return () => clearTimeout(timer);
+  }, []);
+
+  const _queueAssistantPrompt = useCallback(
+    (text: string) => {
+      setQueued((previous) => ({ text, id: previous.id + 1 }));
+      selectTab(2);
+    },
+    [selectTab],
+  );
 
   const _clearQueuedAssistantPrompt = useCallback(() => {
     // Returning the same object when nothing is queued makes React skip the redraw.
@@ -98,12 +120,7 @@ export function HomeShell({ controller }: HomeShellProps) {
             Voyanta
           </Typography>
           <Tooltip title="Trip progress">
-            <IconButton
-              aria-label="Trip progress"
-              edge="end"
-              color="inherit"
-              onClick={() => setSelectedIndex(0)}
-            >
+            <IconButton aria-label="Trip progress" edge="end" color="inherit" onClick={() => selectTab(0)}>
               <TripOriginOutlined />
             </IconButton>
           </Tooltip>
@@ -118,7 +135,7 @@ export function HomeShell({ controller }: HomeShellProps) {
             hidden={index !== selectedIndex}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}
           >
-            <Suspense fallback={<TabLoading />}>{screen}</Suspense>
+            {mountedTabs[index] && <Suspense fallback={<TabLoading />}>{screen}</Suspense>}
           </Box>
         ))}
       </Box>
@@ -126,7 +143,7 @@ export function HomeShell({ controller }: HomeShellProps) {
         <BottomNavigation
           showLabels
           value={selectedIndex}
-          onChange={(_event, index: number) => setSelectedIndex(index)}
+          onChange={(_event, index: number) => selectTab(index)}
         >
           {TABS.map((tab, index) => (
             <BottomNavigationAction
