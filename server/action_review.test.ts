@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+
+import { buildSeedTrip } from '../src/data/seed_trip';
+import { FakeClock } from '../src/platform/clock';
+import { reviewActions } from './action_review';
+
+const trip = buildSeedTrip();
+const review = (action: unknown) => reviewActions([action], trip, new FakeClock(1_000_000));
+
+describe('reviewActions', () => {
+  const refusals: Array<[label: string, action: unknown, reason: RegExp]> = [
+    [
+      'a locked stop to remove',
+      { type: 'remove_item', item_id: 'edinburgh-castle' },
+      /"Edinburgh Castle" \(edinburgh-castle\) is locked/,
+    ],
+    [
+      'an unknown item named by nothing',
+      { type: 'remove_item', item_id: 'nope', title: 'xyz' },
+      /item_id "nope" names no item/,
+    ],
+    [
+      'no item id and no mention',
+      { type: 'update_status', status: 'done', title: 'qq' },
+      /^No item_id was given/,
+    ],
+    ['a move without a target day', { type: 'move_item', item_id: 'royal-mile' }, /needs target_day_id/],
+    [
+      'a move to an unknown day',
+      { type: 'move_item', item_id: 'royal-mile', target_day_id: 'day-9' },
+      /"day-9" names no day/,
+    ],
+    [
+      'a clear of unknown ids only',
+      { type: 'clear_items', remove_item_ids: ['x', 'y'] },
+      /clear_items needs remove_item_ids/,
+    ],
+    [
+      'a clear that keeps all it removes',
+      { type: 'clear_items', remove_item_ids: ['royal-mile'], keep_item_ids: ['royal-mile'] },
+      /clear_items/,
+    ],
+    [
+      'a status change without a status',
+      { type: 'update_status', item_id: 'royal-mile' },
+      /update_status needs a status/,
+    ],
+    ['an unknown status', { type: 'update_status', item_id: 'royal-mile', status: 'Done' }, /needs a status/],
+    [
+      'an add without an item',
+      { type: 'add_item', day_id: 'seed-edinburgh-day-1' },
+      /add_item needs an item/,
+    ],
+    [
+      'an add whose item has a blank title',
+      { type: 'add_item', item: { title: '  ' } },
+      /add_item needs an item/,
+    ],
+    [
+      'a title of the wrong JSON type',
+      { type: 'remove_item', item_id: 'royal-mile', title: 7 },
+      /Expected a string at actions\[0\]\.title/,
+    ],
+    ['an unknown type', { type: 'rename_item' }, /"type" must be one of add_item/],
+    ['an action that is not an object', 'remove everything', /must be an object/],
+  ];
+
+  it.each(refusals)('refuses %s with a reason', (_label, action, reason) => {
+    const { accepted, refused } = review(action);
+    expect(accepted).toEqual([]);
+    expect(refused).toHaveLength(1);
+    expect(refused[0]!.reason).toMatch(reason);
+  });
+
+  it('settles ids and days exactly as for an OpenAI answer', () => {
+    const { accepted, refused } = reviewActions(
+      [
+        { type: 'remove_item', item_id: null, title: 'Skip the Calton Hill sunset' },
+        { type: 'update_status', item_id: 'dean-village', day_id: 'wrong-day', status: 'done' },
+        {
+          type: 'add_item',
+          day_id: 'no-such-day',
+          item: { title: 'Tea at the Balmoral', type: 'break_time' },
+        },
+        {
+          type: 'clear_items',
+          remove_item_ids: ['royal-mile', 'ghost', 'dean-village'],
+          keep_item_ids: ['dean-village'],
+        },
+        { type: 'remove_item', item_id: 'edinburgh-castle' },
+      ],
+      trip,
+      new FakeClock(1_000_000),
+    );
+    expect(refused.map((refusal) => refusal.index)).toEqual([4]);
+    const [remove, status, add, clear] = accepted.map((entry) => entry.proposal);
+    expect(remove).toMatchObject({
+      type: 'removeItem',
+      itemId: 'calton-sunset',
+      dayId: 'seed-edinburgh-day-1',
+    });
+    expect(status).toMatchObject({
+      itemId: 'dean-village',
+      dayId: 'seed-edinburgh-day-2',
+      itineraryStatus: 'done',
+    });
+    expect(add).toMatchObject({ type: 'addItem', dayId: 'seed-edinburgh-day-1' });
+    expect(add!.item).toMatchObject({ title: 'Tea at the Balmoral', type: 'breakTime', status: 'planned' });
+    expect(clear).toMatchObject({ itemIds: ['royal-mile'], keepItemIds: ['dean-village'] });
+  });
+});

@@ -1,0 +1,337 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { buildSeedTrip } from '../src/data/seed_trip';
+import { ChatGptBridgeClient, ChatGptBridgeException } from '../src/services/chatgpt_bridge_client';
+import { startTestBridge } from './test_bridge';
+import type { TestBridge } from './test_bridge';
+
+const DEVICE = 'device-1700000000000000';
+const trip = buildSeedTrip();
+const second = trip.copyWith({ id: 'trip-2', title: 'Glasgow', updatedAt: trip.updatedAt });
+
+let bridge: TestBridge;
+const client = new ChatGptBridgeClient();
+
+beforeEach(async () => {
+  bridge = await startTestBridge();
+});
+
+afterEach(async () => {
+  await bridge.close();
+});
+
+/** Files actions the way the connector does, for the device's copy of the trip. */
+async function propose(actions: unknown[], spaceId = bridge.spaceId, tripId = trip.id) {
+  const { filed } = await bridge.service.proposeActions(spaceId, tripId, undefined, actions);
+  return filed.map((action) => action.id);
+}
+
+function call(method: string, path: string, init: RequestInit = {}, base = bridge.spaceUrl) {
+  return fetch(base.replace(/\/mcp$/, '') + path, { method, ...init });
+}
+
+describe('the app client against the server', () => {
+  it('syncs, fetches pending actions as proposals and reports a decision', async () => {
+    const synced = await client.syncTrips({
+      bridgeUrl: `  ${bridge.spaceUrl}  `,
+      deviceId: DEVICE,
+      activeTripId: trip.id,
+      trips: [trip, second],
+    });
+    expect(synced).toEqual({ deviceId: DEVICE, tripCount: 2, pendingCount: 0 });
+
+    const [removeId, statusId] = await propose([
+      { type: 'remove_item', item_id: 'royal-mile', title: 'Skip the Royal Mile', rationale: 'Rain' },
+      { type: 'update_status', item_id: 'dean-village', status: 'done' },
+    ]);
+    await propose(
+      [{ type: 'update_status', item_id: 'royal-mile', status: 'skipped' }],
+      bridge.spaceId,
+      'trip-2',
+    );
+
+    const resync = await client.syncTrips({
+      bridgeUrl: bridge.spaceUrl,
+      deviceId: DEVICE,
+      trips: [trip, second],
+    });
+    expect(resync.pendingCount).toBe(3);
+
+    const fetched = await client.fetchPendingActions({
+      bridgeUrl: bridge.spaceUrl,
+      deviceId: DEVICE,
+      tripId: trip.id,
+    });
+    expect(fetched.map((proposal) => proposal.id)).toEqual([removeId, statusId]);
+    expect(fetched[0]).toMatchObject({
+      type: 'removeItem',
+      title: 'Skip the Royal Mile',
+      rationale: 'Rain',
+      dayId: 'seed-edinburgh-day-1',
+      itemId: 'royal-mile',
+    });
+    expect(removeId).toMatch(/^pending-/);
+
+    const everyTrip = await client.fetchPendingActions({ bridgeUrl: bridge.spaceUrl, deviceId: DEVICE });
+    expect(everyTrip).toHaveLength(3);
+
+    await client.markPendingAction({
+      actionId: removeId!,
+      approvalStatus: 'approved',
+      bridgeUrl: bridge.spaceUrl,
+      deviceId: DEVICE,
+      resultMessage: 'Removed "Walk the Royal Mile".',
+    });
+    const left = await client.fetchPendingActions({
+      bridgeUrl: bridge.spaceUrl,
+      deviceId: DEVICE,
+      tripId: trip.id,
+    });
+    expect(left.map((proposal) => proposal.id)).toEqual([statusId]);
+    const [decided] = await bridge.service.listActions(bridge.spaceId, { statuses: ['approved'] });
+    expect(decided).toMatchObject({
+      id: removeId,
+      status: 'approved',
+      resultMessage: 'Removed "Walk the Royal Mile".',
+    });
+
+    // A report of a decision already made is refused; the client shows the server's sentence.
+    await expect(
+      client.markPendingAction({
+        actionId: removeId!,
+        approvalStatus: 'rejected',
+        bridgeUrl: bridge.spaceUrl,
+        deviceId: DEVICE,
+        resultMessage: 'Rejected. No itinerary change was made.',
+      }),
+    ).rejects.toThrow(new ChatGptBridgeException('This action was already decided.'));
+  });
+
+  it('makes the stored trips exactly the last upload of the device, apart from other devices', async () => {
+    await client.syncTrips({ bridgeUrl: bridge.spaceUrl, deviceId: DEVICE, trips: [trip, second] });
+    await client.syncTrips({ bridgeUrl: bridge.spaceUrl, deviceId: 'device-2', trips: [trip] });
+    await client.syncTrips({ bridgeUrl: bridge.spaceUrl, deviceId: DEVICE, trips: [second] });
+    const listed = await bridge.service.listTrips(bridge.spaceId);
+    expect(listed.map((entry) => `${entry.deviceId}/${entry.tripId}`).sort()).toEqual([
+      `${DEVICE}/trip-2`,
+      'device-2/seed-edinburgh',
+    ]);
+  });
+
+  it('answers every call under a wrong or rotated secret with 404 and stores nothing', async () => {
+    const wrong = bridge.spaceUrl.replace(bridge.secret, 'A'.repeat(43));
+    const calls = [
+      () => client.syncTrips({ bridgeUrl: wrong, deviceId: DEVICE, trips: [trip] }),
+      () => client.fetchPendingActions({ bridgeUrl: wrong, deviceId: DEVICE }),
+      () =>
+        client.markPendingAction({
+          actionId: 'pending-1',
+          approvalStatus: 'approved',
+          bridgeUrl: wrong,
+          deviceId: DEVICE,
+          resultMessage: 'x',
+        }),
+    ];
+    for (const attempt of calls)
+      await expect(attempt()).rejects.toThrow(new ChatGptBridgeException('Not found.'));
+    for (const path of ['/s/short/api/v1/sync', '/s//api/v1/sync', '/api/v1/sync', '/mcp']) {
+      expect((await call('PUT', path, {}, bridge.origin)).status).toBe(404);
+    }
+    expect(await bridge.service.listTrips(bridge.spaceId)).toEqual([]);
+
+    const oldUrl = bridge.spaceUrl;
+    const secret = await bridge.service.rotateSecret(bridge.spaceId);
+    await expect(client.syncTrips({ bridgeUrl: oldUrl, deviceId: DEVICE, trips: [trip] })).rejects.toThrow(
+      'Not found.',
+    );
+    const renewed = oldUrl.replace(bridge.secret, secret!);
+    await expect(
+      client.syncTrips({ bridgeUrl: renewed, deviceId: DEVICE, trips: [trip] }),
+    ).resolves.toMatchObject({
+      tripCount: 1,
+    });
+  });
+
+  it('keeps every id inside its space and device', async () => {
+    await client.syncTrips({ bridgeUrl: bridge.spaceUrl, deviceId: DEVICE, trips: [trip] });
+    const [actionId] = await propose([{ type: 'update_status', item_id: 'royal-mile', status: 'done' }]);
+    const other = await bridge.newSpace();
+    const mark = (bridgeUrl: string, deviceId: string) =>
+      client.markPendingAction({
+        actionId: actionId!,
+        approvalStatus: 'approved',
+        bridgeUrl,
+        deviceId,
+        resultMessage: 'x',
+      });
+
+    await expect(
+      client.fetchPendingActions({ bridgeUrl: other.spaceUrl, deviceId: DEVICE }),
+    ).resolves.toEqual([]);
+    await expect(mark(other.spaceUrl, DEVICE)).rejects.toThrow('No pending action has this id.');
+    await expect(mark(bridge.spaceUrl, 'device-2')).rejects.toThrow('No pending action has this id.');
+    await expect(
+      bridge.service.proposeActions(other.spaceId, trip.id, undefined, [{ type: 'remove_item' }]),
+    ).rejects.toThrow(/No synced trip/);
+    expect(await client.fetchPendingActions({ bridgeUrl: bridge.spaceUrl, deviceId: DEVICE })).toHaveLength(
+      1,
+    );
+  });
+});
+
+describe('refusals of malformed requests', () => {
+  const tripJson = trip.toJson();
+  const json = (body: unknown) => ({
+    headers: { 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const cases: Array<
+    [label: string, method: string, path: string, init: RequestInit, status: number, error: RegExp]
+  > = [
+    ['a body that is not JSON', 'PUT', '/api/v1/sync', json('{"deviceId":'), 400, /not valid JSON/],
+    ['a JSON array', 'PUT', '/api/v1/sync', json([]), 400, /must be a JSON object/],
+    ['no content type', 'PUT', '/api/v1/sync', { body: '{}' }, 400, /must be a JSON object/],
+    [
+      'a blank device id',
+      'PUT',
+      '/api/v1/sync',
+      json({ deviceId: ' ', trips: [] }),
+      400,
+      /deviceId must be a non-empty/,
+    ],
+    [
+      'trips that are no array',
+      'PUT',
+      '/api/v1/sync',
+      json({ deviceId: DEVICE, trips: {} }),
+      400,
+      /trips must be an array/,
+    ],
+    [
+      'a trip that is no object',
+      'PUT',
+      '/api/v1/sync',
+      json({ deviceId: DEVICE, trips: [3] }),
+      400,
+      /trips\[0\] must be a trip/,
+    ],
+    [
+      'a trip with a mistyped stop',
+      'PUT',
+      '/api/v1/sync',
+      json({
+        deviceId: DEVICE,
+        trips: [{ ...tripJson, days: [{ id: 'd', items: [{ id: 'i', title: 5 }] }] }],
+      }),
+      400,
+      /trips\[0\]\.days\[0\]\.items\[0\]\.title/,
+    ],
+    [
+      'a trip without an id',
+      'PUT',
+      '/api/v1/sync',
+      json({ deviceId: DEVICE, trips: [{ title: 'x' }] }),
+      400,
+      /trips\[0\]\.id/,
+    ],
+    [
+      'a repeated trip id',
+      'PUT',
+      '/api/v1/sync',
+      json({ deviceId: DEVICE, trips: [tripJson, tripJson] }),
+      400,
+      /repeats/,
+    ],
+    ['a fetch without a device id', 'GET', '/api/v1/pending-actions', {}, 400, /device_id must be/],
+    [
+      'a fetch with two device ids',
+      'GET',
+      '/api/v1/pending-actions?device_id=a&device_id=b',
+      {},
+      400,
+      /device_id/,
+    ],
+    [
+      'an unknown decision',
+      'PATCH',
+      '/api/v1/pending-actions/pending-1',
+      json({ deviceId: DEVICE, approvalStatus: 'maybe', resultMessage: '' }),
+      400,
+      /approvalStatus must be/,
+    ],
+    [
+      'a decision without its result text',
+      'PATCH',
+      '/api/v1/pending-actions/pending-1',
+      json({ deviceId: DEVICE, approvalStatus: 'approved' }),
+      400,
+      /resultMessage must be a string/,
+    ],
+    ['an unknown route', 'POST', '/api/v1/sync', json({}), 404, /Not found/],
+  ];
+
+  it.each(cases)(
+    'answers %s with a status and an error text',
+    async (_label, method, path, init, status, error) => {
+      const response = await call(method, path, init);
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as { error: string }).error).toMatch(error);
+    },
+  );
+
+  it('keeps the earlier upload when a later one is refused', async () => {
+    await client.syncTrips({ bridgeUrl: bridge.spaceUrl, deviceId: DEVICE, trips: [trip] });
+    const response = await call('PUT', '/api/v1/sync', json({ deviceId: DEVICE, trips: [{ id: 'x' }, 4] }));
+    expect(response.status).toBe(400);
+    expect((await bridge.service.listTrips(bridge.spaceId)).map((entry) => entry.tripId)).toEqual([trip.id]);
+  });
+
+  it('limits the body size and the request rate of a space', async () => {
+    await bridge.close();
+    bridge = await startTestBridge({ config: { bodyLimitBytes: 4096, rateLimitPerMinute: 3 } });
+    const large = await call('PUT', '/api/v1/sync', json({ deviceId: DEVICE, trips: [tripJson] }));
+    expect(large.status).toBe(413);
+    expect(await large.json()).toEqual({ error: 'The request body is too large.' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i += 1)
+      statuses.push((await call('GET', `/api/v1/pending-actions?device_id=${DEVICE}`)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    // Another space has its own allowance.
+    const other = await bridge.newSpace();
+    expect(
+      (await call('GET', `/api/v1/pending-actions?device_id=${DEVICE}`, {}, other.spaceUrl)).status,
+    ).toBe(200);
+  });
+});
+
+describe('headers and logs', () => {
+  it('marks answers private, allows the app origin on the API only, and logs no secret', async () => {
+    const appOrigin = { headers: { Origin: 'http://localhost:5173' } };
+    const answers = [
+      await call('GET', `/api/v1/pending-actions?device_id=${DEVICE}`, appOrigin),
+      await call('GET', '/api/v1/pending-actions', appOrigin, bridge.spaceUrl.replace(bridge.secret, 'x')),
+    ];
+    for (const response of answers) {
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    }
+    const preflight = await call('OPTIONS', '/api/v1/sync', {
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'PUT' },
+    });
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
+
+    const foreign = await call('GET', `/api/v1/pending-actions?device_id=${DEVICE}`, {
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const connector = await call('POST', '/mcp', { headers: { Origin: 'https://evil.example' } });
+    expect(connector.status).toBe(403);
+    expect(connector.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await call('GET', '/mcp')).status).toBe(405);
+
+    expect(bridge.logLines.length).toBeGreaterThanOrEqual(5);
+    expect(bridge.logLines.join('\n')).not.toContain(bridge.secret);
+    expect(bridge.logLines.join('\n')).not.toContain(DEVICE);
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * `npm run bridge`: starts the bridge server, or with an option manages its spaces and exits.
+ *
+ *   npm run bridge                                start the server
+ *   npm run bridge -- --new-space [--label NAME]  create a space and print its address
+ *   npm run bridge -- --list-spaces               list the spaces (ids only; secrets are not kept)
+ *   npm run bridge -- --rotate-space SPACE_ID     give a space a new secret; the old address stops working
+ */
+import { parseArgs } from 'node:util';
+import { createBridgeApp, listenBridge } from './bridge_app';
+import { BridgeService } from './bridge_service';
+import { ConfigError, readConfig, serverBaseUrl } from './config';
+import type { BridgeConfig } from './config';
+import { spaceConnectorUrl } from './space_secret';
+import { SqliteBridgeStorage } from './sqlite_storage';
+
+const USAGE = `Usage: npm run bridge [-- --new-space [--label NAME] | --list-spaces | --rotate-space SPACE_ID]
+
+Environment: BRIDGE_HOST (127.0.0.1), BRIDGE_PORT (8787), BRIDGE_DATA_FILE, BRIDGE_PUBLIC_URL,
+BRIDGE_APP_ORIGINS, BRIDGE_MCP_ORIGINS, BRIDGE_BODY_LIMIT_BYTES, BRIDGE_RATE_LIMIT_PER_MINUTE,
+BRIDGE_LOG_REQUESTS (0 turns the request log off).`;
+
+function printSpaceAddress(config: BridgeConfig, secret: string): void {
+  const address = spaceConnectorUrl(serverBaseUrl(config, config.port), secret);
+  console.log(`ChatGPT connector and Voyanta Assistant settings address:\n  ${address}`);
+  console.log('Keep it private: anyone with this address can read and propose changes to the synced trips.');
+}
+
+async function manage(service: BridgeService, config: BridgeConfig, values: Options): Promise<void> {
+  if (values['new-space']) {
+    const { space, secret } = await service.createSpace(values.label ?? '');
+    console.log(`Created ${space.id}${space.label === '' ? '' : ` (${space.label})`}.`);
+    printSpaceAddress(config, secret);
+  } else if (values['list-spaces']) {
+    const spaces = await service.storage.listSpaces();
+    if (spaces.length === 0) console.log('No spaces yet; create one with --new-space.');
+    for (const space of spaces) {
+      const rotated = space.rotatedAt === undefined ? '' : `, new secret ${space.rotatedAt}`;
+      console.log(`${space.id}  ${space.label}  (created ${space.createdAt}${rotated})`);
+    }
+  } else if (values['rotate-space'] !== undefined) {
+    const secret = await service.rotateSecret(values['rotate-space']);
+    if (secret === undefined) throw new ConfigError(`No space has the id "${values['rotate-space']}".`);
+    console.log(`New secret for ${values['rotate-space']}; the old address no longer works.`);
+    printSpaceAddress(config, secret);
+  }
+}
+
+async function serve(service: BridgeService, config: BridgeConfig): Promise<void> {
+  const app = createBridgeApp({ service, config });
+  const running = await listenBridge(app, config.host, config.port);
+  const base = serverBaseUrl(config, running.port);
+  const spaces = await service.storage.listSpaces();
+  console.log(`Voyanta bridge listening on ${base} (data in ${config.dataFile})`);
+  console.log(`ChatGPT connector: ${spaceConnectorUrl(base, '<space secret>')}`);
+  console.log(
+    spaces.length === 0
+      ? 'No space yet: run `npm run bridge -- --new-space` to create one and print its address.'
+      : `${spaces.length} space${spaces.length === 1 ? '' : 's'}; each space's address was printed when it was made.`,
+  );
+  const stop = () => {
+    void running
+      .close()
+      .then(() => service.storage.close())
+      .then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+const OPTIONS = {
+  'new-space': { type: 'boolean' },
+  label: { type: 'string' },
+  'list-spaces': { type: 'boolean' },
+  'rotate-space': { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+type Options = ReturnType<typeof parseArgs<{ options: typeof OPTIONS }>>['values'];
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: OPTIONS, strict: true });
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const config = readConfig();
+  const storage = SqliteBridgeStorage.open(config.dataFile);
+  const service = new BridgeService({ storage });
+  if (values['new-space'] || values['list-spaces'] || values['rotate-space'] !== undefined) {
+    try {
+      await manage(service, config, values);
+    } finally {
+      await storage.close();
+    }
+    return;
+  }
+  await serve(service, config);
+}
+
+main().catch((error: unknown) => {
+  const isUsage =
+    error instanceof ConfigError || String((error as { code?: unknown }).code).startsWith('ERR_PARSE_ARGS');
+  console.error(isUsage ? (error as Error).message : error);
+  if (isUsage) console.error(USAGE);
+  process.exit(1);
+});

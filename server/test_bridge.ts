@@ -1,0 +1,88 @@
+/**
+ * A bridge server on a loopback port with its data file in a fresh temporary folder, for tests and
+ * benchmarks. `close` stops the server and removes the folder, so nothing is left behind.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createBridgeApp, listenBridge } from './bridge_app';
+import type { BridgeAppConfig } from './bridge_app';
+import { BridgeService } from './bridge_service';
+import type { BridgeLimits } from './bridge_service';
+import { DEFAULT_APP_ORIGINS, DEFAULT_BODY_LIMIT_BYTES, DEFAULT_MCP_ORIGINS } from './config';
+import { spaceConnectorUrl } from './space_secret';
+import { SqliteBridgeStorage } from './sqlite_storage';
+
+export interface TestBridge {
+  /** http://127.0.0.1:{port} */
+  readonly origin: string;
+  /** The connector address of the space made at start, which is also the app's bridge address. */
+  readonly spaceUrl: string;
+  readonly secret: string;
+  readonly spaceId: string;
+  readonly service: BridgeService;
+  readonly dataFile: string;
+  /** Every line the server logged. */
+  readonly logLines: string[];
+  /** Another space on the same server. */
+  newSpace(): Promise<{ readonly secret: string; readonly spaceUrl: string; readonly spaceId: string }>;
+  /** Stops the server and closes the store, keeping the data file (for restarts). */
+  stop(): Promise<void>;
+  /** Stops the server and removes the data folder. */
+  close(): Promise<void>;
+}
+
+export interface TestBridgeOptions {
+  readonly config?: Partial<BridgeAppConfig>;
+  readonly limits?: Partial<BridgeLimits>;
+  /** Reopen this data file instead of making a new one. */
+  readonly dataFile?: string;
+  readonly port?: number;
+}
+
+export async function startTestBridge(options: TestBridgeOptions = {}): Promise<TestBridge> {
+  const folder = options.dataFile === undefined ? mkdtempSync(join(tmpdir(), 'voyanta-bridge-')) : undefined;
+  const dataFile = options.dataFile ?? join(folder!, 'bridge.sqlite');
+  const storage = SqliteBridgeStorage.open(dataFile);
+  const service = new BridgeService({ storage, limits: options.limits });
+  const logLines: string[] = [];
+  const app = createBridgeApp({
+    service,
+    log: (line) => logLines.push(line),
+    config: {
+      appOrigins: DEFAULT_APP_ORIGINS,
+      mcpOrigins: DEFAULT_MCP_ORIGINS,
+      bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES,
+      rateLimitPerMinute: 10_000,
+      logRequests: true,
+      ...options.config,
+    },
+  });
+  const running = await listenBridge(app, '127.0.0.1', options.port ?? 0);
+  const origin = `http://127.0.0.1:${running.port}`;
+  const newSpace = async () => {
+    const { space, secret } = await service.createSpace('test');
+    return { secret, spaceId: space.id, spaceUrl: spaceConnectorUrl(origin, secret) };
+  };
+  const first = await newSpace();
+  let isStopped = false;
+  const stop = async () => {
+    if (isStopped) return;
+    isStopped = true;
+    await running.close();
+    await storage.close();
+  };
+  return {
+    origin,
+    ...first,
+    service,
+    dataFile,
+    logLines,
+    newSpace,
+    stop,
+    close: async () => {
+      await stop();
+      if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
