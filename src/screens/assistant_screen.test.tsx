@@ -11,6 +11,7 @@ import {
   GREETING,
   INPUT_HINT,
   REQUEST_FAILED_TEXT,
+  SCROLL_DURATION_MS,
   THINKING_TEXT,
 } from './assistant_screen';
 import type { AssistantChat, AssistantScreenProps } from './assistant_screen';
@@ -356,14 +357,19 @@ describe('AssistantScreen scrolling', () => {
     const list = log();
     layOut(list);
 
+    // Lets every follow animation that was asked for run to its end, so the next step starts from rest.
+    const settle = () => new Promise((resolve) => setTimeout(resolve, SCROLL_DURATION_MS * 2));
+
     await user.type(field(), 'first{Enter}');
     await waitFor(() => expect(list.scrollTop).toBe(600));
     await release(answer('answer one'));
+    await settle();
 
     // The traveller scrolls up to read: an arriving answer does not move the list.
     list.scrollTop = 100;
     list.dispatchEvent(new Event('scroll'));
     await user.type(field(), 'second{Enter}');
+    await settle();
     await waitFor(() => expect(list.scrollTop).toBe(600)); // their own message is shown
     list.scrollTop = 100;
     list.dispatchEvent(new Event('scroll'));
