@@ -1,0 +1,115 @@
+import { spawn, spawnSync } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { buildSeedTrip } from '../src/data/seed_trip';
+import { ChatGptBridgeClient } from '../src/services/chatgpt_bridge_client';
+import { ConfigError, readConfig } from './config';
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+let folder: string | undefined;
+let server: ChildProcess | undefined;
+
+afterEach(() => {
+  server?.kill('SIGKILL');
+  server = undefined;
+  if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
+  folder = undefined;
+});
+
+function environment(): NodeJS.ProcessEnv {
+  folder = mkdtempSync(join(tmpdir(), 'voyanta-bridge-'));
+  return { ...process.env, BRIDGE_DATA_FILE: join(folder, 'bridge.sqlite'), BRIDGE_PORT: '0' };
+}
+
+function bridgeCommand(env: NodeJS.ProcessEnv, ...args: string[]): string {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', MAIN, ...args], { env, encoding: 'utf8' });
+  expect(result.stderr).toBe('');
+  expect(result.status).toBe(0);
+  return result.stdout;
+}
+
+/** Starts the server and resolves with its address once it says it listens. */
+function startServer(env: NodeJS.ProcessEnv): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  server = child;
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /listening on (http:\/\/\S+)/.exec(output);
+      if (listening) resolve(listening[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`The server ended with ${code}: ${output}`)));
+  });
+}
+
+describe('npm run bridge', () => {
+  it('makes a space whose printed address the app can sync to, and rotates its secret', async () => {
+    const env = environment();
+    const created = bridgeCommand(env, '--new-space', '--label', 'Family');
+    const spaceId = /Created (space-[0-9a-f]+) \(Family\)/.exec(created)?.[1];
+    const secret = /\/s\/([A-Za-z0-9_-]{43})\/mcp/.exec(created)?.[1];
+    expect(spaceId).toBeDefined();
+    expect(secret).toBeDefined();
+    const listed = bridgeCommand(env, '--list-spaces');
+    expect(listed).toContain(spaceId);
+    expect(listed).not.toContain(secret);
+
+    const base = await startServer(env);
+    const sync = (key: string) =>
+      new ChatGptBridgeClient().syncTrips({
+        bridgeUrl: `${base}/s/${key}/mcp`,
+        deviceId: 'device-1',
+        trips: [buildSeedTrip()],
+      });
+    await expect(sync(secret!)).resolves.toMatchObject({ tripCount: 1 });
+
+    const rotated = /\/s\/([A-Za-z0-9_-]{43})\/mcp/.exec(bridgeCommand(env, '--rotate-space', spaceId!))?.[1];
+    await expect(sync(secret!)).rejects.toThrow('Not found.');
+    await expect(sync(rotated!)).resolves.toMatchObject({ tripCount: 1 });
+  });
+});
+
+describe('readConfig', () => {
+  it('has working defaults', () => {
+    expect(readConfig({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      publicUrl: undefined,
+      logRequests: true,
+    });
+  });
+
+  const refused: Array<[name: string, value: string]> = [
+    ['BRIDGE_PORT', '70000'],
+    ['BRIDGE_PORT', '80a'],
+    ['BRIDGE_RATE_LIMIT_PER_MINUTE', '0'],
+    ['BRIDGE_APP_ORIGINS', 'https://app.example.com/'],
+    ['BRIDGE_APP_ORIGINS', 'app.example.com'],
+    ['BRIDGE_MCP_ORIGINS', 'https://chatgpt.com/path'],
+    ['BRIDGE_PUBLIC_URL', 'ftp://bridge.example.com'],
+    ['BRIDGE_PUBLIC_URL', 'https://bridge.example.com/?x=1'],
+  ];
+
+  it.each(refused)('refuses %s=%s, naming the variable', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => readConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('reads lists of origins and a public address under a path', () => {
+    const config = readConfig({
+      BRIDGE_APP_ORIGINS: 'https://app.example.com, http://localhost:5173',
+      BRIDGE_PUBLIC_URL: 'https://example.com/voyanta/',
+    });
+    expect(config.appOrigins).toEqual(['https://app.example.com', 'http://localhost:5173']);
+    expect(config.publicUrl).toBe('https://example.com/voyanta');
+  });
+});
