@@ -5,8 +5,8 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import type { Trip } from '../models/trip';
+import { memo, useState } from 'react';
+import type { ItineraryItem, Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
 import { formatTripDate } from '../ui/formatters';
 import { useController } from '../ui/use_controller';
@@ -56,16 +56,33 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
           </Typography>
         </Box>
         {day.items.map((item) => (
-          <ItineraryItemCard
-            key={item.id}
-            item={item}
-            onStatusChanged={(status) => controller.updateItemStatus(day.id, item.id, status)}
-          />
+          <_DayItemCard key={item.id} controller={controller} dayId={day.id} item={item} />
         ))}
       </Box>
     </Box>
   );
 }
+
+/**
+ * A card whose status buttons mark the stop on the shown day. Records are immutable and a change
+ * copies only the stop it touches, so an unchanged stop keeps its record and its card is not redrawn.
+ */
+const _DayItemCard = memo(function _DayItemCard({
+  controller,
+  dayId,
+  item,
+}: {
+  controller: TripController;
+  dayId: string;
+  item: ItineraryItem;
+}) {
+  return (
+    <ItineraryItemCard
+      item={item}
+      onStatusChanged={(status) => controller.updateItemStatus(dayId, item.id, status)}
+    />
+  );
+});
 
 interface DaySelectorProps {
   trip: Trip;
@@ -89,23 +106,42 @@ function _DaySelector({ trip, selectedIndex, onDaySelected }: DaySelectorProps) 
         borderBottom: `1px solid ${theme.palette.m3.outlineVariant}`,
       })}
     >
-      {trip.days.map((day, index) => {
-        const selected = index === selectedIndex;
-        return (
-          <Chip
-            key={index}
-            label={`Day ${index + 1} · ${formatTripDate(day.date)}`}
-            aria-pressed={selected}
-            color={selected ? 'primary' : 'default'}
-            variant={selected ? 'filled' : 'outlined'}
-            onClick={() => onDaySelected(index)}
-            sx={{ flexShrink: 0, height: 40, fontWeight: selected ? 700 : 500 }}
-          />
-        );
-      })}
+      {trip.days.map((day, index) => (
+        <_DayChip
+          key={index}
+          index={index}
+          label={`Day ${index + 1} · ${formatTripDate(day.date)}`}
+          selected={index === selectedIndex}
+          onDaySelected={onDaySelected}
+        />
+      ))}
     </Box>
   );
 }
+
+/** One choice chip; redrawn only when its text or selection changes (a long trip has many). */
+const _DayChip = memo(function _DayChip({
+  index,
+  label,
+  selected,
+  onDaySelected,
+}: {
+  index: number;
+  label: string;
+  selected: boolean;
+  onDaySelected: (index: number) => void;
+}) {
+  return (
+    <Chip
+      label={label}
+      aria-pressed={selected}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      onClick={() => onDaySelected(index)}
+      sx={{ flexShrink: 0, height: 40, fontWeight: selected ? 700 : 500 }}
+    />
+  );
+});
 
 function _CentredText({ text }: { text: string }) {
   return (

@@ -13,6 +13,7 @@ import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { memo, useCallback } from 'react';
 import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
 import { formatTripDateRange, percentOf } from '../ui/formatters';
@@ -31,6 +32,8 @@ export interface TodayScreenProps {
 
 export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   useController(controller);
+  const onLate = useCallback(() => onAskAssistant(LATE_PROMPT), [onAskAssistant]);
+  const onTired = useCallback(() => onAskAssistant(TIRED_PROMPT), [onAskAssistant]);
   const trip = controller.activeTrip;
   if (!trip) return <_EmptyState />;
   const current = controller.currentItem(trip);
@@ -46,7 +49,7 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
         Now
       </Typography>
       {current ? (
-        <ItineraryItemCard key={current.id} item={current} onStatusChanged={statusAction(current)} />
+        <ItineraryItemCard item={current} onStatusChanged={statusAction(current)} />
       ) : (
         <_DonePanel />
       )}
@@ -55,13 +58,10 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
           <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, mb: -1 }}>
             Next
           </Typography>
-          <ItineraryItemCard key={next.id} item={next} onStatusChanged={statusAction(next)} compact />
+          <ItineraryItemCard item={next} onStatusChanged={statusAction(next)} compact />
         </>
       )}
-      <_TravelModeNotes
-        onLate={() => onAskAssistant(LATE_PROMPT)}
-        onTired={() => onAskAssistant(TIRED_PROMPT)}
-      />
+      <_TravelModeNotes onLate={onLate} onTired={onTired} />
     </Box>
   );
 }
@@ -143,7 +143,14 @@ function _DonePanel() {
   );
 }
 
-function _TravelModeNotes({ onLate, onTired }: { onLate: () => void; onTired: () => void }) {
+// Unchanged by status taps, so it is not redrawn with the rest of the screen.
+const _TravelModeNotes = memo(function _TravelModeNotes({
+  onLate,
+  onTired,
+}: {
+  onLate: () => void;
+  onTired: () => void;
+}) {
   return (
     <Box
       component="section"
@@ -171,7 +178,7 @@ function _TravelModeNotes({ onLate, onTired }: { onLate: () => void; onTired: ()
       </Box>
     </Box>
   );
-}
+});
 
 function _EmptyState() {
   return (

@@ -51,7 +51,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 /** The texts of the meta chips, in the order shown. */
 function chipTexts(card: HTMLElement): string[] {
   const confidence = within(card).getByText(/% confidence$/);
-  return [...confidence.closest('div')!.parentElement!.children].map((chip) => chip.textContent ?? '');
+  return [...confidence.closest('div')!.children].map((chip) => chip.textContent ?? '');
 }
 
 afterEach(() => {

@@ -2,6 +2,9 @@
  * The one card for a stop, wherever stops are listed: type tile, times, title, status, the meta chips,
  * and the travel-day buttons (Maps, Done, Delay, Skip). The card changes nothing itself: status taps go
  * to the screen's action, which calls the controller.
+ *
+ * A day can list many cards and every status tap redraws them, so the card is built from plain elements
+ * styled by one shared style sheet rather than from styled components, which restyle on every draw.
  */
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
@@ -24,14 +27,13 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import SkipNextOutlined from '@mui/icons-material/SkipNextOutlined';
 import TrainOutlined from '@mui/icons-material/TrainOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import Snackbar from '@mui/material/Snackbar';
-import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import type {
   ItineraryItem,
   ItineraryItemPriority,
@@ -94,163 +96,203 @@ export function ItineraryItemCard({ item, onStatusChanged, compact = false }: It
   };
 
   const commute = item.estimatedCommuteFromPreviousMinutes;
-  const gap = compact ? 1.25 : 1.75;
   return (
-    <Card
-      component="article"
-      variant="outlined"
-      aria-label={item.title}
-      sx={(theme) => ({ borderColor: theme.palette.m3.outlineVariant, borderRadius: `${CORNER_RADIUS}px` })}
-    >
-      <Box sx={{ p: compact ? 1.5 : 2, display: 'flex', flexDirection: 'column', gap }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-          <_TypeIcon type={item.type} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ color: 'primary.main', fontSize: 12, fontWeight: 700, lineHeight: 1.4 }}>
-              {`${item.plannedStartTime} - ${item.plannedEndTime}`}
-            </Typography>
-            <Typography
-              component="h3"
-              sx={{ fontSize: 16, fontWeight: 800, lineHeight: 1.3, overflowWrap: 'anywhere' }}
-            >
-              {item.title}
-            </Typography>
-          </Box>
-          <_StatusPill status={item.status} />
-        </Box>
-        {!compact && item.description !== '' && <Typography variant="body2">{item.description}</Typography>}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <_MetaChip label={TYPES[item.type].label} icon={CategoryOutlined} />
-          <_MetaChip label={PRIORITY_LABELS[item.priority]} icon={FlagOutlined} />
-          {item.flexibility === 'locked' ? (
-            <_MetaChip label="Locked" icon={LockOutlined} />
-          ) : (
-            <_MetaChip label="Flexible" icon={TuneOutlined} />
-          )}
-          {commute > 0 && <_MetaChip label={`${commute}m from previous`} icon={DirectionsWalkOutlined} />}
-          <_MetaChip label={`${percentOf(item.confidence)}% confidence`} icon={FactCheckOutlined} />
-        </Box>
-        {!compact && item.notes !== '' && (
-          <Typography
-            variant="body2"
-            sx={{ fontSize: 13, color: (theme) => theme.palette.m3.onSurfaceVariant }}
-          >
-            {item.notes}
-          </Typography>
+    <article aria-label={item.title} className={compact ? 'vy-card vy-card-compact' : 'vy-card'}>
+      {CARD_STYLES}
+      <div className="vy-card-head">
+        <_TypeIcon type={item.type} />
+        <div className="vy-card-heading">
+          <p className="vy-card-time">{`${item.plannedStartTime} - ${item.plannedEndTime}`}</p>
+          <h3 className="vy-card-title">{item.title}</h3>
+        </div>
+        <_StatusPill status={item.status} />
+      </div>
+      {!compact && item.description !== '' && <p className="vy-card-description">{item.description}</p>}
+      <div className="vy-card-row">
+        <_MetaChip label={TYPES[item.type].label} icon={CategoryOutlined} />
+        <_MetaChip label={PRIORITY_LABELS[item.priority]} icon={FlagOutlined} />
+        {item.flexibility === 'locked' ? (
+          <_MetaChip label="Locked" icon={LockOutlined} />
+        ) : (
+          <_MetaChip label="Flexible" icon={TuneOutlined} />
         )}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <Button
-            variant="outlined"
-            startIcon={<MapOutlined />}
-            disabled={!item.canOpenInMaps}
-            onClick={() => void _openMaps()}
-          >
-            Maps
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<CheckCircleOutlined />}
-            onClick={() => void onStatusChanged('done')}
-            sx={(theme) => ({
-              bgcolor: theme.palette.m3.secondaryContainer,
-              color: theme.palette.m3.onSecondaryContainer,
-              '&:hover': { bgcolor: alpha(theme.palette.m3.onSecondaryContainer, 0.16) },
-            })}
-          >
-            Done
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<ScheduleOutlined />}
-            onClick={() => void onStatusChanged('delayed')}
-          >
-            Delay
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<SkipNextOutlined />}
-            disabled={item.flexibility === 'locked'}
-            onClick={() => void onStatusChanged('skipped')}
-          >
-            Skip
-          </Button>
-        </Box>
-      </Box>
-      <Snackbar
-        key={mapsMessage.id}
-        open={mapsMessage.open}
-        autoHideDuration={MESSAGE_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setMapsMessage((previous) => ({ ...previous, open: false }));
-        }}
-        message={MAPS_FAILED_MESSAGE}
-        sx={{ bottom: { xs: 72 } }}
-      />
-    </Card>
+        {commute > 0 && <_MetaChip label={`${commute}m from previous`} icon={DirectionsWalkOutlined} />}
+        <_MetaChip label={`${percentOf(item.confidence)}% confidence`} icon={FactCheckOutlined} />
+      </div>
+      {!compact && item.notes !== '' && <p className="vy-card-notes">{item.notes}</p>}
+      <div className="vy-card-row">
+        <_CardButton icon={<MapOutlined />} disabled={!item.canOpenInMaps} onClick={() => void _openMaps()}>
+          Maps
+        </_CardButton>
+        <_CardButton tonal icon={<CheckCircleOutlined />} onClick={() => void onStatusChanged('done')}>
+          Done
+        </_CardButton>
+        <_CardButton icon={<ScheduleOutlined />} onClick={() => void onStatusChanged('delayed')}>
+          Delay
+        </_CardButton>
+        <_CardButton
+          icon={<SkipNextOutlined />}
+          disabled={item.flexibility === 'locked'}
+          onClick={() => void onStatusChanged('skipped')}
+        >
+          Skip
+        </_CardButton>
+      </div>
+      {mapsMessage.id > 0 && (
+        <Snackbar
+          key={mapsMessage.id}
+          open={mapsMessage.open}
+          autoHideDuration={MESSAGE_MS}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') setMapsMessage((previous) => ({ ...previous, open: false }));
+          }}
+          message={MAPS_FAILED_MESSAGE}
+          sx={{ bottom: { xs: 72 } }}
+        />
+      )}
+    </article>
+  );
+}
+
+function cardCss(theme: Theme) {
+  const m3 = theme.palette.m3;
+  const radius = `${CORNER_RADIUS}px`;
+  return {
+    '.vy-card': {
+      display: 'flex',
+      flexDirection: 'column',
+      gap: 14,
+      padding: 16,
+      borderRadius: radius,
+      border: `1px solid ${m3.outlineVariant}`,
+      backgroundColor: m3.card,
+      color: m3.onSurface,
+    },
+    '.vy-card.vy-card-compact': { gap: 10, padding: 12 },
+    '.vy-card p, .vy-card h3': { margin: 0 },
+    '.vy-card-head': { display: 'flex', alignItems: 'flex-start', gap: 12 },
+    '.vy-card-type': {
+      width: 42,
+      height: 42,
+      flexShrink: 0,
+      borderRadius: radius,
+      backgroundColor: m3.primaryContainer,
+      color: m3.onPrimaryContainer,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    '.vy-card-heading': { flex: 1, minWidth: 0 },
+    '.vy-card-time': { color: m3.primary, fontSize: 12, fontWeight: 700, lineHeight: 1.4 },
+    '.vy-card-title': { fontSize: 16, fontWeight: 800, lineHeight: 1.3, overflowWrap: 'anywhere' },
+    '.vy-card-pill': {
+      flexShrink: 0,
+      padding: '4px 8px',
+      borderRadius: radius,
+      fontSize: 11,
+      fontWeight: 800,
+      lineHeight: 1.4,
+    },
+    '.vy-card-description': { fontSize: 14, lineHeight: 1.43 },
+    '.vy-card-notes': { fontSize: 13, lineHeight: 1.43, color: m3.onSurfaceVariant },
+    '.vy-card-row': { display: 'flex', flexWrap: 'wrap', gap: 8 },
+    '.vy-card-chip': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: 4,
+      padding: '4px 8px',
+      borderRadius: radius,
+      backgroundColor: m3.surfaceContainerHighest,
+      color: m3.onSurfaceVariant,
+      fontSize: 11,
+      fontWeight: 700,
+      lineHeight: 1.4,
+    },
+    '.vy-card-chip svg': { fontSize: 14 },
+    '.vy-card-button': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: 8,
+      minHeight: 40,
+      padding: '0 16px',
+      borderRadius: radius,
+      border: `1px solid ${alpha(m3.primary, 0.5)}`,
+      backgroundColor: 'transparent',
+      color: m3.primary,
+      font: 'inherit',
+      fontSize: 14,
+      fontWeight: 600,
+      cursor: 'pointer',
+      transition: 'background-color 150ms',
+      '& svg': { fontSize: 20 },
+      '&:hover': { backgroundColor: alpha(m3.primary, 0.06) },
+      '&:active': { backgroundColor: alpha(m3.primary, 0.14) },
+      '&:focus-visible': { outline: `2px solid ${m3.primary}`, outlineOffset: 2 },
+      '&:disabled': {
+        cursor: 'default',
+        color: alpha(m3.onSurface, 0.38),
+        borderColor: alpha(m3.onSurface, 0.12),
+      },
+      '&:disabled:hover, &:disabled:active': { backgroundColor: 'transparent' },
+    },
+    '.vy-card-button.vy-card-tonal': {
+      borderColor: 'transparent',
+      backgroundColor: m3.secondaryContainer,
+      color: m3.onSecondaryContainer,
+      '&:hover': { backgroundColor: alpha(m3.onSecondaryContainer, 0.16) },
+      '&:active': { backgroundColor: alpha(m3.onSecondaryContainer, 0.24) },
+    },
+  };
+}
+// One element shared by every card: React skips an unchanged element, so the sheet is written once.
+const CARD_STYLES = <GlobalStyles styles={cardCss} />;
+
+interface CardButtonProps {
+  icon: ReactNode;
+  children: string;
+  onClick: () => void;
+  disabled?: boolean;
+  /** The filled, tonal look of the main action. */
+  tonal?: boolean;
+}
+
+function _CardButton({ icon, children, onClick, disabled = false, tonal = false }: CardButtonProps) {
+  return (
+    <button
+      type="button"
+      className={tonal ? 'vy-card-button vy-card-tonal' : 'vy-card-button'}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {icon}
+      {children}
+    </button>
   );
 }
 
 function _TypeIcon({ type }: { type: ItineraryItemType }) {
   const Icon = TYPES[type].icon;
   return (
-    <Box
-      sx={(theme) => ({
-        width: 42,
-        height: 42,
-        flexShrink: 0,
-        borderRadius: `${CORNER_RADIUS}px`,
-        bgcolor: theme.palette.m3.primaryContainer,
-        color: theme.palette.m3.onPrimaryContainer,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      })}
-    >
+    <div className="vy-card-type">
       <Icon />
-    </Box>
+    </div>
   );
 }
 
 function _MetaChip({ label, icon: Icon }: { label: string; icon: SvgIconComponent }) {
   return (
-    <Box
-      sx={(theme) => ({
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.5,
-        borderRadius: `${CORNER_RADIUS}px`,
-        bgcolor: theme.palette.m3.surfaceContainerHighest,
-        color: theme.palette.m3.onSurfaceVariant,
-      })}
-    >
-      <Icon sx={{ fontSize: 14 }} />
-      <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, lineHeight: 1.4 }}>
-        {label}
-      </Typography>
-    </Box>
+    <span className="vy-card-chip">
+      <Icon fontSize="inherit" />
+      {label}
+    </span>
   );
 }
 
 function _StatusPill({ status }: { status: ItineraryItemStatus }) {
   const color = STATUS_COLORS[status];
   return (
-    <Box
-      sx={{
-        flexShrink: 0,
-        px: 1,
-        py: 0.5,
-        borderRadius: `${CORNER_RADIUS}px`,
-        color,
-        bgcolor: alpha(color, 0.14),
-        fontSize: 11,
-        fontWeight: 800,
-        lineHeight: 1.4,
-      }}
-    >
+    <span className="vy-card-pill" style={{ color, backgroundColor: alpha(color, 0.14) }}>
       {statusLabel(status)}
-    </Box>
+    </span>
   );
 }
