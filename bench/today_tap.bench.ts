@@ -93,7 +93,7 @@ async function openWithTrips(page: Page, url: string, trip: Trip): Promise<void>
   );
   await page.goto(seedUrl);
   const entries = { [TRIPS_KEY]: encodeJson([trip.toJson()]), [ACTIVE_TRIP_ID_KEY]: trip.id };
-  // A plain string: functions compiled by the bench runner carry helpers the page does not have.
+  // A plain string: functions compiled by the bench runner call a naming function the page lacks.
   await page.evaluate(`new Promise((resolve, reject) => {
     const entries = ${JSON.stringify(entries)};
     const open = indexedDB.open('voyanta', 1);
