@@ -187,7 +187,11 @@ export function createBridgeApp({ service, config, log = console.log }: BridgeAp
       request.query['device_id'],
       request.query['trip_id'],
     );
-    sendJson(response, 200, { actions });
+    // The filed texts are joined as they are: each was written by the proposal's own encoder.
+    response
+      .status(200)
+      .type('application/json')
+      .send(`{"actions":[${actions.join(',')}]}`);
   });
 
   spaceRoutes.patch(

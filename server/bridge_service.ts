@@ -203,12 +203,15 @@ export class BridgeService {
     return { deviceId, ...counts };
   }
 
-  /** The device's pending actions (for one trip when named) in the proposal JSON form, oldest first. */
-  async pendingActions(spaceId: string, deviceIdValue: unknown, tripIdValue: unknown): Promise<JsonObject[]> {
+  /**
+   * The device's pending actions (for one trip when named), oldest first, each as the JSON text of its
+   * proposal form exactly as it was filed.
+   */
+  async pendingActions(spaceId: string, deviceIdValue: unknown, tripIdValue: unknown): Promise<string[]> {
     const deviceId = this.id(deviceIdValue, 'device_id');
     const tripId = this.optionalId(tripIdValue, 'trip_id');
     const records = await this.storage.listActions(spaceId, { deviceId, tripId, statuses: ['pending'] });
-    return records.map((record) => decodeJson(record.proposalJson) as JsonObject);
+    return records.map((record) => record.proposalJson);
   }
 
   /** Records the traveller's decision; the action is then no longer pending. */

@@ -1,21 +1,19 @@
-import { spawn, spawnSync } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildSeedTrip } from '../src/data/seed_trip';
 import { ChatGptBridgeClient } from '../src/services/chatgpt_bridge_client';
 import { ConfigError, readConfig } from './config';
+import { runBridgeCommand, startBridgeProcess } from './test_bridge';
+import type { BridgeProcess } from './test_bridge';
 
-const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 let folder: string | undefined;
-let server: ChildProcess | undefined;
+let server: BridgeProcess | undefined;
 
-afterEach(() => {
-  server?.kill('SIGKILL');
+afterEach(async () => {
+  await server?.stop();
   server = undefined;
   if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
   folder = undefined;
@@ -26,44 +24,20 @@ function environment(): NodeJS.ProcessEnv {
   return { ...process.env, BRIDGE_DATA_FILE: join(folder, 'bridge.sqlite'), BRIDGE_PORT: '0' };
 }
 
-function bridgeCommand(env: NodeJS.ProcessEnv, ...args: string[]): string {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', MAIN, ...args], { env, encoding: 'utf8' });
-  expect(result.stderr).toBe('');
-  expect(result.status).toBe(0);
-  return result.stdout;
-}
-
-/** Starts the server and resolves with its address once it says it listens. */
-function startServer(env: NodeJS.ProcessEnv): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server = child;
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /listening on (http:\/\/\S+)/.exec(output);
-      if (listening) resolve(listening[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`The server ended with ${code}: ${output}`)));
-  });
-}
-
 describe('npm run bridge', () => {
   it('makes a space whose printed address the app can sync to, and rotates its secret', async () => {
     const env = environment();
-    const created = bridgeCommand(env, '--new-space', '--label', 'Family');
+    const created = runBridgeCommand(env, '--new-space', '--label', 'Family');
     const spaceId = /Created (space-[0-9a-f]+) \(Family\)/.exec(created)?.[1];
     const secret = /\/s\/([A-Za-z0-9_-]{43})\/mcp/.exec(created)?.[1];
     expect(spaceId).toBeDefined();
     expect(secret).toBeDefined();
-    const listed = bridgeCommand(env, '--list-spaces');
+    const listed = runBridgeCommand(env, '--list-spaces');
     expect(listed).toContain(spaceId);
     expect(listed).not.toContain(secret);
 
-    const base = await startServer(env);
+    server = await startBridgeProcess(env);
+    const base = server.origin;
     const sync = (key: string) =>
       new ChatGptBridgeClient().syncTrips({
         bridgeUrl: `${base}/s/${key}/mcp`,
@@ -72,7 +46,9 @@ describe('npm run bridge', () => {
       });
     await expect(sync(secret!)).resolves.toMatchObject({ tripCount: 1 });
 
-    const rotated = /\/s\/([A-Za-z0-9_-]{43})\/mcp/.exec(bridgeCommand(env, '--rotate-space', spaceId!))?.[1];
+    const rotated = /\/s\/([A-Za-z0-9_-]{43})\/mcp/.exec(
+      runBridgeCommand(env, '--rotate-space', spaceId!),
+    )?.[1];
     await expect(sync(secret!)).rejects.toThrow('Not found.');
     await expect(sync(rotated!)).resolves.toMatchObject({ tripCount: 1 });
   });

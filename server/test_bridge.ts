@@ -1,10 +1,13 @@
 /**
- * A bridge server on a loopback port with its data file in a fresh temporary folder, for tests and
- * benchmarks. `close` stops the server and removes the folder, so nothing is left behind.
+ * Bridge servers for tests and benchmarks: one in this process on a loopback port with its data file in
+ * a fresh temporary folder (`close` stops it and removes the folder), or the real entry in a process
+ * of its own.
  */
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createBridgeApp, listenBridge } from './bridge_app';
 import type { BridgeAppConfig } from './bridge_app';
 import { BridgeService } from './bridge_service';
@@ -85,4 +88,44 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
       if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+export interface BridgeProcess {
+  /** The address the server printed. */
+  readonly origin: string;
+  /** Ends this server process. */
+  stop(): Promise<void>;
+}
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+/** Runs `npm run bridge`'s entry with these arguments and answers its output; fails on any error text. */
+export function runBridgeCommand(env: NodeJS.ProcessEnv, ...args: string[]): string {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', MAIN, ...args], { env, encoding: 'utf8' });
+  if (result.status !== 0 || result.stderr !== '') {
+    throw new Error(`The bridge command ended with ${result.status}: ${result.stderr}`);
+  }
+  return result.stdout;
+}
+
+/** Starts the server in a process of its own and resolves once it says where it listens. */
+export function startBridgeProcess(env: NodeJS.ProcessEnv): Promise<BridgeProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /listening on (http:\/\/\S+)/.exec(output);
+      if (listening) resolve({ origin: listening[1]!, stop });
+    });
+    child.once('exit', (code) => reject(new Error(`The bridge server ended with ${code}: ${output}`)));
+  });
 }
