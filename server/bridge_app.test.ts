@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { buildSeedTrip } from '../src/data/seed_trip';
 import { ChatGptBridgeClient, ChatGptBridgeException } from '../src/services/chatgpt_bridge_client';
+import { UNKNOWN_ADDRESS } from './bridge_app';
 import { startTestBridge } from './test_bridge';
 import type { TestBridge } from './test_bridge';
 
@@ -133,7 +134,7 @@ describe('the app client against the server', () => {
         }),
     ];
     for (const attempt of calls)
-      await expect(attempt()).rejects.toThrow(new ChatGptBridgeException('Not found.'));
+      await expect(attempt()).rejects.toThrow(new ChatGptBridgeException(UNKNOWN_ADDRESS));
     for (const path of ['/s/short/api/v1/sync', '/s//api/v1/sync', '/api/v1/sync', '/mcp']) {
       expect((await call('PUT', path, {}, bridge.origin)).status).toBe(404);
     }
@@ -142,7 +143,7 @@ describe('the app client against the server', () => {
     const oldUrl = bridge.spaceUrl;
     const secret = await bridge.service.rotateSecret(bridge.spaceId);
     await expect(client.syncTrips({ bridgeUrl: oldUrl, deviceId: DEVICE, trips: [trip] })).rejects.toThrow(
-      'Not found.',
+      UNKNOWN_ADDRESS,
     );
     const renewed = oldUrl.replace(bridge.secret, secret!);
     await expect(

@@ -1,7 +1,7 @@
 /**
  * The bridge's HTTP surface. Every route lives under /s/{secret}/: the app's API under api/v1/ and the
- * ChatGPT connector at mcp. An unknown secret is answered like any unknown path, with 404, and no log
- * line ever carries a secret.
+ * ChatGPT connector at mcp. An unknown secret is answered with 404, as is any path outside a space, and
+ * no log line ever carries a secret.
  */
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -62,7 +62,11 @@ function sendError(response: Response, status: number, message: string): void {
   }
 }
 
+export const UNKNOWN_ADDRESS =
+  'This bridge address is not known to the server. Check the address in the Assistant settings.';
+
 const notFound: RequestHandler = (_request, response) => sendError(response, 404, 'Not found.');
+const unknownAddress: RequestHandler = (_request, response) => sendError(response, 404, UNKNOWN_ADDRESS);
 
 /** Answers of this server are private to whoever holds the address: never cached, never referred. */
 const privateAnswers: RequestHandler = (_request, response, next) => {
@@ -153,7 +157,7 @@ export function createBridgeApp({ service, config, log = console.log }: BridgeAp
   spaceRoutes.use(async (request: Request<{ secret: string }>, response, next) => {
     const found = await service.findSpace(request.params.secret);
     if (found === undefined) {
-      notFound(request, response, next);
+      unknownAddress(request, response, next);
       return;
     }
     locals(response).space = found;
@@ -224,7 +228,8 @@ export function createBridgeApp({ service, config, log = console.log }: BridgeAp
   });
 
   spaceRoutes.use(notFound);
-  app.use(notFound);
+  // A path without a space, such as the bare server address, is an address the traveller mistyped.
+  app.use(unknownAddress);
   app.use(errorHandler(log));
   return app;
 }

@@ -193,7 +193,7 @@ describe('the ChatGPT connector', () => {
 
   it('cannot be reached under a wrong secret', async () => {
     await expect(connect(bridge.spaceUrl.replace(bridge.secret, 'B'.repeat(43)))).rejects.toThrow(
-      /Not found/,
+      /not known to the server/,
     );
   });
 });

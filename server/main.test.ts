@@ -49,7 +49,7 @@ describe('npm run bridge', () => {
     const rotated = /\/s\/([A-Za-z0-9_-]{43})\/mcp/.exec(
       runBridgeCommand(env, '--rotate-space', spaceId!),
     )?.[1];
-    await expect(sync(secret!)).rejects.toThrow('Not found.');
+    await expect(sync(secret!)).rejects.toThrow('not known to the server');
     await expect(sync(rotated!)).resolves.toMatchObject({ tripCount: 1 });
   });
 });
