@@ -1,130 +1,49 @@
 /**
- * ChatGPT app bridge journeys at phone size against a small bridge server on loopback that honours the
- * bridge contract: it files the synced trips per device, hands out the actions "ChatGPT" left for a
- * device and trip, and records each decision the app reports back.
+ * ChatGPT app bridge journeys at phone size against the project's bridge server on loopback: the app
+ * syncs its trips there, "ChatGPT" reads them and proposes actions through the connector with the MCP
+ * client, and the app fetches those actions and reports each decision back.
  */
-import { createServer } from 'node:http';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp } from './support';
+import { UNKNOWN_ADDRESS } from '../server/bridge_app';
+import { startTestBridge } from '../server/test_bridge';
+import type { TestBridge } from '../server/test_bridge';
+import { baseUrl, launchBrowser, newPhoneContext, openApp } from './support';
 
-interface Decision {
-  readonly id: string;
-  readonly body: unknown;
-}
-
-/** What the server holds; reset before every journey. */
-interface BridgeState {
-  trips: Map<string, unknown[]>;
-  actions: Map<string, Array<Record<string, unknown>>>;
-  decisions: Decision[];
-  syncs: unknown[];
-  /** When set, every API call is answered with this status and an HTML error page. */
-  failWith: number | undefined;
-}
-
-const state: BridgeState = {
-  trips: new Map(),
-  actions: new Map(),
-  decisions: [],
-  syncs: [],
-  failWith: undefined,
-};
-
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, PUT, PATCH, OPTIONS',
-  'access-control-allow-headers': 'content-type',
-};
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-  });
-}
-
-function json(response: ServerResponse, status: number, body: unknown) {
-  response.writeHead(status, { ...CORS, 'content-type': 'application/json' });
-  response.end(JSON.stringify(body));
-}
-
-async function handle(request: IncomingMessage, response: ServerResponse) {
-  if (request.method === 'OPTIONS') {
-    response.writeHead(204, CORS).end();
-    return;
-  }
-  if (state.failWith !== undefined) {
-    response.writeHead(state.failWith, { ...CORS, 'content-type': 'text/html' });
-    response.end('<html><body><h1>Internal Server Error</h1></body></html>');
-    return;
-  }
-  const url = new URL(request.url ?? '/', 'http://bridge');
-  const text = await readBody(request);
-  if (request.method === 'PUT' && url.pathname === '/api/v1/sync') {
-    const body = JSON.parse(text) as { deviceId: string; trips: unknown[] };
-    state.syncs.push(body);
-    state.trips.set(body.deviceId, body.trips);
-    const pending = state.actions.get(body.deviceId)?.length ?? 0;
-    json(response, 200, { deviceId: body.deviceId, tripCount: body.trips.length, pendingCount: pending });
-    return;
-  }
-  if (request.method === 'GET' && url.pathname === '/api/v1/pending-actions') {
-    const deviceId = url.searchParams.get('device_id') ?? '';
-    const tripId = url.searchParams.get('trip_id');
-    const actions = (state.actions.get(deviceId) ?? []).filter(
-      (a) => tripId === null || a['tripId'] === tripId,
-    );
-    json(response, 200, { actions });
-    return;
-  }
-  const mark = /^\/api\/v1\/pending-actions\/([^/]+)$/.exec(url.pathname);
-  if (request.method === 'PATCH' && mark) {
-    const id = decodeURIComponent(mark[1]!);
-    const body = JSON.parse(text) as { deviceId: string };
-    const list = state.actions.get(body.deviceId) ?? [];
-    if (!list.some((action) => action['id'] === id)) {
-      json(response, 404, { error: 'No such pending action.' });
-      return;
-    }
-    state.actions.set(
-      body.deviceId,
-      list.filter((action) => action['id'] !== id),
-    );
-    state.decisions.push({ id, body });
-    response.writeHead(204, CORS).end();
-    return;
-  }
-  json(response, 404, { error: 'Not found.' });
-}
-
-let server: Server;
+let bridge: TestBridge;
+/** The address of a fresh space for each journey, as the traveller pastes it into the settings. */
 let bridgeUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = createServer((request, response) => void handle(request, response));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  bridgeUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/mcp`;
+  bridge = await startTestBridge({ config: { appOrigins: [new URL(baseUrl()).origin] } });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  server?.closeAllConnections();
-  await new Promise((resolve) => server?.close(resolve));
+  await bridge?.close();
 });
 
-beforeEach(() => {
-  state.trips.clear();
-  state.actions.clear();
-  state.decisions = [];
-  state.syncs = [];
-  state.failWith = undefined;
+beforeEach(async () => {
+  bridgeUrl = (await bridge.newSpace()).spaceUrl;
 });
+
+/** Calls one connector tool as ChatGPT would and answers its structured result. */
+async function chatGpt(name: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const client = new Client({ name: 'chatgpt-stand-in', version: '1.0.0' });
+  await client.connect(new StreamableHTTPClientTransport(new URL(bridgeUrl)));
+  try {
+    const result = (await client.callTool({ name, arguments: args })) as CallToolResult;
+    expect(result.isError ?? false).toBe(false);
+    return result.structuredContent as Record<string, unknown>;
+  } finally {
+    await client.close();
+  }
+}
 
 async function openAssistant(page: Page) {
   await openApp(page);
@@ -156,36 +75,33 @@ describe('ChatGPT app bridge', () => {
     );
     await synced.waitFor();
     const deviceId = /Device ID: (device-\d+)\./.exec((await synced.textContent()) ?? '')![1]!;
-    expect(state.syncs).toEqual([
-      expect.objectContaining({
-        deviceId,
-        activeTripId: 'seed-edinburgh',
-        trips: [expect.objectContaining({ id: 'seed-edinburgh' })],
-      }),
+    const listed = await chatGpt('list_trips', {});
+    expect(listed['trips']).toEqual([
+      expect.objectContaining({ trip_id: 'seed-edinburgh', device_id: deviceId, is_active_trip: true }),
     ]);
 
     // ChatGPT works on the synced trip and leaves two actions for this device.
-    state.actions.set(deviceId, [
-      {
-        id: 'pending-101',
-        tripId: 'seed-edinburgh',
-        type: 'update_status',
-        title: 'Mark the Royal Mile walk done',
-        rationale: 'You finished it this morning.',
-        day_id: 'seed-edinburgh-day-1',
-        item_id: 'royal-mile',
-        status: 'done',
-      },
-      {
-        id: 'pending-102',
-        tripId: 'seed-edinburgh',
-        type: 'remove_item',
-        title: 'Drop the Calton Hill sunset',
-        rationale: 'The forecast is poor.',
-        day_id: 'seed-edinburgh-day-1',
-        item_id: 'calton-sunset',
-      },
-    ]);
+    const proposed = await chatGpt('propose_itinerary_actions', {
+      trip_id: 'seed-edinburgh',
+      actions: [
+        {
+          type: 'update_status',
+          title: 'Mark the Royal Mile walk done',
+          rationale: 'You finished it this morning.',
+          day_id: 'seed-edinburgh-day-1',
+          item_id: 'royal-mile',
+          status: 'done',
+        },
+        {
+          type: 'remove_item',
+          title: 'Drop the Calton Hill sunset',
+          rationale: 'The forecast is poor.',
+          day_id: 'seed-edinburgh-day-1',
+          item_id: 'calton-sunset',
+        },
+      ],
+    });
+    const [approvedId, rejectedId] = (proposed['filed'] as Array<{ id: string }>).map((action) => action.id);
     await chat.getByRole('button', { name: 'Sync trip to bridge' }).click();
     await chat.getByText(/Pending actions waiting: 2\.$/).waitFor();
 
@@ -202,19 +118,20 @@ describe('ChatGPT app bridge', () => {
     await approve.getByText('Updated itinerary status to Done.').waitFor();
     await reject.getByRole('button', { name: 'Reject' }).click();
     await reject.getByText('Rejected. No itinerary change was made.').waitFor();
-    expect(state.decisions).toEqual([
-      {
-        id: 'pending-101',
-        body: { deviceId, approvalStatus: 'approved', resultMessage: 'Updated itinerary status to Done.' },
-      },
-      {
-        id: 'pending-102',
-        body: {
-          deviceId,
-          approvalStatus: 'rejected',
-          resultMessage: 'Rejected. No itinerary change was made.',
-        },
-      },
+    const decided = await chatGpt('list_actions', { status: 'decided' });
+    expect(decided['actions']).toEqual([
+      expect.objectContaining({
+        id: rejectedId,
+        device_id: deviceId,
+        status: 'rejected',
+        result_message: 'Rejected. No itinerary change was made.',
+      }),
+      expect.objectContaining({
+        id: approvedId,
+        device_id: deviceId,
+        status: 'approved',
+        result_message: 'Updated itinerary status to Done.',
+      }),
     ]);
 
     await chat.getByRole('button', { name: 'Fetch ChatGPT actions' }).click();
@@ -224,17 +141,17 @@ describe('ChatGPT app bridge', () => {
     await context.close();
   });
 
-  it('a server that answers 500 is reported in the chat, which stays usable', async () => {
+  it('an address the server no longer knows is reported in the chat, which stays usable', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const chat = await openAssistant(page);
-    await connectBridge(page, bridgeUrl);
-    state.failWith = 500;
+    // The owner gave the space a new secret, so the address saved on the phone is stale.
+    await connectBridge(page, bridgeUrl.replace(/\/s\/[^/]+\//, `/s/${'x'.repeat(43)}/`));
 
     await chat.getByRole('button', { name: 'Fetch ChatGPT actions' }).click();
-    await chat.getByText('Could not fetch ChatGPT actions: Could not fetch pending actions.').waitFor();
+    await chat.getByText(`Could not fetch ChatGPT actions: ${UNKNOWN_ADDRESS}`).waitFor();
     await chat.getByRole('button', { name: 'Sync trip to bridge' }).click();
-    await chat.getByText('Bridge sync failed: Bridge sync failed.').waitFor();
+    await chat.getByText(`Bridge sync failed: ${UNKNOWN_ADDRESS}`).waitFor();
 
     const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
     await field.fill('I am running late');
