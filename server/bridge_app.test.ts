@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../src/data/seed_trip';
 import { ChatGptBridgeClient, ChatGptBridgeException } from '../src/services/chatgpt_bridge_client';
 import { UNKNOWN_ADDRESS } from './bridge_app';
+import { redactPath } from './space_secret';
 import { startTestBridge } from './test_bridge';
 import type { TestBridge } from './test_bridge';
 
@@ -334,5 +335,20 @@ describe('headers and logs', () => {
     expect(bridge.logLines.length).toBeGreaterThanOrEqual(5);
     expect(bridge.logLines.join('\n')).not.toContain(bridge.secret);
     expect(bridge.logLines.join('\n')).not.toContain(DEVICE);
+  });
+
+  const secret = 'Q'.repeat(43);
+  it.each([
+    [`/s/${secret}/api/v1/sync`, '/s/[secret]/api/v1/sync'],
+    [`/s/${secret}/api/v1/pending-actions?device_id=device-1`, '/s/[secret]/api/v1/pending-actions'],
+    [`//s/${secret}/mcp`, '//s/[secret]/mcp'],
+    [`/x/${secret}/mcp`, '/x/[secret]/mcp'],
+    ['/s/', '/s/[secret]'],
+    [
+      '/api/v1/pending-actions/pending-1734567890123456-a1b2c3',
+      '/api/v1/pending-actions/pending-1734567890123456-a1b2c3',
+    ],
+  ])('logs %s as %s', (path, logged) => {
+    expect(redactPath(path)).toBe(logged);
   });
 });

@@ -31,10 +31,13 @@ export function newSpaceId(): string {
   return `space-${randomBytes(8).toString('hex')}`;
 }
 
-/** The path with every secret segment replaced, and the query dropped, for logs. */
+/**
+ * The path for logs: the query dropped, the segment after every "/s/" replaced, and so is any run of
+ * characters long enough to be a secret, wherever a mistyped address put it.
+ */
 export function redactPath(url: string): string {
   const path = url.split(/[?#]/, 1)[0] ?? '';
-  return path.replace(/^\/s\/[^/]*/, '/s/[secret]');
+  return path.replace(/\/s\/[^/]*/g, '/s/[secret]').replace(/[A-Za-z0-9_%-]{40,}/g, '[secret]');
 }
 
 /** The address of a space's connector, which is also what the app's Assistant settings take. */
