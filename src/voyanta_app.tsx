@@ -2,11 +2,9 @@
  * The root view: owns the one controller, shows the loading view until the stored trips and settings are
  * read, then the home shell. Loaded by the entry in parallel with opening the store.
  */
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, Suspense, use, useEffect, useRef, useState } from 'react';
+import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomeShell } from './screens/home_shell';
 import type { TripStore } from './services/trip_store';
@@ -52,38 +50,34 @@ export function VoyantaApp({ store, startupNotice, createController }: VoyantaAp
   );
 }
 
+/**
+ * The same markup as the loading view that index.html draws before any script runs, styled by that
+ * page's style block: the swap from one to the other is seamless, and no style work is done for it.
+ */
 export function _LoadingScreen() {
   return (
-    <Box
-      role="progressbar"
-      aria-label="Loading trips"
-      sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <CircularProgress />
-    </Box>
+    <div className="vy-loading" role="progressbar" aria-label="Loading trips">
+      <span className="vy-spinner">
+        <svg viewBox="22 22 44 44">
+          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        </svg>
+      </span>
+    </div>
   );
 }
 
-/** Unwraps the opened store; while it opens, the surrounding Suspense shows the loading view. */
-function OpenedApp({ opening }: { opening: Promise<OpenedStore> }) {
-  const { store, notice } = use(opening);
-  return <VoyantaApp store={store} startupNotice={notice} />;
-}
-
-/** Draws the app into the page; the loading view shows while the store is still opening. */
+/**
+ * Draws the app into the page once the store is open. Until then the page's own loading view stays on
+ * screen; React draws nothing, so there is no fallback pass to throw away (and no wait before showing
+ * suspended content).
+ */
 export function renderApp(container: HTMLElement, opening: Promise<OpenedStore>): void {
-  createRoot(container).render(
-    <StrictMode>
-      <Suspense
-        fallback={
-          <ThemeProvider theme={theme}>
-            <CssBaseline />
-            <_LoadingScreen />
-          </ThemeProvider>
-        }
-      >
-        <OpenedApp opening={opening} />
-      </Suspense>
-    </StrictMode>,
-  );
+  const root = createRoot(container);
+  void opening.then(({ store, notice }) => {
+    root.render(
+      <StrictMode>
+        <VoyantaApp store={store} startupNotice={notice} />
+      </StrictMode>,
+    );
+  });
 }
