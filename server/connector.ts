@@ -13,6 +13,7 @@ import { z } from 'zod';
 import type { JsonObject, JsonValue } from '../src/models/json';
 import { decodeJson, encodeJson } from '../src/models/json';
 import { ITINERARY_ITEM_STATUSES } from '../src/models/trip';
+import { DRAFT_ITEM_TYPE_WIRE_NAMES } from '../src/services/openai_travel_assistant';
 import { ACTION_WIRE_TYPES } from './action_review';
 import type { ActionRecord, ActionStatus, TripListing } from './bridge_storage';
 import { BridgeService } from './bridge_service';
@@ -32,19 +33,6 @@ const NOT_SYNCED =
   'No trips are synced yet. Ask the traveller to open the Voyanta app, choose "ChatGPT app bridge" in the ' +
   'Assistant settings with this address, and tap sync.';
 
-const DRAFT_ITEM_TYPES = [
-  'arrival',
-  'departure',
-  'hotel',
-  'landmark',
-  'activity',
-  'meal',
-  'commute',
-  'break_time',
-  'prayer',
-  'shopping',
-  'custom',
-] as const;
 
 const SHORT_TEXT = 500;
 const LONG_TEXT = 4000;
@@ -54,7 +42,7 @@ const long = () => z.string().max(LONG_TEXT);
 const id = () => z.string().min(1).max(200);
 
 const draftItem = z.object({
-  type: z.enum(DRAFT_ITEM_TYPES).optional(),
+  type: z.enum(DRAFT_ITEM_TYPE_WIRE_NAMES).optional(),
   title: short().describe('Name of the stop; required.'),
   description: long().optional(),
   location_name: short().optional(),

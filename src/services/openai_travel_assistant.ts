@@ -55,6 +55,21 @@ export const OPENAI_INSTRUCTIONS = [
   .map((line) => `${line}\n`)
   .join('');
 
+/** Item types as the answer schema names them (snake_case), in declaration order. */
+export const DRAFT_ITEM_TYPE_WIRE_NAMES = [
+  'arrival',
+  'departure',
+  'hotel',
+  'landmark',
+  'activity',
+  'meal',
+  'commute',
+  'break_time',
+  'prayer',
+  'shopping',
+  'custom',
+] as const;
+
 const STRING: JsonObject = { type: 'string' };
 const NULLABLE_STRING: JsonObject = { type: ['string', 'null'] };
 const INTEGER: JsonObject = { type: 'integer' };
@@ -69,19 +84,7 @@ function strictObject(type: JsonValue, properties: JsonObject): JsonObject {
 const DRAFT_ITEM_SCHEMA = strictObject(['object', 'null'], {
   type: {
     type: 'string',
-    enum: [
-      'arrival',
-      'departure',
-      'hotel',
-      'landmark',
-      'activity',
-      'meal',
-      'commute',
-      'break_time',
-      'prayer',
-      'shopping',
-      'custom',
-    ],
+    enum: DRAFT_ITEM_TYPE_WIRE_NAMES,
   },
   title: STRING,
   description: STRING,
