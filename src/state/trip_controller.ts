@@ -4,25 +4,31 @@
  * so a screen that reads the controller right after calling it already sees the new state, and two
  * overlapping operations never lose each other's change.
  */
-import type { DateTime } from '../models/date_time';
-import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
 import { buildSeedTrip } from '../data/seed_trip';
-import type { Clock } from '../platform/clock';
-import { systemClock } from '../platform/clock';
-import { OpenAiSettings, SecureOpenAiSettingsStore } from '../services/api_key_store';
-import type { TripStore } from '../services/trip_store';
-import { OpenAiTravelAssistant, OpenAiTravelAssistantException } from '../services/openai_travel_assistant';
-import { TimeoutError } from '../platform/http';
-import { MockPlanner } from '../services/mock_planner';
 import type { AssistantActionProposal } from '../models/assistant_action';
 import { AssistantPlanResponse } from '../models/assistant_action';
-import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT, applyProposal } from './apply_action';
-import type { PlannerContext } from './local_planner';
-import { draftBulkClearPlan, draftLocalAssistantPlan, proposalIdFrom } from './local_planner';
-import { _hasBulkClearAction, _isBulkClearRequest, _isRemovalRequest } from './local_planner';
-import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
+import type { DateTime } from '../models/date_time';
+import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock';
+import { TimeoutError } from '../platform/http';
 import type { AssistantConnectionMode } from '../services/api_key_store';
+import { OpenAiSettings, SecureOpenAiSettingsStore } from '../services/api_key_store';
+import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
+import { MockPlanner } from '../services/mock_planner';
+import { OpenAiTravelAssistant, OpenAiTravelAssistantException } from '../services/openai_travel_assistant';
+import type { TripStore } from '../services/trip_store';
+import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT, applyProposal } from './apply_action';
 import * as bridgeSync from './bridge_sync';
+import type { PlannerContext } from './local_planner';
+import {
+  _hasBulkClearAction,
+  _isBulkClearRequest,
+  _isRemovalRequest,
+  draftBulkClearPlan,
+  draftLocalAssistantPlan,
+  proposalIdFrom,
+} from './local_planner';
 
 export interface TripControllerDeps {
   settingsStore?: SecureOpenAiSettingsStore;
