@@ -48,6 +48,13 @@ describe('encodeJson', () => {
     expect(text).toBe('{"confidence":1.0,"coordinates":[56.0,null]}');
     expect(decodeJson(text)).toEqual({ confidence: 1, coordinates: [56, null] });
   });
+
+  it('never turns stored text that imitates the marker for whole reals into a number', () => {
+    // A title like this must come back as the same text, or the trip would no longer read.
+    const value: JsonValue = { title: '\u0000real-abc:5', confidence: new JsonReal(1) };
+
+    expect(encodeJson(value)).toBe('{"title":"\\u0000real-abc:5","confidence":1.0}');
+  });
 });
 
 describe('decodeJson', () => {

@@ -42,56 +42,31 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return proto === null || Object.getPrototypeOf(proto) === null;
 }
 
-function encodeNumber(value: number, isReal: boolean): string {
-  // JSON has no NaN or infinities; null reads back as the key's default instead of breaking the text.
-  if (!Number.isFinite(value)) return 'null';
-  const text = JSON.stringify(value);
-  // Only a plain digit run needs the fraction: "1e+21" is already a valid JSON real.
-  return isReal && /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-function encodeInto(value: JsonValue, out: string[]): void {
-  if (value === null) {
-    out.push('null');
-  } else if (typeof value === 'string') {
-    out.push(JSON.stringify(value));
-  } else if (typeof value === 'number') {
-    out.push(encodeNumber(value, false));
-  } else if (typeof value === 'boolean') {
-    out.push(value ? 'true' : 'false');
-  } else if (value instanceof JsonReal) {
-    out.push(encodeNumber(value.value, true));
-  } else if (Array.isArray(value)) {
-    out.push('[');
-    (value as readonly JsonValue[]).forEach((element, index) => {
-      if (index > 0) out.push(',');
-      encodeInto(element, out);
-    });
-    out.push(']');
-  } else {
-    out.push('{');
-    let first = true;
-    for (const [key, element] of Object.entries(value as JsonObject)) {
-      // Mirrors JSON.stringify for a value that slipped past the types.
-      if (element === undefined) continue;
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(key), ':');
-      encodeInto(element, out);
-    }
-    out.push('}');
-  }
-}
-
 /**
  * Compact JSON text without white space, keys in insertion order (note that JavaScript puts
  * integer-like keys first), strings escaped as JSON.stringify does, JsonReal values with a fraction.
+ * NaN and infinities are written as null, which reads back as the key's default.
  */
 export function encodeJson(value: JsonValue): string {
-  const out: string[] = [];
-  encodeInto(value, out);
-  return out.join('');
+  // The native encoder does the work (the whole trip list is encoded on every save). A whole real is
+  // first written as a string holding a marker with a fresh random part, which no stored text can
+  // guess, and then turned into its digits with ".0".
+  const marker = `\u0000real-${Math.random().toString(36).slice(2)}:`;
+  let marked = false;
+  const text = JSON.stringify(value, function (this: unknown, key: string, encoded: unknown) {
+    const original = (this as Record<string, unknown>)[key];
+    if (original instanceof JsonReal && WHOLE_NUMBER_TEXT.test(String(original.value))) {
+      marked = true;
+      return marker + String(original.value);
+    }
+    return encoded;
+  });
+  if (!marked) return text;
+  return text.replace(new RegExp(`"\\\\u0000${marker.slice(1)}(-?\\d+)"`, 'g'), '$1.0');
 }
+
+// Only a plain digit run needs the fraction: "1e+21" is already a valid JSON real.
+const WHOLE_NUMBER_TEXT = /^-?\d+$/;
 
 /** Decodes JSON text; throws SyntaxError when the text is not JSON. */
 export function decodeJson(text: string): unknown {
