@@ -12,20 +12,14 @@ import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import TravelExplore from '@mui/icons-material/TravelExplore';
 import TravelExploreOutlined from '@mui/icons-material/TravelExploreOutlined';
 import TripOriginOutlined from '@mui/icons-material/TripOriginOutlined';
-import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
-import Snackbar from '@mui/material/Snackbar';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TripController } from '../state/trip_controller';
+import { COLOR_ROLES } from '../ui/color_roles';
+import { DeferredSnackbar, DeferredTooltip } from '../ui/deferred_widgets';
 import { TodayScreen } from './today_screen';
 
 // Today is the first screen; the other tabs load in the background once it is on screen.
@@ -45,6 +39,26 @@ const TABS: ReadonlyArray<{ label: string; icon: ReactNode; selectedIcon: ReactN
   { label: 'Assistant', icon: <AutoAwesomeOutlined />, selectedIcon: <AutoAwesome /> },
   { label: 'Trips', icon: <TravelExploreOutlined />, selectedIcon: <TravelExplore /> },
 ];
+
+// The shell's frame never changes with the trip, so it is plain elements under one static style block
+// (the look of MUI's AppBar, Toolbar and Paper at elevation 3) rather than styled components, which
+// would compute and insert their styles while the first screen is being built.
+const m3 = COLOR_ROLES;
+const SHELL_CSS = `
+.vy-shell { height: 100dvh; display: flex; flex-direction: column; background-color: ${m3.background};
+  padding: env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left); }
+.vy-appbar { display: flex; flex-direction: column; flex-shrink: 0; width: 100%;
+  background-color: ${m3.appBarBackground}; color: ${m3.appBarForeground}; }
+.vy-toolbar { position: relative; display: flex; align-items: center; min-height: 56px; padding: 0 16px; }
+@media (orientation: landscape) { .vy-toolbar { min-height: 48px; } }
+@media (min-width: 600px) { .vy-toolbar { min-height: 64px; padding: 0 24px; } }
+.vy-appbar-title { margin: 0; flex-grow: 1; font-size: 22px; font-weight: 900; line-height: 1.5; }
+.vy-main { flex: 1; min-height: 0; position: relative; }
+.vy-tabpanel { position: absolute; inset: 0; overflow-y: auto; overflow-x: hidden; }
+.vy-nav { padding-bottom: env(safe-area-inset-bottom); background-color: ${m3.card}; color: ${m3.onSurface};
+  box-shadow: 0px 3px 3px -2px rgba(0,0,0,0.2), 0px 3px 4px 0px rgba(0,0,0,0.14), 0px 1px 8px 0px rgba(0,0,0,0.12); }
+.vy-tab-loading { display: flex; justify-content: center; padding: 32px; }
+`;
 
 interface QueuedPrompt {
   text: string | undefined;
@@ -103,43 +117,34 @@ export function HomeShell({ controller }: HomeShellProps) {
   ];
 
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        pt: 'env(safe-area-inset-top)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-      }}
-    >
-      <AppBar>
-        <Toolbar>
-          <Typography component="h1" sx={{ flexGrow: 1, fontSize: 22, fontWeight: 900 }}>
-            Voyanta
-          </Typography>
-          <Tooltip title="Trip progress">
+    <div className="vy-shell">
+      <style href="vy-home-shell" precedence="vy">
+        {SHELL_CSS}
+      </style>
+      <header className="vy-appbar">
+        <div className="vy-toolbar">
+          <h1 className="vy-appbar-title">Voyanta</h1>
+          <DeferredTooltip title="Trip progress">
             <IconButton aria-label="Trip progress" edge="end" color="inherit" onClick={() => selectTab(0)}>
               <TripOriginOutlined />
             </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          </DeferredTooltip>
+        </div>
+      </header>
+      <main className="vy-main">
         {screens.map((screen, index) => (
-          <Box
+          <div
             key={TABS[index]?.label}
             role="tabpanel"
             aria-label={TABS[index]?.label}
             hidden={index !== selectedIndex}
-            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}
+            className="vy-tabpanel"
           >
             {mountedTabs[index] && <Suspense fallback={<TabLoading />}>{screen}</Suspense>}
-          </Box>
+          </div>
         ))}
-      </Box>
-      <Paper component="nav" square elevation={3} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+      </main>
+      <nav className="vy-nav">
         <BottomNavigation
           showLabels
           value={selectedIndex}
@@ -153,17 +158,22 @@ export function HomeShell({ controller }: HomeShellProps) {
             />
           ))}
         </BottomNavigation>
-      </Paper>
+      </nav>
       <ControllerNotice controller={controller} />
-    </Box>
+    </div>
   );
 }
 
+/** The loading view's spinner (styled by the page's own style block), while a tab's code arrives. */
 function TabLoading() {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
+    <div className="vy-tab-loading">
+      <span className="vy-spinner" role="progressbar" aria-label="Loading">
+        <svg viewBox="22 22 44 44">
+          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        </svg>
+      </span>
+    </div>
   );
 }
 
@@ -171,15 +181,17 @@ function TabLoading() {
 function ControllerNotice({ controller }: { controller: TripController }) {
   const notice = controller.notice;
   const [dismissedId, setDismissedId] = useState(0);
+  // The Snackbar's code is fetched with the first notice; most starts have none.
+  if (notice === undefined) return null;
   return (
-    <Snackbar
-      key={notice?.id}
-      open={notice !== undefined && notice.id !== dismissedId}
+    <DeferredSnackbar
+      key={notice.id}
+      open={notice.id !== dismissedId}
       autoHideDuration={TRANSIENT_MESSAGE_MS}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway' && notice) setDismissedId(notice.id);
+        if (reason !== 'clickaway') setDismissedId(notice.id);
       }}
-      message={notice?.text}
+      message={notice.text}
       sx={{ bottom: { xs: 72 } }}
     />
   );

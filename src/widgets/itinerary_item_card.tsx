@@ -4,7 +4,7 @@
  * to the screen's action, which calls the controller.
  *
  * A day can list many cards and every status tap redraws them, so the card is built from plain elements
- * styled by one shared style sheet rather than from styled components, which restyle on every draw.
+ * styled by one static style sheet rather than from styled components, which restyle on every draw.
  */
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
@@ -27,11 +27,8 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import SkipNextOutlined from '@mui/icons-material/SkipNextOutlined';
 import TrainOutlined from '@mui/icons-material/TrainOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import Snackbar from '@mui/material/Snackbar';
 import type { SvgIconComponent } from '@mui/icons-material';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha } from '@mui/material/styles';
-import type { Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type {
@@ -42,7 +39,9 @@ import type {
 } from '../models/trip';
 import { statusLabel } from '../models/trip';
 import { MapLauncher } from '../services/map_launcher';
+import { COLOR_ROLES } from '../ui/color_roles';
 import { percentOf } from '../ui/formatters';
+import { DeferredSnackbar } from '../ui/deferred_widgets';
 import { CORNER_RADIUS } from '../ui/theme';
 
 export const MAPS_FAILED_MESSAGE = 'Could not open Maps on this device.';
@@ -139,7 +138,7 @@ export function ItineraryItemCard({ item, onStatusChanged, compact = false }: It
         </_CardButton>
       </div>
       {mapsMessage.id > 0 && (
-        <Snackbar
+        <DeferredSnackbar
           key={mapsMessage.id}
           open={mapsMessage.open}
           autoHideDuration={MESSAGE_MS}
@@ -154,98 +153,52 @@ export function ItineraryItemCard({ item, onStatusChanged, compact = false }: It
   );
 }
 
-function cardCss(theme: Theme) {
-  const m3 = theme.palette.m3;
-  const radius = `${CORNER_RADIUS}px`;
-  return {
-    '.vy-card': {
-      display: 'flex',
-      flexDirection: 'column',
-      gap: 14,
-      padding: 16,
-      borderRadius: radius,
-      border: `1px solid ${m3.outlineVariant}`,
-      backgroundColor: m3.card,
-      color: m3.onSurface,
-    },
-    '.vy-card.vy-card-compact': { gap: 10, padding: 12 },
-    '.vy-card p, .vy-card h3': { margin: 0 },
-    '.vy-card-head': { display: 'flex', alignItems: 'flex-start', gap: 12 },
-    '.vy-card-type': {
-      width: 42,
-      height: 42,
-      flexShrink: 0,
-      borderRadius: radius,
-      backgroundColor: m3.primaryContainer,
-      color: m3.onPrimaryContainer,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    '.vy-card-heading': { flex: 1, minWidth: 0 },
-    '.vy-card-time': { color: m3.primary, fontSize: 12, fontWeight: 700, lineHeight: 1.4 },
-    '.vy-card-title': { fontSize: 16, fontWeight: 800, lineHeight: 1.3, overflowWrap: 'anywhere' },
-    '.vy-card-pill': {
-      flexShrink: 0,
-      padding: '4px 8px',
-      borderRadius: radius,
-      fontSize: 11,
-      fontWeight: 800,
-      lineHeight: 1.4,
-    },
-    '.vy-card-description': { fontSize: 14, lineHeight: 1.43 },
-    '.vy-card-notes': { fontSize: 13, lineHeight: 1.43, color: m3.onSurfaceVariant },
-    '.vy-card-row': { display: 'flex', flexWrap: 'wrap', gap: 8 },
-    '.vy-card-chip': {
-      display: 'inline-flex',
-      alignItems: 'center',
-      gap: 4,
-      padding: '4px 8px',
-      borderRadius: radius,
-      backgroundColor: m3.surfaceContainerHighest,
-      color: m3.onSurfaceVariant,
-      fontSize: 11,
-      fontWeight: 700,
-      lineHeight: 1.4,
-    },
-    '.vy-card-chip svg': { fontSize: 14 },
-    '.vy-card-button': {
-      display: 'inline-flex',
-      alignItems: 'center',
-      gap: 8,
-      minHeight: 40,
-      padding: '0 16px',
-      borderRadius: radius,
-      border: `1px solid ${alpha(m3.primary, 0.5)}`,
-      backgroundColor: 'transparent',
-      color: m3.primary,
-      font: 'inherit',
-      fontSize: 14,
-      fontWeight: 600,
-      cursor: 'pointer',
-      transition: 'background-color 150ms',
-      '& svg': { fontSize: 20 },
-      '&:hover': { backgroundColor: alpha(m3.primary, 0.06) },
-      '&:active': { backgroundColor: alpha(m3.primary, 0.14) },
-      '&:focus-visible': { outline: `2px solid ${m3.primary}`, outlineOffset: 2 },
-      '&:disabled': {
-        cursor: 'default',
-        color: alpha(m3.onSurface, 0.38),
-        borderColor: alpha(m3.onSurface, 0.12),
-      },
-      '&:disabled:hover, &:disabled:active': { backgroundColor: 'transparent' },
-    },
-    '.vy-card-button.vy-card-tonal': {
-      borderColor: 'transparent',
-      backgroundColor: m3.secondaryContainer,
-      color: m3.onSecondaryContainer,
-      '&:hover': { backgroundColor: alpha(m3.onSecondaryContainer, 0.16) },
-      '&:active': { backgroundColor: alpha(m3.onSecondaryContainer, 0.24) },
-    },
-  };
-}
-// One element shared by every card: React skips an unchanged element, so the sheet is written once.
-const CARD_STYLES = <GlobalStyles styles={cardCss} />;
+// One static sheet for every card: React writes a style element with this href into the page once,
+// however many cards are drawn, and no style is computed while drawing.
+const m3 = COLOR_ROLES;
+const radius = `${CORNER_RADIUS}px`;
+const CARD_CSS = `
+.vy-card { display: flex; flex-direction: column; gap: 14px; padding: 16px; border-radius: ${radius};
+  border: 1px solid ${m3.outlineVariant}; background-color: ${m3.card}; color: ${m3.onSurface}; }
+.vy-card.vy-card-compact { gap: 10px; padding: 12px; }
+.vy-card p, .vy-card h3 { margin: 0; }
+.vy-card-head { display: flex; align-items: flex-start; gap: 12px; }
+.vy-card-type { width: 42px; height: 42px; flex-shrink: 0; border-radius: ${radius};
+  background-color: ${m3.primaryContainer}; color: ${m3.onPrimaryContainer};
+  display: flex; align-items: center; justify-content: center; }
+.vy-card-heading { flex: 1; min-width: 0; }
+.vy-card-time { color: ${m3.primary}; font-size: 12px; font-weight: 700; line-height: 1.4; }
+.vy-card-title { font-size: 16px; font-weight: 800; line-height: 1.3; overflow-wrap: anywhere; }
+.vy-card-pill { flex-shrink: 0; padding: 4px 8px; border-radius: ${radius}; font-size: 11px; font-weight: 800;
+  line-height: 1.4; }
+.vy-card-description { font-size: 14px; line-height: 1.43; }
+.vy-card-notes { font-size: 13px; line-height: 1.43; color: ${m3.onSurfaceVariant}; }
+.vy-card-row { display: flex; flex-wrap: wrap; gap: 8px; }
+.vy-card-chip { display: inline-flex; align-items: center; gap: 4px; padding: 4px 8px; border-radius: ${radius};
+  background-color: ${m3.surfaceContainerHighest}; color: ${m3.onSurfaceVariant}; font-size: 11px;
+  font-weight: 700; line-height: 1.4; }
+.vy-card-chip svg { font-size: 14px; }
+.vy-card-button { display: inline-flex; align-items: center; gap: 8px; min-height: 40px; padding: 0 16px;
+  border-radius: ${radius}; border: 1px solid ${alpha(m3.primary, 0.5)}; background-color: transparent;
+  color: ${m3.primary}; font: inherit; font-size: 14px; font-weight: 600; cursor: pointer;
+  transition: background-color 150ms; }
+.vy-card-button svg { font-size: 20px; }
+.vy-card-button:hover { background-color: ${alpha(m3.primary, 0.06)}; }
+.vy-card-button:active { background-color: ${alpha(m3.primary, 0.14)}; }
+.vy-card-button:focus-visible { outline: 2px solid ${m3.primary}; outline-offset: 2px; }
+.vy-card-button:disabled { cursor: default; color: ${alpha(m3.onSurface, 0.38)};
+  border-color: ${alpha(m3.onSurface, 0.12)}; }
+.vy-card-button:disabled:hover, .vy-card-button:disabled:active { background-color: transparent; }
+.vy-card-button.vy-card-tonal { border-color: transparent; background-color: ${m3.secondaryContainer};
+  color: ${m3.onSecondaryContainer}; }
+.vy-card-button.vy-card-tonal:hover { background-color: ${alpha(m3.onSecondaryContainer, 0.16)}; }
+.vy-card-button.vy-card-tonal:active { background-color: ${alpha(m3.onSecondaryContainer, 0.24)}; }
+`;
+const CARD_STYLES = (
+  <style href="vy-itinerary-item-card" precedence="vy">
+    {CARD_CSS}
+  </style>
+);
 
 interface CardButtonProps {
   icon: ReactNode;
