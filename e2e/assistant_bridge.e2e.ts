@@ -161,6 +161,30 @@ describe('ChatGPT app bridge', () => {
     await context.close();
   });
 
+  it('a server that answers 500 with an error page is reported in the chat, which stays usable', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    // A proxy in front of the bridge fails: the app sees a status 500 with an HTML page.
+    await page.route('**/api/v1/pending-actions**', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: '<html><body>Internal Server Error</body></html>',
+      }),
+    );
+    const chat = await openAssistant(page);
+    await connectBridge(page, bridgeUrl);
+
+    await chat.getByRole('button', { name: 'Fetch ChatGPT actions' }).click();
+    await chat.getByText('Could not fetch ChatGPT actions: Could not fetch pending actions.').waitFor();
+    const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
+    await field.fill('I am running late');
+    await field.press('Enter');
+    await chat.getByText(/^ChatGPT app bridge mode is selected\./).waitFor();
+    await context.close();
+  });
+
   it('saving the bridge mode without an address asks for the backend and offers no bridge buttons', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
