@@ -7,15 +7,11 @@ import Battery1BarOutlined from '@mui/icons-material/Battery1BarOutlined';
 import HotelOutlined from '@mui/icons-material/HotelOutlined';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, darken, lighten } from '@mui/material/styles';
 import { memo, useCallback } from 'react';
 import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
+import { COLOR_ROLES } from '../ui/color_roles';
 import { formatTripDateRange, percentOf } from '../ui/formatters';
 import { CORNER_RADIUS } from '../ui/theme';
 import { useController } from '../ui/use_controller';
@@ -30,6 +26,66 @@ export interface TodayScreenProps {
   onAskAssistant: (prompt: string) => void;
 }
 
+// Today is the first screen and is redrawn on every status tap, so its frame is plain elements under
+// one static style block (React writes it into the page once) with the look of the MUI parts it used
+// (Card, LinearProgress, contained and outlined Buttons, body text), rather than styled components that
+// compute and insert their styles while the screen is built.
+const m3 = COLOR_ROLES;
+const radius = `${CORNER_RADIUS}px`;
+const soft = alpha(m3.onPrimary, 0.86);
+const TODAY_CSS = `
+.vy-today { padding: 16px; display: flex; flex-direction: column; gap: 16px; }
+.vy-today-heading { margin: 0 0 -8px; font-size: 22px; font-weight: 900; line-height: 1.5; }
+.vy-today-heading.vy-today-next { font-size: 16px; font-weight: 800; }
+.vy-trip-header { padding: 16px; border-radius: ${radius}; background-color: ${m3.primary}; color: ${m3.onPrimary}; }
+.vy-trip-title { margin: 0; font-size: 24px; font-weight: 900; line-height: 1.25; overflow-wrap: anywhere; }
+.vy-trip-dates { margin: 4px 0 0; font-size: 14px; line-height: 1.43; color: ${soft}; }
+.vy-trip-base { display: flex; align-items: center; gap: 8px; margin-top: 8px; }
+.vy-trip-base svg { font-size: 18px; color: ${soft}; }
+.vy-trip-base-name { margin: 0; flex: 1; min-width: 0; font-size: 14px; font-weight: 700; line-height: 1.43; }
+.vy-today-panel { padding: 16px; border-radius: ${radius}; overflow: hidden; background-color: ${m3.card};
+  color: ${m3.onSurface}; }
+.vy-today-text { margin: 0; line-height: 1.5; }
+.vy-today-panel.vy-today-outlined { border: 1px solid ${m3.outlineVariant}; }
+.vy-progress-row { display: flex; align-items: center; gap: 8px; }
+.vy-progress-row svg { color: ${m3.primary}; }
+.vy-progress-row p { margin: 0; font-weight: 900; line-height: 1.5; }
+.vy-progress-label { flex: 1; }
+.vy-progress-track { position: relative; overflow: hidden; display: block; height: 8px; margin: 12px 0;
+  z-index: 0; border-radius: ${radius}; background-color: ${lighten(m3.primary, 0.62)}; }
+.vy-progress-bar { position: absolute; top: 0; bottom: 0; left: 0; width: 100%; transform-origin: left;
+  transition: transform 0.4s linear; border-radius: ${radius}; background-color: ${m3.primary}; }
+.vy-progress-count { margin: 0; font-size: 13px; line-height: 1.43; }
+.vy-travel { padding: 16px; border-radius: ${radius}; background-color: ${m3.secondaryContainer};
+  color: ${m3.onSecondaryContainer}; }
+.vy-travel-title { margin: 0; font-size: 16px; font-weight: 900; line-height: 1.5; }
+.vy-travel-text { margin: 4px 0 0; font-size: 14px; line-height: 1.43; }
+.vy-travel-actions { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 12px; }
+.vy-travel-button { display: inline-flex; align-items: center; justify-content: center; min-width: 64px;
+  min-height: 40px; margin: 0; padding: 6px 16px; border: 0; border-radius: ${radius}; font: inherit;
+  font-size: 14px; font-weight: 600; line-height: 1.75; cursor: pointer; user-select: none;
+  -webkit-tap-highlight-color: transparent; background-color: ${m3.primary}; color: ${m3.onPrimary};
+  transition: background-color 250ms cubic-bezier(0.4, 0, 0.2, 1), border-color 250ms cubic-bezier(0.4, 0, 0.2, 1); }
+.vy-travel-button svg { font-size: 20px; margin: 0 8px 0 -4px; }
+.vy-travel-button:focus-visible { outline: 2px solid ${m3.primary}; outline-offset: 2px; }
+.vy-travel-button.vy-travel-outlined { padding: 5px 15px; border: 1px solid ${alpha(m3.primary, 0.5)};
+  background-color: transparent; color: ${m3.primary}; }
+/* As MUI's buttons: no hover look on touch screens, where it would stick after a tap. */
+@media (hover: hover) {
+  .vy-travel-button:hover { background-color: ${darken(m3.primary, 0.3)}; }
+  .vy-travel-button.vy-travel-outlined:hover { border-color: ${m3.primary}; background-color: ${alpha(m3.primary, 0.04)}; }
+}
+.vy-travel-button:active { background-color: ${darken(m3.primary, 0.3)}; }
+.vy-travel-button.vy-travel-outlined:active { border-color: ${m3.primary}; background-color: ${alpha(m3.primary, 0.12)}; }
+.vy-today-empty { height: 100%; min-height: 240px; display: flex; align-items: center; justify-content: center;
+  padding: 16px; }
+`;
+const TODAY_STYLES = (
+  <style href="vy-today-screen" precedence="vy">
+    {TODAY_CSS}
+  </style>
+);
+
 export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   useController(controller);
   const onLate = useCallback(() => onAskAssistant(LATE_PROMPT), [onAskAssistant]);
@@ -42,12 +98,11 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
     controller.updateItemStatus(item.dayId, item.id, status);
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <div className="vy-today">
+      {TODAY_STYLES}
       <_TripHeader trip={trip} />
       <_ProgressPanel trip={trip} />
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 900, mb: -1 }}>
-        Now
-      </Typography>
+      <h2 className="vy-today-heading">Now</h2>
       {current ? (
         <ItineraryItemCard item={current} onStatusChanged={statusAction(current)} />
       ) : (
@@ -55,91 +110,59 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
       )}
       {next && (
         <>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, mb: -1 }}>
-            Next
-          </Typography>
+          <h2 className="vy-today-heading vy-today-next">Next</h2>
           <ItineraryItemCard item={next} onStatusChanged={statusAction(next)} compact />
         </>
       )}
       <_TravelModeNotes onLate={onLate} onTired={onTired} />
-    </Box>
+    </div>
   );
 }
 
 function _TripHeader({ trip }: { trip: Trip }) {
   return (
-    <Box
-      component="header"
-      sx={(theme) => {
-        const soft = alpha(theme.palette.m3.onPrimary, 0.86);
-        return {
-          p: 2,
-          borderRadius: `${CORNER_RADIUS}px`,
-          bgcolor: theme.palette.m3.primary,
-          color: theme.palette.m3.onPrimary,
-          '& .soft': { color: soft },
-        };
-      }}
-    >
-      <Typography
-        component="h2"
-        sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.25, overflowWrap: 'anywhere' }}
-      >
-        {trip.destination}
-      </Typography>
-      <Typography variant="body2" className="soft" sx={{ mt: 0.5 }}>
-        {formatTripDateRange(trip.startDate, trip.endDate)}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-        <HotelOutlined className="soft" sx={{ fontSize: 18 }} />
-        <Typography variant="body2" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
-          {trip.baseLocation.name}
-        </Typography>
-      </Box>
-    </Box>
+    <header className="vy-trip-header">
+      <h2 className="vy-trip-title">{trip.destination}</h2>
+      <p className="vy-trip-dates">{formatTripDateRange(trip.startDate, trip.endDate)}</p>
+      <div className="vy-trip-base">
+        <HotelOutlined />
+        <p className="vy-trip-base-name">{trip.baseLocation.name}</p>
+      </div>
+    </header>
   );
 }
 
 function _ProgressPanel({ trip }: { trip: Trip }) {
   const progress = trip.progress;
   const percent = percentOf(progress);
+  const value = progress * 100;
   return (
-    <Card
-      variant="outlined"
-      sx={(theme) => ({
-        p: 2,
-        borderColor: theme.palette.m3.outlineVariant,
-        borderRadius: `${CORNER_RADIUS}px`,
-      })}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <RouteOutlined sx={{ color: 'primary.main' }} />
-        <Typography sx={{ flex: 1, fontWeight: 900 }}>Trip execution</Typography>
-        <Typography sx={{ fontWeight: 900 }}>{`${percent}%`}</Typography>
-      </Box>
-      <LinearProgress
-        variant="determinate"
-        value={progress * 100}
+    <div className="vy-today-panel vy-today-outlined">
+      <div className="vy-progress-row">
+        <RouteOutlined />
+        <p className="vy-progress-label">Trip execution</p>
+        <p>{`${percent}%`}</p>
+      </div>
+      <span
+        className="vy-progress-track"
+        role="progressbar"
         aria-label="Trip execution"
-        sx={{
-          my: 1.5,
-          height: 8,
-          borderRadius: `${CORNER_RADIUS}px`,
-          '& .MuiLinearProgress-bar': { borderRadius: `${CORNER_RADIUS}px` },
-        }}
-      />
-      <Typography variant="body2" sx={{ fontSize: 13 }}>
-        {`${trip.completedItems} of ${trip.totalItems} trackable items handled.`}
-      </Typography>
-    </Card>
+        aria-valuenow={Math.round(value)}
+        aria-valuemin={0}
+        aria-valuemax={100}
+      >
+        <span className="vy-progress-bar" style={{ transform: `translateX(${value - 100}%)` }} />
+      </span>
+      <p className="vy-progress-count">{`${trip.completedItems} of ${trip.totalItems} trackable items handled.`}</p>
+    </div>
   );
 }
 
 function _DonePanel() {
   return (
-    <Card sx={{ p: 2, borderRadius: `${CORNER_RADIUS}px` }}>
-      <Typography>All trackable itinerary items are handled.</Typography>
-    </Card>
+    <div className="vy-today-panel">
+      <p className="vy-today-text">All trackable itinerary items are handled.</p>
+    </div>
   );
 }
 
@@ -152,47 +175,28 @@ const _TravelModeNotes = memo(function _TravelModeNotes({
   onTired: () => void;
 }) {
   return (
-    <Box
-      component="section"
-      aria-label="Travel day controls"
-      sx={(theme) => ({
-        p: 2,
-        borderRadius: `${CORNER_RADIUS}px`,
-        bgcolor: theme.palette.m3.secondaryContainer,
-        color: theme.palette.m3.onSecondaryContainer,
-      })}
-    >
-      <Typography component="h2" sx={{ fontWeight: 900 }}>
-        Travel day controls
-      </Typography>
-      <Typography variant="body2" sx={{ mt: 0.5 }}>
+    <section className="vy-travel" aria-label="Travel day controls">
+      <h2 className="vy-travel-title">Travel day controls</h2>
+      <p className="vy-travel-text">
         Phase 1 uses your map app for live route time. Feed reality back here with quick actions.
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
-        <Button variant="contained" disableElevation startIcon={<ScheduleOutlined />} onClick={onLate}>
-          I am late
-        </Button>
-        <Button variant="outlined" startIcon={<Battery1BarOutlined />} onClick={onTired}>
-          I am tired
-        </Button>
-      </Box>
-    </Box>
+      </p>
+      <div className="vy-travel-actions">
+        <button type="button" className="vy-travel-button" onClick={onLate}>
+          <ScheduleOutlined />I am late
+        </button>
+        <button type="button" className="vy-travel-button vy-travel-outlined" onClick={onTired}>
+          <Battery1BarOutlined />I am tired
+        </button>
+      </div>
+    </section>
   );
 });
 
 function _EmptyState() {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: 240,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 2,
-      }}
-    >
-      <Typography>No active trip yet.</Typography>
-    </Box>
+    <div className="vy-today-empty">
+      {TODAY_STYLES}
+      <p className="vy-today-text">No active trip yet.</p>
+    </div>
   );
 }

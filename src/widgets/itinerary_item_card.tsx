@@ -154,7 +154,8 @@ export function ItineraryItemCard({ item, onStatusChanged, compact = false }: It
 }
 
 // One static sheet for every card: React writes a style element with this href into the page once,
-// however many cards are drawn, and no style is computed while drawing.
+// however many cards are drawn, and no style is computed while drawing. Hover looks apply only where
+// there is a pointer that hovers, as with MUI's buttons: on a touch screen they would stick after a tap.
 const m3 = COLOR_ROLES;
 const radius = `${CORNER_RADIUS}px`;
 const CARD_CSS = `
@@ -183,7 +184,9 @@ const CARD_CSS = `
   color: ${m3.primary}; font: inherit; font-size: 14px; font-weight: 600; cursor: pointer;
   transition: background-color 150ms; }
 .vy-card-button svg { font-size: 20px; }
-.vy-card-button:hover { background-color: ${alpha(m3.primary, 0.06)}; }
+@media (hover: hover) {
+  .vy-card-button:hover { background-color: ${alpha(m3.primary, 0.06)}; }
+}
 .vy-card-button:active { background-color: ${alpha(m3.primary, 0.14)}; }
 .vy-card-button:focus-visible { outline: 2px solid ${m3.primary}; outline-offset: 2px; }
 .vy-card-button:disabled { cursor: default; color: ${alpha(m3.onSurface, 0.38)};
@@ -191,7 +194,9 @@ const CARD_CSS = `
 .vy-card-button:disabled:hover, .vy-card-button:disabled:active { background-color: transparent; }
 .vy-card-button.vy-card-tonal { border-color: transparent; background-color: ${m3.secondaryContainer};
   color: ${m3.onSecondaryContainer}; }
-.vy-card-button.vy-card-tonal:hover { background-color: ${alpha(m3.onSecondaryContainer, 0.16)}; }
+@media (hover: hover) {
+  .vy-card-button.vy-card-tonal:hover { background-color: ${alpha(m3.onSecondaryContainer, 0.16)}; }
+}
 .vy-card-button.vy-card-tonal:active { background-color: ${alpha(m3.onSecondaryContainer, 0.24)}; }
 `;
 const CARD_STYLES = (
