@@ -24,6 +24,9 @@ function environment(): NodeJS.ProcessEnv {
   return { ...process.env, BRIDGE_DATA_FILE: join(folder, 'bridge.sqlite'), BRIDGE_PORT: '0' };
 }
 
+// Each command starts a real Node process (tsx); on a busy machine that takes seconds, not milliseconds.
+const PROCESS_TEST_TIMEOUT_MS = 60_000;
+
 describe('npm run bridge', () => {
   it('makes a space whose printed address the app can sync to, and rotates its secret', async () => {
     const env = environment();
@@ -51,7 +54,7 @@ describe('npm run bridge', () => {
     )?.[1];
     await expect(sync(secret!)).rejects.toThrow('not known to the server');
     await expect(sync(rotated!)).resolves.toMatchObject({ tripCount: 1 });
-  });
+  }, PROCESS_TEST_TIMEOUT_MS);
 });
 
 describe('readConfig', () => {

@@ -93,7 +93,7 @@ describe('the SQLite store', () => {
     const storage = SqliteBridgeStorage.open(dataFile);
     cleanups.push(() => storage.close());
     return expect(storage.listTrips('space-a')).resolves.toMatchObject([{ deviceId: 'd', tripId: 't' }]);
-  });
+  }, 60_000); // a second Node process starts here, which can take seconds on a busy machine
 
   it('files a batch of actions whole or not at all', async () => {
     const storage = SqliteBridgeStorage.open(':memory:');
