@@ -8,6 +8,8 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     restoreMocks: true,
+    // Generous for a busy or small CI machine; no test measures time against this.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
