@@ -12,14 +12,12 @@ import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import TravelExplore from '@mui/icons-material/TravelExplore';
 import TravelExploreOutlined from '@mui/icons-material/TravelExploreOutlined';
 import TripOriginOutlined from '@mui/icons-material/TripOriginOutlined';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import IconButton from '@mui/material/IconButton';
 import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TripController } from '../state/trip_controller';
 import { COLOR_ROLES } from '../ui/color_roles';
 import { DeferredSnackbar, DeferredTooltip } from '../ui/deferred_widgets';
+import { SYSTEM_FONT_STACK } from '../ui/theme';
 import { TodayScreen } from './today_screen';
 
 // Today is the first screen; the other tabs load in the background once it is on screen.
@@ -40,9 +38,10 @@ const TABS: ReadonlyArray<{ label: string; icon: ReactNode; selectedIcon: ReactN
   { label: 'Trips', icon: <TravelExploreOutlined />, selectedIcon: <TravelExplore /> },
 ];
 
-// The shell's frame never changes with the trip, so it is plain elements under one static style block
-// (the look of MUI's AppBar, Toolbar and Paper at elevation 3) rather than styled components, which
-// would compute and insert their styles while the first screen is being built.
+// The shell's frame is plain elements under one static style block with the look of the MUI parts it
+// replaces (AppBar, Toolbar, IconButton, Paper at elevation 3, BottomNavigation with labels), so that
+// nothing computes or inserts styles for it while the first screen is built. A press shows as a tint
+// where MUI drew a ripple; hover looks apply only where a pointer hovers, as in MUI.
 const m3 = COLOR_ROLES;
 const SHELL_CSS = `
 .vy-shell { height: 100dvh; display: flex; flex-direction: column; background-color: ${m3.background};
@@ -58,6 +57,26 @@ const SHELL_CSS = `
 .vy-nav { padding-bottom: env(safe-area-inset-bottom); background-color: ${m3.card}; color: ${m3.onSurface};
   box-shadow: 0px 3px 3px -2px rgba(0,0,0,0.2), 0px 3px 4px 0px rgba(0,0,0,0.14), 0px 1px 8px 0px rgba(0,0,0,0.12); }
 .vy-tab-loading { display: flex; justify-content: center; padding: 32px; }
+.vy-plain-button { position: relative; display: inline-flex; align-items: center; justify-content: center;
+  box-sizing: border-box; margin: 0; padding: 0; border: 0; border-radius: 0; outline: 0;
+  background-color: transparent; color: inherit; cursor: pointer; user-select: none; vertical-align: middle;
+  appearance: none; text-decoration: none; -webkit-tap-highlight-color: transparent; }
+.vy-plain-button::after { content: ''; position: absolute; inset: 0; border-radius: inherit;
+  background-color: currentColor; opacity: 0; transition: opacity 150ms cubic-bezier(0.4, 0, 0.2, 1);
+  pointer-events: none; }
+.vy-plain-button:active::after { opacity: 0.12; }
+.vy-plain-button:focus-visible { outline: 2px solid ${m3.primary}; outline-offset: -2px; }
+.vy-icon-button { flex: 0 0 auto; margin-right: -12px; padding: 8px; border-radius: 50%; font-size: 24px;
+  text-align: center; transition: background-color 150ms cubic-bezier(0.4, 0, 0.2, 1); }
+@media (hover: hover) { .vy-icon-button:hover { background-color: rgba(0, 0, 0, 0.04); } }
+.vy-nav-bar { display: flex; justify-content: center; height: 56px; background-color: ${m3.card}; }
+.vy-nav-item { flex: 1; flex-direction: column; min-width: 80px; max-width: 168px; padding: 0 12px;
+  color: ${m3.onSurfaceVariant}; transition: color 250ms cubic-bezier(0.4, 0, 0.2, 1),
+  padding-top 250ms cubic-bezier(0.4, 0, 0.2, 1); }
+.vy-nav-item.vy-nav-selected { color: ${m3.primary}; }
+.vy-nav-label { font-family: ${SYSTEM_FONT_STACK}; font-size: 0.75rem; opacity: 1;
+  transition: font-size 0.2s ease 0.1s, opacity 0.2s ease 0.1s; }
+.vy-nav-selected .vy-nav-label { font-size: 0.875rem; }
 `;
 
 interface QueuedPrompt {
@@ -125,9 +144,14 @@ export function HomeShell({ controller }: HomeShellProps) {
         <div className="vy-toolbar">
           <h1 className="vy-appbar-title">Voyanta</h1>
           <DeferredTooltip title="Trip progress">
-            <IconButton aria-label="Trip progress" edge="end" color="inherit" onClick={() => selectTab(0)}>
+            <button
+              type="button"
+              className="vy-plain-button vy-icon-button"
+              aria-label="Trip progress"
+              onClick={() => selectTab(0)}
+            >
               <TripOriginOutlined />
-            </IconButton>
+            </button>
           </DeferredTooltip>
         </div>
       </header>
@@ -145,19 +169,24 @@ export function HomeShell({ controller }: HomeShellProps) {
         ))}
       </main>
       <nav className="vy-nav">
-        <BottomNavigation
-          showLabels
-          value={selectedIndex}
-          onChange={(_event, index: number) => selectTab(index)}
-        >
-          {TABS.map((tab, index) => (
-            <BottomNavigationAction
-              key={tab.label}
-              label={tab.label}
-              icon={index === selectedIndex ? tab.selectedIcon : tab.icon}
-            />
-          ))}
-        </BottomNavigation>
+        <div className="vy-nav-bar">
+          {TABS.map((tab, index) => {
+            const isSelected = index === selectedIndex;
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                className={
+                  isSelected ? 'vy-plain-button vy-nav-item vy-nav-selected' : 'vy-plain-button vy-nav-item'
+                }
+                onClick={() => selectTab(index)}
+              >
+                {isSelected ? tab.selectedIcon : tab.icon}
+                <span className="vy-nav-label">{tab.label}</span>
+              </button>
+            );
+          })}
+        </div>
       </nav>
       <ControllerNotice controller={controller} />
     </div>
