@@ -3,21 +3,13 @@
  * selected one is shown), the bottom navigation, and the hand-over of prompts from Today to the
  * Assistant tab. Controller notices (failed saves, unreadable data) are shown here once each.
  */
-import AutoAwesome from '@mui/icons-material/AutoAwesome';
-import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import Today from '@mui/icons-material/Today';
-import TodayOutlined from '@mui/icons-material/TodayOutlined';
-import TravelExplore from '@mui/icons-material/TravelExplore';
-import TravelExploreOutlined from '@mui/icons-material/TravelExploreOutlined';
-import TripOriginOutlined from '@mui/icons-material/TripOriginOutlined';
 import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TripController } from '../state/trip_controller';
 import { COLOR_ROLES } from '../ui/color_roles';
 import { DeferredSnackbar, DeferredTooltip } from '../ui/deferred_widgets';
-import { SYSTEM_FONT_STACK } from '../ui/theme';
+import { PlainIcon } from '../ui/plain_icons';
+import { SYSTEM_FONT_STACK } from '../ui/tokens';
 import { TodayScreen } from './today_screen';
 
 // Today is the first screen; the other tabs load in the background once it is on screen.
@@ -32,10 +24,22 @@ export const TRANSIENT_MESSAGE_MS = 4000;
 const BACKGROUND_TABS_DELAY_MS = 500;
 
 const TABS: ReadonlyArray<{ label: string; icon: ReactNode; selectedIcon: ReactNode }> = [
-  { label: 'Today', icon: <TodayOutlined />, selectedIcon: <Today /> },
-  { label: 'Itinerary', icon: <CalendarMonthOutlined />, selectedIcon: <CalendarMonth /> },
-  { label: 'Assistant', icon: <AutoAwesomeOutlined />, selectedIcon: <AutoAwesome /> },
-  { label: 'Trips', icon: <TravelExploreOutlined />, selectedIcon: <TravelExplore /> },
+  { label: 'Today', icon: <PlainIcon name="TodayOutlined" />, selectedIcon: <PlainIcon name="Today" /> },
+  {
+    label: 'Itinerary',
+    icon: <PlainIcon name="CalendarMonthOutlined" />,
+    selectedIcon: <PlainIcon name="CalendarMonth" />,
+  },
+  {
+    label: 'Assistant',
+    icon: <PlainIcon name="AutoAwesomeOutlined" />,
+    selectedIcon: <PlainIcon name="AutoAwesome" />,
+  },
+  {
+    label: 'Trips',
+    icon: <PlainIcon name="TravelExploreOutlined" />,
+    selectedIcon: <PlainIcon name="TravelExplore" />,
+  },
 ];
 
 // The shell's frame is plain elements under one static style block with the look of the MUI parts it
@@ -150,7 +154,7 @@ export function HomeShell({ controller }: HomeShellProps) {
               aria-label="Trip progress"
               onClick={() => selectTab(0)}
             >
-              <TripOriginOutlined />
+              <PlainIcon name="TripOriginOutlined" />
             </button>
           </DeferredTooltip>
         </div>

@@ -3,17 +3,14 @@
  * buttons, the stop after it, and two quick requests for the assistant. "Now" is the first open stop in
  * itinerary order, never the clock.
  */
-import Battery1BarOutlined from '@mui/icons-material/Battery1BarOutlined';
-import HotelOutlined from '@mui/icons-material/HotelOutlined';
-import RouteOutlined from '@mui/icons-material/RouteOutlined';
-import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import { alpha, darken, lighten } from '@mui/material/styles';
 import { memo, useCallback } from 'react';
 import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
 import { COLOR_ROLES } from '../ui/color_roles';
 import { formatTripDateRange, percentOf } from '../ui/formatters';
-import { CORNER_RADIUS } from '../ui/theme';
+import { PlainIcon } from '../ui/plain_icons';
+import { CORNER_RADIUS } from '../ui/tokens';
 import { useController } from '../ui/use_controller';
 import { ItineraryItemCard } from '../widgets/itinerary_item_card';
 
@@ -125,7 +122,7 @@ function _TripHeader({ trip }: { trip: Trip }) {
       <h2 className="vy-trip-title">{trip.destination}</h2>
       <p className="vy-trip-dates">{formatTripDateRange(trip.startDate, trip.endDate)}</p>
       <div className="vy-trip-base">
-        <HotelOutlined />
+        <PlainIcon name="HotelOutlined" />
         <p className="vy-trip-base-name">{trip.baseLocation.name}</p>
       </div>
     </header>
@@ -139,7 +136,7 @@ function _ProgressPanel({ trip }: { trip: Trip }) {
   return (
     <div className="vy-today-panel vy-today-outlined">
       <div className="vy-progress-row">
-        <RouteOutlined />
+        <PlainIcon name="RouteOutlined" />
         <p className="vy-progress-label">Trip execution</p>
         <p>{`${percent}%`}</p>
       </div>
@@ -182,10 +179,10 @@ const _TravelModeNotes = memo(function _TravelModeNotes({
       </p>
       <div className="vy-travel-actions">
         <button type="button" className="vy-travel-button" onClick={onLate}>
-          <ScheduleOutlined />I am late
+          <PlainIcon name="ScheduleOutlined" />I am late
         </button>
         <button type="button" className="vy-travel-button vy-travel-outlined" onClick={onTired}>
-          <Battery1BarOutlined />I am tired
+          <PlainIcon name="Battery1BarOutlined" />I am tired
         </button>
       </div>
     </section>

@@ -5,8 +5,9 @@
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { COLOR_ROLES } from './color_roles';
+import { CORNER_RADIUS, SYSTEM_FONT_STACK } from './tokens';
 
-export const CORNER_RADIUS = 8;
+export { CORNER_RADIUS, SYSTEM_FONT_STACK };
 
 /** Colour roles the screens use, as CSS hex colours. */
 export interface ColorRoles {
@@ -48,9 +49,6 @@ declare module '@mui/material/styles' {
     m3?: ColorRoles;
   }
 }
-
-export const SYSTEM_FONT_STACK =
-  "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, 'Noto Sans', sans-serif";
 
 export function _buildTheme(): Theme {
   const m3 = COLOR_ROLES;

@@ -6,28 +6,6 @@
  * A day can list many cards and every status tap redraws them, so the card is built from plain elements
  * styled by one static style sheet rather than from styled components, which restyle on every draw.
  */
-import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
-import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
-import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import DirectionsWalkOutlined from '@mui/icons-material/DirectionsWalkOutlined';
-import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
-import FlagOutlined from '@mui/icons-material/FlagOutlined';
-import HikingOutlined from '@mui/icons-material/HikingOutlined';
-import HotelOutlined from '@mui/icons-material/HotelOutlined';
-import LocalCafeOutlined from '@mui/icons-material/LocalCafeOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
-import MapOutlined from '@mui/icons-material/MapOutlined';
-import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
-import RouteOutlined from '@mui/icons-material/RouteOutlined';
-import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
-import SelfImprovementOutlined from '@mui/icons-material/SelfImprovementOutlined';
-import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import SkipNextOutlined from '@mui/icons-material/SkipNextOutlined';
-import TrainOutlined from '@mui/icons-material/TrainOutlined';
-import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
@@ -42,24 +20,26 @@ import { MapLauncher } from '../services/map_launcher';
 import { COLOR_ROLES } from '../ui/color_roles';
 import { percentOf } from '../ui/formatters';
 import { DeferredSnackbar } from '../ui/deferred_widgets';
-import { CORNER_RADIUS } from '../ui/theme';
+import { PlainIcon } from '../ui/plain_icons';
+import type { PlainIconName } from '../ui/plain_icons';
+import { CORNER_RADIUS } from '../ui/tokens';
 
 export const MAPS_FAILED_MESSAGE = 'Could not open Maps on this device.';
 /** How long the maps message stays, as every transient message in the app. */
 const MESSAGE_MS = 4000;
 
-const TYPES: Readonly<Record<ItineraryItemType, { label: string; icon: SvgIconComponent }>> = {
-  arrival: { label: 'Arrival', icon: TrainOutlined },
-  departure: { label: 'Departure', icon: LogoutOutlined },
-  hotel: { label: 'Hotel', icon: HotelOutlined },
-  landmark: { label: 'Landmark', icon: AccountBalanceOutlined },
-  activity: { label: 'Activity', icon: HikingOutlined },
-  meal: { label: 'Meal', icon: RestaurantOutlined },
-  commute: { label: 'Commute', icon: RouteOutlined },
-  breakTime: { label: 'Break', icon: LocalCafeOutlined },
-  prayer: { label: 'Prayer', icon: SelfImprovementOutlined },
-  shopping: { label: 'Shopping', icon: ShoppingBagOutlined },
-  custom: { label: 'Custom', icon: PlaceOutlined },
+const TYPES: Readonly<Record<ItineraryItemType, { label: string; icon: PlainIconName }>> = {
+  arrival: { label: 'Arrival', icon: 'TrainOutlined' },
+  departure: { label: 'Departure', icon: 'LogoutOutlined' },
+  hotel: { label: 'Hotel', icon: 'HotelOutlined' },
+  landmark: { label: 'Landmark', icon: 'AccountBalanceOutlined' },
+  activity: { label: 'Activity', icon: 'HikingOutlined' },
+  meal: { label: 'Meal', icon: 'RestaurantOutlined' },
+  commute: { label: 'Commute', icon: 'RouteOutlined' },
+  breakTime: { label: 'Break', icon: 'LocalCafeOutlined' },
+  prayer: { label: 'Prayer', icon: 'SelfImprovementOutlined' },
+  shopping: { label: 'Shopping', icon: 'ShoppingBagOutlined' },
+  custom: { label: 'Custom', icon: 'PlaceOutlined' },
 };
 
 const PRIORITY_LABELS: Readonly<Record<ItineraryItemPriority, string>> = {
@@ -108,29 +88,40 @@ export function ItineraryItemCard({ item, onStatusChanged, compact = false }: It
       </div>
       {!compact && item.description !== '' && <p className="vy-card-description">{item.description}</p>}
       <div className="vy-card-row">
-        <_MetaChip label={TYPES[item.type].label} icon={CategoryOutlined} />
-        <_MetaChip label={PRIORITY_LABELS[item.priority]} icon={FlagOutlined} />
+        <_MetaChip label={TYPES[item.type].label} icon="CategoryOutlined" />
+        <_MetaChip label={PRIORITY_LABELS[item.priority]} icon="FlagOutlined" />
         {item.flexibility === 'locked' ? (
-          <_MetaChip label="Locked" icon={LockOutlined} />
+          <_MetaChip label="Locked" icon="LockOutlined" />
         ) : (
-          <_MetaChip label="Flexible" icon={TuneOutlined} />
+          <_MetaChip label="Flexible" icon="TuneOutlined" />
         )}
-        {commute > 0 && <_MetaChip label={`${commute}m from previous`} icon={DirectionsWalkOutlined} />}
-        <_MetaChip label={`${percentOf(item.confidence)}% confidence`} icon={FactCheckOutlined} />
+        {commute > 0 && <_MetaChip label={`${commute}m from previous`} icon="DirectionsWalkOutlined" />}
+        <_MetaChip label={`${percentOf(item.confidence)}% confidence`} icon="FactCheckOutlined" />
       </div>
       {!compact && item.notes !== '' && <p className="vy-card-notes">{item.notes}</p>}
       <div className="vy-card-row">
-        <_CardButton icon={<MapOutlined />} disabled={!item.canOpenInMaps} onClick={() => void _openMaps()}>
+        <_CardButton
+          icon={<PlainIcon name="MapOutlined" />}
+          disabled={!item.canOpenInMaps}
+          onClick={() => void _openMaps()}
+        >
           Maps
         </_CardButton>
-        <_CardButton tonal icon={<CheckCircleOutlined />} onClick={() => void onStatusChanged('done')}>
+        <_CardButton
+          tonal
+          icon={<PlainIcon name="CheckCircleOutlined" />}
+          onClick={() => void onStatusChanged('done')}
+        >
           Done
         </_CardButton>
-        <_CardButton icon={<ScheduleOutlined />} onClick={() => void onStatusChanged('delayed')}>
+        <_CardButton
+          icon={<PlainIcon name="ScheduleOutlined" />}
+          onClick={() => void onStatusChanged('delayed')}
+        >
           Delay
         </_CardButton>
         <_CardButton
-          icon={<SkipNextOutlined />}
+          icon={<PlainIcon name="SkipNextOutlined" />}
           disabled={item.flexibility === 'locked'}
           onClick={() => void onStatusChanged('skipped')}
         >
@@ -229,18 +220,17 @@ function _CardButton({ icon, children, onClick, disabled = false, tonal = false 
 }
 
 function _TypeIcon({ type }: { type: ItineraryItemType }) {
-  const Icon = TYPES[type].icon;
   return (
     <div className="vy-card-type">
-      <Icon />
+      <PlainIcon name={TYPES[type].icon} />
     </div>
   );
 }
 
-function _MetaChip({ label, icon: Icon }: { label: string; icon: SvgIconComponent }) {
+function _MetaChip({ label, icon }: { label: string; icon: PlainIconName }) {
   return (
     <span className="vy-card-chip">
-      <Icon fontSize="inherit" />
+      <PlainIcon name={icon} />
       {label}
     </span>
   );
