@@ -1,15 +1,17 @@
 /**
  * The root view: owns the one controller, shows the loading view until the stored trips and settings are
  * read, then the home shell. Loaded by the entry in parallel with opening the store.
+ *
+ * The app's one theme reaches every part: the first screen (loading view, shell frame, Today) is plain
+ * elements styled from the theme's colours, radius and font, on the page's base style block (the
+ * equivalent of MUI's CssBaseline, in index.html); everything drawn with MUI is drawn inside `AppTheme`,
+ * which arrives with it after the first screen. So the first screen runs none of MUI's styling code.
  */
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomeShell } from './screens/home_shell';
 import type { TripStore } from './services/trip_store';
 import { TripController } from './state/trip_controller';
-import { _buildTheme } from './ui/theme';
 import { useController } from './ui/use_controller';
 
 export interface OpenedStore {
@@ -17,8 +19,6 @@ export interface OpenedStore {
   /** A message to show once the app has opened (for example when storage could not be opened). */
   notice?: string;
 }
-
-const theme = _buildTheme();
 
 export interface VoyantaAppProps {
   store: TripStore;
@@ -42,12 +42,7 @@ export function VoyantaApp({ store, startupNotice, createController }: VoyantaAp
     });
   }, [controller, startupNotice]);
   useController(controller);
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {controller.isLoading ? <_LoadingScreen /> : <HomeShell controller={controller} />}
-    </ThemeProvider>
-  );
+  return controller.isLoading ? <_LoadingScreen /> : <HomeShell controller={controller} />;
 }
 
 /**

@@ -3,22 +3,23 @@
  * selected one is shown), the bottom navigation, and the hand-over of prompts from Today to the
  * Assistant tab. Controller notices (failed saves, unreadable data) are shown here once each.
  */
-import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TripController } from '../state/trip_controller';
 import { COLOR_ROLES } from '../ui/color_roles';
-import { DeferredSnackbar, DeferredTooltip } from '../ui/deferred_widgets';
+import { DeferredSnackbar, DeferredTooltip, lazyWithTheme } from '../ui/deferred_widgets';
 import { PlainIcon } from '../ui/plain_icons';
 import { SYSTEM_FONT_STACK } from '../ui/tokens';
 import { TodayScreen } from './today_screen';
 
-// Today is the first screen; the other tabs load in the background once it is on screen.
+// Today is the first screen; the other tabs load in the background once it is on screen, with the MUI
+// theme that they are drawn in.
 const loadItinerary = () => import('./itinerary_screen');
 const loadAssistant = () => import('./assistant_screen');
 const loadTrips = () => import('./trips_screen');
-const ItineraryScreen = lazy(() => loadItinerary().then((module) => ({ default: module.ItineraryScreen })));
-const AssistantScreen = lazy(() => loadAssistant().then((module) => ({ default: module.AssistantScreen })));
-const TripsScreen = lazy(() => loadTrips().then((module) => ({ default: module.TripsScreen })));
+const ItineraryScreen = lazyWithTheme(() => loadItinerary().then((module) => module.ItineraryScreen));
+const AssistantScreen = lazyWithTheme(() => loadAssistant().then((module) => module.AssistantScreen));
+const TripsScreen = lazyWithTheme(() => loadTrips().then((module) => module.TripsScreen));
 
 export const TRANSIENT_MESSAGE_MS = 4000;
 const BACKGROUND_TABS_DELAY_MS = 500;

@@ -1,6 +1,7 @@
 /**
- * MUI widgets that the first screen shows only later, if ever: their code is fetched after start, so it
- * is not part of what a phone must load and run before the first screen appears.
+ * MUI parts that the first screen shows only later, if ever: their code and the MUI theme are fetched
+ * after start, so they are not part of what a phone must load and run before the first screen appears.
+ * Each one is drawn inside the app theme.
  */
 import type { SnackbarProps } from '@mui/material/Snackbar';
 import type { TooltipProps } from '@mui/material/Tooltip';
@@ -10,12 +11,41 @@ import type { ComponentType, ReactElement } from 'react';
 /** How long after its first draw a deferred tooltip fetches its code: the first screen is up by then. */
 const TOOLTIP_LOAD_DELAY_MS = 500;
 
+const loadAppTheme = () => import('./app_theme');
+
+/** A lazily loaded component drawn inside the app theme, for a Suspense boundary to wait on. */
+export function lazyWithTheme<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => {
+    const [Component, { AppTheme }] = await Promise.all([load(), loadAppTheme()]);
+    function Themed(props: P) {
+      return (
+        <AppTheme>
+          <Component {...props} />
+        </AppTheme>
+      );
+    }
+    return { default: Themed };
+  });
+}
+
 type TooltipComponent = ComponentType<TooltipProps>;
 let loadedTooltip: TooltipComponent | undefined;
 let tooltipLoading: Promise<TooltipComponent> | undefined;
 
 function loadTooltip(): Promise<TooltipComponent> {
-  tooltipLoading ??= import('@mui/material/Tooltip').then((module) => (loadedTooltip = module.default));
+  tooltipLoading ??= Promise.all([import('@mui/material/Tooltip'), loadAppTheme()]).then(
+    ([{ default: Tooltip }, { AppTheme }]) => {
+      function ThemedTooltip(props: TooltipProps) {
+        return (
+          <AppTheme>
+            <Tooltip {...props} />
+          </AppTheme>
+        );
+      }
+      loadedTooltip = ThemedTooltip;
+      return ThemedTooltip;
+    },
+  );
   return tooltipLoading;
 }
 
@@ -41,7 +71,7 @@ export function DeferredTooltip({ title, children }: { title: string; children: 
   return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
 
-const LazySnackbar = lazy(() => import('@mui/material/Snackbar'));
+const LazySnackbar = lazyWithTheme(() => import('@mui/material/Snackbar').then((module) => module.default));
 
 /** A Snackbar whose code is fetched when one is first shown; draw it only when there is a message. */
 export function DeferredSnackbar(props: SnackbarProps) {
