@@ -2,6 +2,9 @@
  * The tabbed home: app bar, the four tab screens (all mounted at once so each keeps its state; only the
  * selected one is shown), the bottom navigation, and the hand-over of prompts from Today to the
  * Assistant tab. Controller notices (failed saves, unreadable data) are shown here once each.
+ *
+ * The shell and Today are drawn outside the MUI theme so that the first screen runs no MUI code; the
+ * other tabs, the Snackbar and the tooltip bring the theme with them (`lazyWithTheme`, `AppTheme`).
  */
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';

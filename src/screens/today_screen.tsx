@@ -2,6 +2,9 @@
  * The travel-day view of the active trip: header, how much is handled, the stop due now with its
  * buttons, the stop after it, and two quick requests for the assistant. "Now" is the first open stop in
  * itinerary order, never the clock.
+ *
+ * Today is the first screen and is drawn outside the MUI theme (see `voyanta_app.tsx`): keep it to plain
+ * elements and PlainIcon; an MUI component added here would need `lazyWithTheme` or `AppTheme`.
  */
 import { alpha, darken, lighten } from '@mui/material/styles';
 import { memo, useCallback } from 'react';

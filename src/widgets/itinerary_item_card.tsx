@@ -5,6 +5,7 @@
  *
  * A day can list many cards and every status tap redraws them, so the card is built from plain elements
  * styled by one static style sheet rather than from styled components, which restyle on every draw.
+ * On Today it is drawn outside the MUI theme, so it uses no MUI component directly.
  */
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
