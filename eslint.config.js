@@ -5,9 +5,17 @@ import tseslint from 'typescript-eslint';
 
 // Dependencies point one way: models <- services <- state <- screens/widgets <- main.
 // Browser APIs live only in src/platform.
-const layer = (patterns, message) => ({
-  'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group: [group], message })) }],
+const layer = (patterns, message, extra = []) => ({
+  'no-restricted-imports': ['error', { patterns: [...patterns.map((group) => ({ group: [group], message })), ...extra] }],
 });
+// The first screen is drawn outside the MUI theme and runs no MUI code (see src/voyanta_app.tsx).
+const FIRST_SCREEN = ['src/voyanta_app.tsx', 'src/screens/home_shell.tsx', 'src/screens/today_screen.tsx', 'src/widgets/itinerary_item_card.tsx'];
+const NO_MUI_COMPONENTS = {
+  regex: '^@mui/(material(?!/styles$)|icons-material)(/|$)',
+  message: 'the first screen uses plain elements and PlainIcon; MUI parts come through lazyWithTheme or AppTheme.',
+};
+const SCREEN_LAYER = ['**/platform/**', '**/services/trip_store*', '**/services/openai*', '**/services/chatgpt*', '**/services/api_key_store*'];
+const SCREEN_LAYER_MESSAGE = 'screens reach storage and the network only through the controller.';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', '.e2e-out', 'dev-dist'] },
@@ -45,9 +53,9 @@ export default tseslint.config(
   {
     files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: layer(
-      ['**/platform/**', '**/services/trip_store*', '**/services/openai*', '**/services/chatgpt*', '**/services/api_key_store*'],
-      'screens reach storage and the network only through the controller.',
-    ),
+    rules: layer(SCREEN_LAYER, SCREEN_LAYER_MESSAGE),
   },
+  // A later rule replaces an earlier one, so the first-screen files repeat their layering.
+  { files: ['src/voyanta_app.tsx'], rules: layer([], '', [NO_MUI_COMPONENTS]) },
+  { files: FIRST_SCREEN.slice(1), rules: layer(SCREEN_LAYER, SCREEN_LAYER_MESSAGE, [NO_MUI_COMPONENTS]) },
 );
