@@ -39,6 +39,17 @@ async function timeToShell(page: Page, url: string): Promise<number> {
   return (await page.evaluate('window.shellAt')) as number;
 }
 
+/** Names of the script files the page had asked for by the time the shell was on screen. */
+async function scriptsBeforeShell(page: Page): Promise<string[]> {
+  return (await page.evaluate(`performance.getEntriesByType('resource')
+    .filter((entry) => entry.startTime < window.shellAt && entry.name.endsWith('.js'))
+    .map((entry) => new URL(entry.name).pathname.split('/').pop())`)) as string[];
+}
+
+function gzipSizeOf(folder: string, names: readonly string[]): number {
+  return names.reduce((total, name) => total + gzipSync(readFileSync(join(folder, 'assets', name))).length, 0);
+}
+
 function gzipSizes(folder: string, extension: string): number {
   let total = 0;
   const walk = (dir: string) => {
@@ -59,8 +70,9 @@ export async function bench(): Promise<BenchRow[]> {
   writeFileSync(join(folder, 'floor.html'), FLOOR_PAGE);
   const js = gzipSizes(folder, '.js') / 1024;
   const css = gzipSizes(folder, '.css') / 1024;
-  const { app, floor } = await withServedApp(async (url, browser) => {
+  const { app, floor, firstScreenScripts } = await withServedApp(async (url, browser) => {
     const times = { app: [] as number[], floor: [] as number[] };
+    let firstScreenScripts: string[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       for (const [kind, path] of [
         ['app', '/'],
@@ -68,13 +80,19 @@ export async function bench(): Promise<BenchRow[]> {
       ] as const) {
         const page = await newThrottledPhonePage(browser, 4);
         times[kind].push(await timeToShell(page, url + path));
+        if (kind === 'app') firstScreenScripts = await scriptsBeforeShell(page);
         await page.context().close();
       }
     }
-    return { app: median(times.app), floor: median(times.floor) };
+    return { app: median(times.app), floor: median(times.floor), firstScreenScripts };
   });
   return [
-    { name: 'App JavaScript, gzip (without service worker)', value: js, unit: 'KB', target: '< 150' },
+    { name: 'App JavaScript, all chunks, gzip (without service worker)', value: js, unit: 'KB', target: '< 150' },
+    {
+      name: 'JavaScript fetched before the shell shows, gzip',
+      value: gzipSizeOf(folder, firstScreenScripts) / 1024,
+      unit: 'KB',
+    },
     { name: 'App CSS, gzip', value: css, unit: 'KB' },
     { name: `Cold start to shell, 4x CPU, median of ${RUNS}`, value: app, unit: 'ms' },
     { name: `Static floor page, 4x CPU, median of ${RUNS}`, value: floor, unit: 'ms' },
