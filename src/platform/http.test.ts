@@ -1,48 +1,26 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { startRecordingServer } from '../test_support/recording_server';
+import type { ReceivedRequest, RecordingServer } from '../test_support/recording_server';
 import { FetchHttpClient, HttpNetworkError, TimeoutError, withTimeout, type HttpClient } from './http';
 
-interface Received {
-  method: string | undefined;
-  url: string | undefined;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
+type Handler = (request: IncomingMessage, response: ServerResponse, received: ReceivedRequest) => void;
 
-type Handler = (request: IncomingMessage, response: ServerResponse, received: Received) => void;
-
-let server: Server;
+let server: RecordingServer;
 let baseUrl: string;
 let handler: Handler;
-let received: Received[];
+let received: ReceivedRequest[];
 
 beforeEach(async () => {
-  received = [];
   handler = (_request, response) => response.end();
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const entry = {
-        method: request.method,
-        url: request.url,
-        headers: request.headers,
-        body: Buffer.concat(chunks),
-      };
-      received.push(entry);
-      handler(request, response, entry);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startRecordingServer((response, entry, request) => handler(request, response, entry));
+  baseUrl = server.origin;
+  received = server.received;
 });
 
-afterEach(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterEach(() => server.close());
 
 const SECRET = 'sk-secret-1234567890';
 

@@ -1,58 +1,37 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { buildSeedTrip } from '../data/seed_trip';
 import { FormatError, encodeJson } from '../models/json';
 import { TimeoutError } from '../platform/http';
+import { startRecordingServer } from '../test_support/recording_server';
+import type { ReceivedRequest, RecordingServer } from '../test_support/recording_server';
 import { ChatGptBridgeClient, ChatGptBridgeException } from './chatgpt_bridge_client';
-
-interface Received {
-  method: string | undefined;
-  url: string | undefined;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
 
 type Answer = { status: number; body?: string; contentType?: string };
 
-let server: Server;
+let server: RecordingServer;
 let origin: string;
 let answer: Answer | 'hang';
-let received: Received[];
+let received: ReceivedRequest[];
 
 beforeEach(async () => {
-  received = [];
   answer = { status: 200, body: '{}' };
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push({
-        method: request.method,
-        url: request.url,
-        headers: request.headers,
-        body: Buffer.concat(chunks),
-      });
-      if (answer === 'hang') return; // closed by afterEach
-      response.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json' });
-      response.end(answer.body);
-    });
+  server = await startRecordingServer((response) => {
+    if (answer === 'hang') return; // closed by afterEach
+    response.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json' });
+    response.end(answer.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
+  received = server.received;
 });
 
-afterEach(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterEach(() => server.close());
 
 const client = () => new ChatGptBridgeClient();
 const trip = buildSeedTrip().copyWith({ title: 'Café “late” ✓', updatedAt: buildSeedTrip().updatedAt });
 const second = trip.copyWith({ id: 'trip-2', updatedAt: trip.updatedAt });
 
-function only(): Received {
+function only(): ReceivedRequest {
   expect(received).toHaveLength(1);
   return received[0]!;
 }

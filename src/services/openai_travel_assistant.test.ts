@@ -1,6 +1,4 @@
-import { createServer } from 'node:http';
-import type { IncomingHttpHeaders, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FormatError } from '../models/json';
 import { PlaceLocation } from '../models/trip';
@@ -8,6 +6,8 @@ import { FakeClock } from '../platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { HttpNetworkError, TimeoutError } from '../platform/http';
 import { makeItem, makeTrip } from '../state/action_fixtures';
+import { startRecordingServer } from '../test_support/recording_server';
+import type { ReceivedRequest, RecordingServer } from '../test_support/recording_server';
 import { OpenAiTravelAssistant, OpenAiTravelAssistantException } from './openai_travel_assistant';
 
 const API_KEY = 'sk-test-key-0123456789';
@@ -130,46 +130,23 @@ function reply(answer: unknown): string {
   return JSON.stringify({ output_text: JSON.stringify(answer) });
 }
 
-interface Received {
-  readonly method: string | undefined;
-  readonly url: string | undefined;
-  readonly headers: IncomingHttpHeaders;
-  readonly body: Buffer;
-}
-
 describe('the request on the wire', () => {
-  let server: Server;
+  let server: RecordingServer;
   let baseUrl: string;
-  let received: Received[];
+  let received: ReceivedRequest[];
   let answer: (response: ServerResponse) => void;
 
   beforeEach(async () => {
-    received = [];
     answer = (response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end(reply({ assistant_message: 'Noted.', actions: [] }));
     };
-    server = createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        received.push({
-          method: request.method,
-          url: request.url,
-          headers: request.headers,
-          body: Buffer.concat(chunks),
-        });
-        answer(response);
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await startRecordingServer((response) => answer(response));
+    baseUrl = server.origin;
+    received = server.received;
   });
 
-  afterEach(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterEach(() => server.close());
 
   it.each([
     ['with a current item', arrival, '"a1"'],
