@@ -6,9 +6,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { AssistantActionProposal } from '../src/models/assistant_action';
-import { DateTime } from '../src/models/date_time';
-import { ItineraryItem, PlaceLocation, Trip, TripDay, TripPreferences } from '../src/models/trip';
-import type { ItineraryItemType } from '../src/models/trip';
+import type { Trip } from '../src/models/trip';
 import { systemClock } from '../src/platform/clock';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { MemorySecureKeyStore } from '../src/platform/secure_store';
@@ -17,6 +15,7 @@ import { TripStore } from '../src/services/trip_store';
 import { TripController } from '../src/state/trip_controller';
 import type { BenchRow } from './bench_types';
 import { median } from './bench_types';
+import { largeTrip } from './large_trip';
 
 const DAYS = 60;
 const STOPS_PER_DAY = 20;
@@ -25,79 +24,6 @@ const RUNS = 500;
 
 const PLANNER_TARGET = '< 1 ms';
 const APPLY_TARGET = '< 5 ms';
-
-function place(name: string): PlaceLocation {
-  return new PlaceLocation({
-    name,
-    address: `${name}, Edinburgh`,
-    city: 'Edinburgh',
-    country: 'United Kingdom',
-    mapSearchQuery: `${name} Edinburgh`,
-    externalPlaceId: '',
-  });
-}
-
-function stopType(day: number, index: number): ItineraryItemType {
-  if (day === 0 && index === 0) return 'arrival';
-  if (day === DAYS - 1 && index === STOPS_PER_DAY - 1) return 'departure';
-  if (index === STOPS_PER_DAY - 1) return 'hotel';
-  if (index % 4 === 1) return 'commute';
-  return (['landmark', 'activity', 'meal', 'shopping'] as const)[index % 4]!;
-}
-
-/** Stops every 30 minutes from 08:00, a fifth of them locked, a third optional, all still planned. */
-function largeTrip(): Trip {
-  const start = DateTime.local(2026, 6, 15);
-  const days = Array.from({ length: DAYS }, (_, day) => {
-    const dayId = `day-${day + 1}`;
-    const items = Array.from({ length: STOPS_PER_DAY }, (_, index) => {
-      const minutes = 8 * 60 + index * 30;
-      const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-      const title = `Gallery visit ${day + 1}-${index + 1}`;
-      return new ItineraryItem({
-        id: `stop-${day + 1}-${index + 1}`,
-        dayId,
-        type: stopType(day, index),
-        title,
-        description: 'A stop of the benchmark trip.',
-        location: place(title),
-        plannedStartTime: time,
-        plannedEndTime: time,
-        estimatedDurationMinutes: 30,
-        estimatedCommuteFromPreviousMinutes: 10,
-        priority: index % 3 === 0 ? 'optional' : 'preferred',
-        flexibility: index % 5 === 0 ? 'locked' : 'flexible',
-        status: 'planned',
-        notes: '',
-        source: 'Benchmark',
-        confidence: 0.8,
-      });
-    });
-    return new TripDay({
-      id: dayId,
-      tripId: 'bench-trip',
-      date: start.plusMicros(day * 86_400_000_000),
-      title: `Day ${day + 1}`,
-      cityOrArea: 'Edinburgh',
-      summary: '',
-      items,
-    });
-  });
-  return new Trip({
-    id: 'bench-trip',
-    title: 'Two months in Scotland',
-    destination: 'Edinburgh',
-    startDate: start,
-    endDate: start.plusMicros((DAYS - 1) * 86_400_000_000),
-    arrivalDetails: '',
-    departureDetails: '',
-    baseLocation: place('Base'),
-    preferences: TripPreferences.fromJson({}),
-    days,
-    createdAt: start,
-    updatedAt: start,
-  });
-}
 
 /** A trip store whose writes resolve at once without encoding anything. */
 class NoWriteTripStore extends TripStore {
@@ -135,7 +61,7 @@ async function medianMs(run: () => unknown, prepare: () => void = () => {}): Pro
 }
 
 export async function bench(): Promise<BenchRow[]> {
-  const trip = largeTrip();
+  const trip = largeTrip(DAYS, STOPS_PER_DAY);
   const stops = `${DAYS} days x ${STOPS_PER_DAY} stops`;
   const controller = new BenchController(new NoWriteTripStore(new MemoryPreferences(), systemClock));
   controller.reset(trip);

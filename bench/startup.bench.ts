@@ -47,7 +47,10 @@ async function scriptsBeforeShell(page: Page): Promise<string[]> {
 }
 
 function gzipSizeOf(folder: string, names: readonly string[]): number {
-  return names.reduce((total, name) => total + gzipSync(readFileSync(join(folder, 'assets', name))).length, 0);
+  return names.reduce(
+    (total, name) => total + gzipSync(readFileSync(join(folder, 'assets', name))).length,
+    0,
+  );
 }
 
 function gzipSizes(folder: string, extension: string): number {
@@ -87,7 +90,12 @@ export async function bench(): Promise<BenchRow[]> {
     return { app: median(times.app), floor: median(times.floor), firstScreenScripts };
   });
   return [
-    { name: 'App JavaScript, all chunks, gzip (without service worker)', value: js, unit: 'KB', target: '< 150' },
+    {
+      name: 'App JavaScript, all chunks, gzip (without service worker)',
+      value: js,
+      unit: 'KB',
+      target: '< 150',
+    },
     {
       name: 'JavaScript fetched before the shell shows, gzip',
       value: gzipSizeOf(folder, firstScreenScripts) / 1024,

@@ -5,12 +5,11 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { buildSeedTrip } from '../src/data/seed_trip';
-import { DateTime, MICROS_PER_DAY } from '../src/models/date_time';
 import { encodeJson } from '../src/models/json';
-import { ItineraryItem, PlaceLocation, Trip, TripDay, TripPreferences } from '../src/models/trip';
-import type { ItineraryItemType } from '../src/models/trip';
+import type { Trip } from '../src/models/trip';
 import type { BenchRow } from './bench_types';
 import { median } from './bench_types';
+import { largeTrip } from './large_trip';
 import { newThrottledPhonePage, withServedApp } from './browser_support';
 
 const TAPS = 24;
@@ -21,66 +20,6 @@ const SETTLE_MS = 1000;
 
 const TRIPS_KEY = 'voyanta.trips.v1';
 const ACTIVE_TRIP_ID_KEY = 'voyanta.active_trip_id.v1';
-
-function longTrip(days: number, stopsPerDay: number): Trip {
-  const id = 'bench-long-trip';
-  const start = DateTime.local(2026, 7, 1);
-  const types: ItineraryItemType[] = ['landmark', 'meal', 'activity', 'shopping', 'breakTime'];
-  const place = (name: string) =>
-    new PlaceLocation({
-      name,
-      address: `${name}, Old Town`,
-      city: 'Edinburgh',
-      country: 'United Kingdom',
-      mapSearchQuery: `${name} Edinburgh`,
-      externalPlaceId: '',
-    });
-  return new Trip({
-    id,
-    title: 'Two months around Scotland',
-    destination: 'Scotland',
-    startDate: start,
-    endDate: start.plusMicros((days - 1) * MICROS_PER_DAY),
-    arrivalDetails: 'Train into Edinburgh Waverley',
-    departureDetails: 'Flight home from Glasgow',
-    baseLocation: place('City centre hotel'),
-    preferences: TripPreferences.fromJson({}),
-    days: Array.from({ length: days }, (_, d) => {
-      const dayId = `${id}-day-${d + 1}`;
-      return new TripDay({
-        id: dayId,
-        tripId: id,
-        date: start.plusMicros(d * MICROS_PER_DAY),
-        title: `Day ${d + 1} in Scotland`,
-        cityOrArea: 'Edinburgh',
-        summary: 'A full day of stops, with time to walk between them.',
-        items: Array.from({ length: stopsPerDay }, (_, s) => {
-          const hour = String(7 + Math.floor(s * 0.75)).padStart(2, '0');
-          return new ItineraryItem({
-            id: `${dayId}-stop-${s + 1}`,
-            dayId,
-            type: types[s % types.length]!,
-            title: `Day ${d + 1} stop ${s + 1}`,
-            description: 'A stop on the long trip, described in one sentence.',
-            location: place(`Stop ${s + 1}`),
-            plannedStartTime: `${hour}:00`,
-            plannedEndTime: `${hour}:40`,
-            estimatedDurationMinutes: 40,
-            estimatedCommuteFromPreviousMinutes: s === 0 ? 0 : 5,
-            priority: s % 3 === 0 ? 'mustDo' : 'preferred',
-            flexibility: s % 4 === 0 ? 'locked' : 'flexible',
-            status: 'planned',
-            notes: 'Check the opening hours.',
-            source: 'Benchmark',
-            confidence: 0.7,
-          });
-        }),
-      });
-    }),
-    createdAt: start,
-    updatedAt: start,
-  });
-}
 
 /**
  * Puts the trips into the app's preferences database before the app starts: a blank page on the app's
@@ -160,7 +99,7 @@ async function measure(browser: Browser, url: string, trip: Trip, tapsPerLoad: n
 export async function bench(): Promise<BenchRow[]> {
   const { demo, long } = await withServedApp(async (url, browser) => ({
     demo: await measure(browser, url, buildSeedTrip(), DEMO_TAPS_PER_LOAD),
-    long: await measure(browser, url, longTrip(60, 20), TAPS),
+    long: await measure(browser, url, largeTrip(60, 20), TAPS),
   }));
   const rows = (label: string, times: number[], target?: string): BenchRow[] => [
     {
