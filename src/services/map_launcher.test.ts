@@ -1,19 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PlaceLocation } from '../models/trip';
-import { makeItem } from '../state/action_fixtures';
+import { makeItem, makePlace } from '../state/action_fixtures';
 import { MapLauncher, encodeQueryValue, mapSearchLink } from './map_launcher';
-
-function place(fields: Partial<ConstructorParameters<typeof PlaceLocation>[0]>): PlaceLocation {
-  return new PlaceLocation({
-    name: '',
-    address: '',
-    city: '',
-    country: '',
-    mapSearchQuery: '',
-    externalPlaceId: '',
-    ...fields,
-  });
-}
 
 describe('encodeQueryValue', () => {
   const cases: Array<[text: string, encoded: string]> = [
@@ -39,7 +26,7 @@ describe('mapSearchLink', () => {
   it('searches the place query, with api before query', () => {
     const item = makeItem('castle', {
       title: 'Visit',
-      location: place({ mapSearchQuery: 'Edinburgh Castle' }),
+      location: makePlace({ mapSearchQuery: 'Edinburgh Castle' }),
     });
     expect(mapSearchLink(item)).toBe('https://www.google.com/maps/search/?api=1&query=Edinburgh+Castle');
   });
@@ -51,7 +38,7 @@ describe('mapSearchLink', () => {
   });
 
   it('keeps text that tries to add query keys inside the one query value', () => {
-    const item = makeItem('x', { location: place({ address: 'x&api=2#frag' }) });
+    const item = makeItem('x', { location: makePlace({ address: 'x&api=2#frag' }) });
     const url = new URL(mapSearchLink(item));
     expect([...url.searchParams.keys()]).toEqual(['api', 'query']);
     expect(url.searchParams.get('query')).toBe('x&api=2#frag');
@@ -60,7 +47,7 @@ describe('mapSearchLink', () => {
 });
 
 describe('MapLauncher.openItem', () => {
-  const item = makeItem('castle', { location: place({ mapSearchQuery: 'Edinburgh Castle' }) });
+  const item = makeItem('castle', { location: makePlace({ mapSearchQuery: 'Edinburgh Castle' }) });
 
   it('hands the link to the launcher and passes on its answer', async () => {
     const launch = vi.fn(async () => true);

@@ -1,7 +1,7 @@
 /** Small trips for tests of the planner and of applying proposals. */
 import { DateTime } from '../models/date_time';
 import { ItineraryItem, PlaceLocation, Trip, TripDay, TripPreferences } from '../models/trip';
-import type { ItineraryItemFields } from '../models/trip';
+import type { ItineraryItemFields, PlaceLocationFields } from '../models/trip';
 import { FakeClock } from '../platform/clock';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureKeyStore } from '../platform/secure_store';
@@ -13,6 +13,19 @@ import { proposalIdFrom } from './local_planner';
 import { TripController } from './trip_controller';
 
 const FIXTURE_DATE = DateTime.local(2026, 6, 15);
+
+/** A place whose texts are all empty unless given. */
+export function makePlace(fields: Partial<PlaceLocationFields> = {}): PlaceLocation {
+  return new PlaceLocation({
+    name: '',
+    address: '',
+    city: '',
+    country: '',
+    mapSearchQuery: '',
+    externalPlaceId: '',
+    ...fields,
+  });
+}
 
 /** A flexible, preferred, planned custom stop; `changes` replace any field. */
 export function makeItem(id: string, changes: Partial<ItineraryItemFields> = {}): ItineraryItem {
@@ -49,14 +62,7 @@ export function makeTrip(days: ReadonlyArray<readonly ItineraryItem[]>, id = 'tr
     endDate: FIXTURE_DATE,
     arrivalDetails: '',
     departureDetails: '',
-    baseLocation: new PlaceLocation({
-      name: '',
-      address: '',
-      city: '',
-      country: '',
-      mapSearchQuery: '',
-      externalPlaceId: '',
-    }),
+    baseLocation: makePlace(),
     preferences: TripPreferences.fromJson({}),
     days: days.map(
       (items, index) =>

@@ -1,62 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { buildSeedTrip } from '../data/seed_trip';
-import { DateTime } from '../models/date_time';
 import { encodeJson } from '../models/json';
-import type { ItineraryItemFields, ItineraryItemStatus, ItineraryItemType , Trip} from '../models/trip';
-import { ItineraryItem, TripDay } from '../models/trip';
+import type {
+  ItineraryItem,
+  ItineraryItemFields,
+  ItineraryItemStatus,
+  ItineraryItemType,
+  Trip,
+} from '../models/trip';
 import { ACTIVE_TRIP_ID_KEY, TRIPS_KEY } from '../services/trip_store';
+import { makeItem, makeTrip } from './action_fixtures';
 import { setup } from './test_support';
 import { SAVE_FAILED_NOTICE, SETTINGS_LOAD_FAILED_NOTICE } from './trip_controller';
 
-const STAMP = DateTime.local(2026, 1, 1);
-
+/** A stop of the given type and status on a fixture trip. */
 function item(
   id: string,
   type: ItineraryItemType,
   status: ItineraryItemStatus,
   extra: Partial<ItineraryItemFields> = {},
 ) {
-  return new ItineraryItem({
-    id,
-    dayId: 'd1',
-    type,
-    title: id,
-    description: '',
-    plannedStartTime: '',
-    plannedEndTime: '',
-    estimatedDurationMinutes: 0,
-    estimatedCommuteFromPreviousMinutes: 0,
-    priority: 'preferred',
-    flexibility: 'flexible',
-    status,
-    notes: '',
-    source: 'Local draft',
-    confidence: 0.6,
-    ...extra,
-  });
+  return makeItem(id, { type, status, ...extra });
 }
 
-/** A trip whose days hold the given items, in order. */
-function makeTrip(id: string, days: ItineraryItem[][]): Trip {
-  const seed = buildSeedTrip();
-  return seed.copyWith({
-    id,
-    title: id,
-    updatedAt: STAMP,
-    days: days.map(
-      (items, index) =>
-        new TripDay({
-          id: `d${index + 1}`,
-          tripId: id,
-          date: STAMP,
-          title: 'Day',
-          cityOrArea: '',
-          summary: '',
-          items: items.map((it) => it.copyWith({ dayId: `d${index + 1}` })),
-        }),
-    ),
-  });
-}
+/** A fixture trip with the given id whose days hold the given items. */
+const tripOf = (id: string, days: ItineraryItem[][]) => makeTrip(days, id);
 
 const storedTrips = (...trips: Trip[]) => encodeJson(trips.map((trip) => trip.toJson()));
 
@@ -75,7 +42,7 @@ describe('loading', () => {
   });
 
   it('takes the first trip when no active id is stored, writing nothing', async () => {
-    const text = storedTrips(makeTrip('A', []), makeTrip('B', []));
+    const text = storedTrips(tripOf('A', []), tripOf('B', []));
     const { controller, preferences } = await setup({ preferences: { [TRIPS_KEY]: text } });
     expect(controller.activeTripId).toBe('A');
     expect(preferences.entries()).toEqual({ [TRIPS_KEY]: text });
@@ -84,7 +51,7 @@ describe('loading', () => {
   it('falls back to the first trip for a stale active id, keeping the id', async () => {
     const { controller } = await setup({
       preferences: {
-        [TRIPS_KEY]: storedTrips(makeTrip('A', []), makeTrip('B', [])),
+        [TRIPS_KEY]: storedTrips(tripOf('A', []), tripOf('B', [])),
         [ACTIVE_TRIP_ID_KEY]: 'gone',
       },
     });
@@ -127,14 +94,14 @@ describe('reading the trip', () => {
 
   it('the current item is the first open non-commute item, whatever comes later', async () => {
     const { controller } = await setup();
-    const trip = makeTrip('T', [day]);
+    const trip = tripOf('T', [day]);
     expect(controller.currentItem(trip)?.id).toBe('landmark');
     expect(controller.nextItemAfter(day[2]!, trip)?.id).toBe('meal');
   });
 
   it('has no current item when every non-commute item is handled or moved', async () => {
     const { controller } = await setup();
-    const trip = makeTrip('T', [
+    const trip = tripOf('T', [
       [
         item('a', 'landmark', 'done'),
         item('b', 'meal', 'skipped'),
@@ -147,7 +114,7 @@ describe('reading the trip', () => {
 
   it('the next item crosses days, skips handled items and counts moved ones', async () => {
     const { controller } = await setup();
-    const trip = makeTrip('T', [
+    const trip = tripOf('T', [
       [item('a', 'landmark', 'current')],
       [item('b', 'meal', 'done'), item('c', 'activity', 'moved')],
     ]);
@@ -165,7 +132,7 @@ describe('reading the trip', () => {
 
   it('the next optional item may be a commute leg', async () => {
     const { controller } = await setup();
-    const trip = makeTrip('T', [
+    const trip = tripOf('T', [
       [item('x', 'landmark', 'planned'), item('leg', 'commute', 'planned', { priority: 'optional' })],
     ]);
     expect(controller.nextOptionalItem(trip)?.id).toBe('leg');
@@ -252,7 +219,7 @@ describe('changing the trip', () => {
   it('the demo reset leaves only the demo trip, active', async () => {
     const { controller, preferences } = await setup({
       preferences: {
-        [TRIPS_KEY]: storedTrips(makeTrip('A', []), makeTrip('B', []), makeTrip('C', [])),
+        [TRIPS_KEY]: storedTrips(tripOf('A', []), tripOf('B', []), tripOf('C', [])),
         [ACTIVE_TRIP_ID_KEY]: 'B',
       },
     });
@@ -265,7 +232,7 @@ describe('changing the trip', () => {
     const { controller } = await setup();
     let notified = 0;
     controller.addListener(() => (notified += 1));
-    await controller._replaceActiveTrip(makeTrip('stranger', []));
+    await controller._replaceActiveTrip(tripOf('stranger', []));
     expect(controller.trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
     expect(notified).toBe(1);
   });
