@@ -21,7 +21,10 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized context: its own IndexedDB, touch, mobile viewport. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export function newPhoneContext(
+  browser: Browser,
+  options: { deviceScaleFactor?: number; colorScheme?: 'light' | 'dark' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -29,6 +32,7 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'en-US',
     serviceWorkers: 'allow',
+    ...options,
   });
 }
 

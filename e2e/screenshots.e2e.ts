@@ -1,0 +1,101 @@
+/**
+ * The look of every tab and dialog in the light theme, compared with the reference pictures in
+ * e2e/screenshots/ (see `screenshot_match.ts` for the tolerance). The demo trip has fixed dates, so the
+ * screens are the same on every run.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_CHANGED_SHARE, matchReference } from './screenshot_match';
+import { launchBrowser, newPhoneContext, openApp, waitForTabContent } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Lets transitions and the fonts settle, then takes the viewport. */
+async function capture(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(400);
+  return page.screenshot({ animations: 'disabled', caret: 'hide' });
+}
+
+async function showTab(page: Page, tab: string) {
+  await page.getByRole('button', { name: tab, exact: true }).click();
+  await waitForTabContent(page, tab);
+}
+
+type Scene = (page: Page) => Promise<void>;
+
+const SCENES: ReadonlyArray<[name: string, scene: Scene]> = [
+  ['today', async () => {}],
+  ['itinerary', (page) => showTab(page, 'Itinerary')],
+  ['assistant', (page) => showTab(page, 'Assistant')],
+  [
+    'assistant-proposal',
+    async (page) => {
+      await showTab(page, 'Assistant');
+      const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
+      await field.fill('add sunset cruise to the itinerary');
+      await field.press('Enter');
+      await page.getByRole('button', { name: 'Approve add' }).waitFor();
+      await field.blur();
+    },
+  ],
+  ['trips', (page) => showTab(page, 'Trips')],
+  [
+    'trips-reset-message',
+    async (page) => {
+      await showTab(page, 'Trips');
+      await page.getByRole('button', { name: 'Reset demo data' }).click();
+      await page.getByRole('button', { name: 'Undo' }).waitFor();
+      await page.getByRole('button', { name: 'Reset demo data' }).blur();
+    },
+  ],
+  [
+    'new-trip-dialog',
+    async (page) => {
+      await showTab(page, 'Trips');
+      await page.getByRole('button', { name: 'New', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'New trip' });
+      await dialog.getByRole('textbox', { name: 'Trip brief' }).fill('Three quiet days in Porto');
+      await dialog.getByRole('button', { name: 'Send' }).click();
+      await dialog.getByRole('button', { name: 'Create local draft' }).waitFor();
+      await dialog.getByRole('textbox', { name: 'Trip brief' }).blur();
+    },
+  ],
+  [
+    'connection-dialog-key',
+    async (page) => {
+      await showTab(page, 'Assistant');
+      await page.getByRole('button', { name: 'OpenAI settings' }).click();
+      await page.getByRole('dialog', { name: 'Assistant connection' }).waitFor();
+    },
+  ],
+  [
+    'connection-dialog-bridge',
+    async (page) => {
+      await showTab(page, 'Assistant');
+      await page.getByRole('button', { name: 'OpenAI settings' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
+      await dialog.getByRole('radio', { name: /ChatGPT app bridge/ }).click();
+      await dialog.getByRole('textbox', { name: 'Bridge server URL' }).waitFor();
+      await dialog.getByRole('radio', { name: /ChatGPT app bridge/ }).blur();
+    },
+  ],
+];
+
+describe('the look of every screen (light)', () => {
+  it.each(SCENES)('%s matches its reference picture', async (name, scene) => {
+    const context = await newPhoneContext(browser, { deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await openApp(page);
+    await scene(page);
+    const match = matchReference(`e2e/screenshots/${name}.png`, await capture(page));
+    await context.close();
+    expect(match.changedShare, match.diffPath).toBeLessThanOrEqual(MAX_CHANGED_SHARE);
+  });
+});
