@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { buildSeedTrip } from '../data/seed_trip';
+import { DateTime } from '../models/date_time';
+import { makeItem, makePlace, makeTrip } from '../state/action_fixtures';
+import { stopTimeText, tripSummaryText } from './trip_summary';
+
+describe('tripSummaryText', () => {
+  it('writes the header, then each day under its date with one line per stop, skipped ones marked', () => {
+    const trip = makeTrip([
+      [
+        makeItem('a', {
+          title: 'Castle',
+          plannedStartTime: '09:00',
+          plannedEndTime: '10:30',
+          location: makePlace({ name: 'Edinburgh Castle' }),
+        }),
+        makeItem('b', {
+          title: 'Lunch',
+          plannedStartTime: '12:00',
+          status: 'skipped',
+          location: makePlace({ address: '1 High St' }),
+        }),
+        makeItem('c', { title: 'Walk' }),
+      ],
+      [],
+    ]);
+    expect(tripSummaryText(trip)).toBe(
+      [
+        'Test trip\nEdinburgh\nMon, 15 Jun - Mon, 15 Jun',
+        'Mon, 15 Jun · Day 1\n09:00-10:30 Castle at Edinburgh Castle\n12:00 Lunch at 1 High St (skipped)\nWalk',
+        'Mon, 15 Jun · Day 2\nNo stops planned.',
+      ].join('\n\n'),
+    );
+  });
+
+  it('covers every day of the demo trip', () => {
+    const seed = buildSeedTrip();
+    const text = tripSummaryText(seed);
+    expect(text.split('\n\n')).toHaveLength(seed.days.length + 1);
+    for (const item of seed.days.flatMap((day) => day.items)) expect(text).toContain(item.title);
+  });
+
+  it.each([
+    ['09:00', '10:00', '09:00-10:00'],
+    ['09:00', '', '09:00'],
+    ['', '10:00', 'until 10:00'],
+    ['', '', ''],
+  ])('writes start %j and end %j as %j', (start, end, text) => {
+    expect(stopTimeText(makeItem('a', { plannedStartTime: start, plannedEndTime: end }))).toBe(text);
+  });
+
+  it('reads a UTC day in its own reckoning', () => {
+    const trip = makeTrip([[]]);
+    const utcDay = trip.days[0]!.copyWith({ date: DateTime.utc(2026, 6, 16), items: [] });
+    expect(tripSummaryText(trip.copyWith({ days: [utcDay], updatedAt: trip.updatedAt }))).toContain(
+      'Tue, 16 Jun · Day 1',
+    );
+  });
+});
