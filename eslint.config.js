@@ -6,15 +6,30 @@ import tseslint from 'typescript-eslint';
 // Dependencies point one way: models <- services <- state <- screens/widgets <- main.
 // Browser APIs live only in src/platform.
 const layer = (patterns, message, extra = []) => ({
-  'no-restricted-imports': ['error', { patterns: [...patterns.map((group) => ({ group: [group], message })), ...extra] }],
+  'no-restricted-imports': [
+    'error',
+    { patterns: [...patterns.map((group) => ({ group: [group], message })), ...extra] },
+  ],
 });
 // The first screen is drawn outside the MUI theme and runs no MUI code (see src/voyanta_app.tsx).
-const FIRST_SCREEN = ['src/voyanta_app.tsx', 'src/screens/home_shell.tsx', 'src/screens/today_screen.tsx', 'src/widgets/itinerary_item_card.tsx'];
+const FIRST_SCREEN = [
+  'src/voyanta_app.tsx',
+  'src/screens/home_shell.tsx',
+  'src/screens/today_screen.tsx',
+  'src/widgets/itinerary_item_card.tsx',
+];
 const NO_MUI_COMPONENTS = {
   regex: '^@mui/(material(?!/styles$)|icons-material)(/|$)',
-  message: 'the first screen uses plain elements and PlainIcon; MUI parts come through lazyWithTheme or AppTheme.',
+  message:
+    'the first screen uses plain elements and PlainIcon; MUI parts come through lazyWithTheme or AppTheme.',
 };
-const SCREEN_LAYER = ['**/platform/**', '**/services/trip_store*', '**/services/openai*', '**/services/chatgpt*', '**/services/api_key_store*'];
+const SCREEN_LAYER = [
+  '**/platform/**',
+  '**/services/trip_store*',
+  '**/services/openai*',
+  '**/services/chatgpt*',
+  '**/services/assistant_settings_store*',
+];
 const SCREEN_LAYER_MESSAGE = 'screens reach storage and the network only through the controller.';
 
 export default tseslint.config(
@@ -43,7 +58,10 @@ export default tseslint.config(
   {
     files: ['src/services/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: layer(['**/state/**', '**/screens/**', '**/widgets/**', '**/ui/**'], 'services sit below state and UI.'),
+    rules: layer(
+      ['**/state/**', '**/screens/**', '**/widgets/**', '**/ui/**'],
+      'services sit below state and UI.',
+    ),
   },
   {
     files: ['src/state/**/*.ts'],

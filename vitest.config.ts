@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
-    setupFiles: ['src/test_setup.ts'],
+    setupFiles: ['src/test_support/setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     restoreMocks: true,
     // Generous for a busy or small CI machine; no test measures time against this.

@@ -10,7 +10,7 @@ import type { Trip } from '../src/models/trip';
 import { systemClock } from '../src/platform/clock';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { MemorySecureKeyStore } from '../src/platform/secure_store';
-import { SecureOpenAiSettingsStore } from '../src/services/api_key_store';
+import { SecureAssistantSettingsStore } from '../src/services/assistant_settings_store';
 import { TripStore } from '../src/services/trip_store';
 import { TripController } from '../src/state/trip_controller';
 import type { BenchRow } from './bench_types';
@@ -35,7 +35,7 @@ class NoWriteTripStore extends TripStore {
 class BenchController extends TripController {
   constructor(store: TripStore) {
     super(store, {
-      settingsStore: new SecureOpenAiSettingsStore(new MemorySecureKeyStore()),
+      settingsStore: new SecureAssistantSettingsStore(new MemorySecureKeyStore()),
       clock: systemClock,
     });
   }
@@ -77,14 +77,14 @@ export async function bench(): Promise<BenchRow[]> {
   for (const [name, message] of plannerCases) {
     rows.push({
       name: `local planner: ${name}, ${stops}`,
-      value: await medianMs(() => controller._draftLocalAssistantPlan(message)),
+      value: await medianMs(() => controller.draftLocalAssistantPlan(message)),
       unit: 'ms (median)',
       target: PLANNER_TARGET,
     });
   }
 
-  const add = controller._draftLocalAssistantPlan('add a whisky tasting').proposals[0]!;
-  const clear = controller._draftBulkClearPlan('clear all items').proposals[0]!;
+  const add = controller.draftLocalAssistantPlan('add a whisky tasting').proposals[0]!;
+  const clear = controller.draftBulkClearPlan('clear all items').proposals[0]!;
   const move = new AssistantActionProposal({
     id: 'bench-move',
     type: 'moveItem',

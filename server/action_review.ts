@@ -10,10 +10,10 @@ import type { Trip } from '../src/models/trip';
 import type { Clock } from '../src/platform/clock';
 import {
   OpenAiPlanReader,
-  _actionTypeFromWire,
-  _findItem,
-  _findMentionedItem,
-  _hasDay,
+  actionTypeFromWire,
+  findItem,
+  findMentionedItem,
+  hasDay,
 } from '../src/services/openai_plan_reader';
 
 export const ACTION_WIRE_TYPES = [
@@ -48,15 +48,15 @@ function text(action: JsonRecord, key: string): string | undefined {
 
 /** Why the reader found no place in the trip for the action. */
 function whyUnfit(action: JsonRecord, trip: Trip): string {
-  const type = _actionTypeFromWire(text(action, 'type'));
+  const type = actionTypeFromWire(text(action, 'type'));
   if (type === undefined) return `"type" must be one of ${ACTION_WIRE_TYPES.join(', ')}.`;
   if (type === 'clearItems') {
     return 'clear_items needs remove_item_ids that name items of this trip and are not also in keep_item_ids.';
   }
   const itemId = text(action, 'item_id');
   const target =
-    _findItem(trip, itemId) ??
-    _findMentionedItem(trip, `${text(action, 'title') ?? ''} ${text(action, 'rationale') ?? ''}`);
+    findItem(trip, itemId) ??
+    findMentionedItem(trip, `${text(action, 'title') ?? ''} ${text(action, 'rationale') ?? ''}`);
   if (target === undefined) {
     const start =
       itemId === undefined ? 'No item_id was given' : `item_id "${itemId}" names no item of this trip`;
@@ -68,7 +68,7 @@ function whyUnfit(action: JsonRecord, trip: Trip): string {
   if (type === 'moveItem') {
     const targetDayId = text(action, 'target_day_id');
     if (targetDayId === undefined) return 'move_item needs target_day_id, a day_id from read_trip.';
-    if (!_hasDay(trip, targetDayId)) return `target_day_id "${targetDayId}" names no day of this trip.`;
+    if (!hasDay(trip, targetDayId)) return `target_day_id "${targetDayId}" names no day of this trip.`;
   }
   return 'The action does not fit this trip.';
 }

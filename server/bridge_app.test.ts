@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { buildSeedTrip } from '../src/data/seed_trip';
-import { ChatGptBridgeClient, ChatGptBridgeException } from '../src/services/chatgpt_bridge_client';
+import { ChatGptBridgeClient } from '../src/services/chatgpt_bridge_client';
 import { UNKNOWN_ADDRESS } from './bridge_app';
 import { redactPath } from './space_secret';
 import { startTestBridge } from './test_bridge';
 import type { TestBridge } from './test_bridge';
+import { UserFacingError } from '../src/models/user_facing_error';
 
 const DEVICE = 'device-1700000000000000';
 const trip = buildSeedTrip();
@@ -106,7 +107,7 @@ describe('the app client against the server', () => {
         deviceId: DEVICE,
         resultMessage: 'Rejected. No itinerary change was made.',
       }),
-    ).rejects.toThrow(new ChatGptBridgeException('This action was already decided.'));
+    ).rejects.toThrow(new UserFacingError('This action was already decided.'));
   });
 
   it('makes the stored trips exactly the last upload of the device, apart from other devices', async () => {
@@ -135,7 +136,7 @@ describe('the app client against the server', () => {
         }),
     ];
     for (const attempt of calls)
-      await expect(attempt()).rejects.toThrow(new ChatGptBridgeException(UNKNOWN_ADDRESS));
+      await expect(attempt()).rejects.toThrow(new UserFacingError(UNKNOWN_ADDRESS));
     for (const path of ['/s/short/api/v1/sync', '/s//api/v1/sync', '/api/v1/sync', '/mcp']) {
       expect((await call('PUT', path, {}, bridge.origin)).status).toBe(404);
     }

@@ -265,7 +265,7 @@ export class BridgeService {
   }
 
   static tripContext(trip: Trip): JsonObject {
-    return OpenAiTravelAssistant._tripContext(trip);
+    return OpenAiTravelAssistant.tripContext(trip);
   }
 
   /**

@@ -89,7 +89,7 @@ describe('the ChatGPT connector', () => {
 
     const read = await callTool('read_trip', { trip_id: trip.id });
     expect(read.isError).toBe(false);
-    expect(read.data['trip']).toEqual(JSON.parse(JSON.stringify(OpenAiTravelAssistant._tripContext(trip))));
+    expect(read.data['trip']).toEqual(JSON.parse(JSON.stringify(OpenAiTravelAssistant.tripContext(trip))));
     expect(JSON.parse(read.text)).toEqual(read.data);
 
     const missing = await callTool('read_trip', { trip_id: 'trip-404' });

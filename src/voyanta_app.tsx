@@ -42,14 +42,14 @@ export function VoyantaApp({ store, startupNotice, createController }: VoyantaAp
     });
   }, [controller, startupNotice]);
   useController(controller);
-  return controller.isLoading ? <_LoadingScreen /> : <HomeShell controller={controller} />;
+  return controller.isLoading ? <LoadingScreen /> : <HomeShell controller={controller} />;
 }
 
 /**
  * The same markup as the loading view that index.html draws before any script runs, styled by that
  * page's style block: the swap from one to the other is seamless, and no style work is done for it.
  */
-export function _LoadingScreen() {
+function LoadingScreen() {
   return (
     <div className="vy-loading" role="progressbar" aria-label="Loading trips">
       <span className="vy-spinner">

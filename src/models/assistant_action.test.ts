@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { makeItem } from '../state/action_fixtures';
+import { makeItem } from '../test_support/action_fixtures';
 import {
   ACTION_TYPE_LABELS,
   ASSISTANT_ACTION_TYPES,
   AssistantActionProposal,
   AssistantPlanResponse,
-  _stringList,
+  stringList,
 } from './assistant_action';
 import { FormatError, decodeJson, encodeJson } from './json';
 
@@ -168,7 +168,7 @@ describe('AssistantActionProposal.toJson', () => {
   });
 });
 
-describe('_stringList', () => {
+describe('stringList', () => {
   it.each<[unknown, string[]]>([
     [undefined, []],
     ['a', []],
@@ -178,7 +178,7 @@ describe('_stringList', () => {
       ['a', '7', 'b '],
     ],
   ])('%j gives %j', (value, expected) => {
-    expect(_stringList(value)).toEqual(expected);
+    expect(stringList(value)).toEqual(expected);
   });
 });
 

@@ -69,7 +69,7 @@ function textForm(value: unknown): string | undefined {
 }
 
 /** Ids from a JSON array, each in its text form; blank entries are dropped, the rest kept untrimmed. */
-export function _stringList(value: unknown): readonly string[] {
+export function stringList(value: unknown): readonly string[] {
   if (!Array.isArray(value)) return [];
   const ids: string[] = [];
   for (const element of value as readonly unknown[]) {
@@ -80,14 +80,14 @@ export function _stringList(value: unknown): readonly string[] {
 }
 
 /** No status for a missing or empty value; the status of that exact name; else `planned`. */
-export function _statusFromWire(value: unknown): ItineraryItemStatus | undefined {
+export function statusFromWire(value: unknown): ItineraryItemStatus | undefined {
   const text = textForm(value);
   if (text === undefined || text === '') return undefined;
   return ITINERARY_ITEM_STATUSES.find((status) => status === text) ?? 'planned';
 }
 
 /** The type whose wire name or second form equals the value's text exactly; else `addItem`. */
-export function _actionTypeFromWire(value: unknown): AssistantActionType {
+export function actionTypeFromWire(value: unknown): AssistantActionType {
   const text = textForm(value);
   return (
     ASSISTANT_ACTION_TYPES.find(
@@ -211,16 +211,16 @@ export class AssistantActionProposal {
     const item = present(json, 'item');
     return new AssistantActionProposal({
       id: optionalText(json, path, 'id') ?? '',
-      type: _actionTypeFromWire(present(json, 'type')),
+      type: actionTypeFromWire(present(json, 'type')),
       title: optionalText(json, path, 'title') ?? DEFAULT_PROPOSAL_TITLE,
       rationale: optionalText(json, path, 'rationale') ?? '',
       dayId: optionalText(json, path, 'dayId', 'day_id') ?? UNKNOWN_DAY_ID,
       itemId: optionalText(json, path, 'itemId', 'item_id'),
       targetDayId: optionalText(json, path, 'targetDayId', 'target_day_id'),
-      itineraryStatus: _statusFromWire(keyThenAlias(json, 'itineraryStatus', 'status')[1]),
+      itineraryStatus: statusFromWire(keyThenAlias(json, 'itineraryStatus', 'status')[1]),
       item: isJsonObject(item) ? ItineraryItem.fromJson(item, { path: keyPath(path, 'item') }) : undefined,
-      itemIds: _stringList(keyThenAlias(json, 'itemIds', 'remove_item_ids')[1]),
-      keepItemIds: _stringList(keyThenAlias(json, 'keepItemIds', 'keep_item_ids')[1]),
+      itemIds: stringList(keyThenAlias(json, 'itemIds', 'remove_item_ids')[1]),
+      keepItemIds: stringList(keyThenAlias(json, 'keepItemIds', 'keep_item_ids')[1]),
       plannedStartTime: optionalText(json, path, 'plannedStartTime', 'planned_start_time'),
       plannedEndTime: optionalText(json, path, 'plannedEndTime', 'planned_end_time'),
     });

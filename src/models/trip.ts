@@ -71,7 +71,7 @@ export const ITINERARY_ITEM_FLEXIBILITIES: readonly ItineraryItemFlexibility[] =
  * The member whose name equals the raw value exactly (case-sensitive), else the fallback. Only a
  * string can name a member: no other JSON value has a member name as its text.
  */
-export function _enumFromName<T extends string>(members: readonly T[], raw: unknown, fallback: T): T {
+function enumFromName<T extends string>(members: readonly T[], raw: unknown, fallback: T): T {
   if (typeof raw !== 'string') return fallback;
   return members.find((member) => member === raw) ?? fallback;
 }
@@ -364,7 +364,7 @@ export class ItineraryItem implements ItineraryItemFields {
     return new ItineraryItem({
       id: readString(object, 'id', path),
       dayId: readString(object, 'dayId', path),
-      type: _enumFromName(ITINERARY_ITEM_TYPES, ownValue(object, 'type'), ItineraryItemType.custom),
+      type: enumFromName(ITINERARY_ITEM_TYPES, ownValue(object, 'type'), ItineraryItemType.custom),
       title: readString(object, 'title', path),
       description: readString(object, 'description', path),
       location:
@@ -375,17 +375,17 @@ export class ItineraryItem implements ItineraryItemFields {
       plannedEndTime: readString(object, 'plannedEndTime', path),
       estimatedDurationMinutes: readInt(object, 'estimatedDurationMinutes', path),
       estimatedCommuteFromPreviousMinutes: readInt(object, 'estimatedCommuteFromPreviousMinutes', path),
-      priority: _enumFromName(
+      priority: enumFromName(
         ITINERARY_ITEM_PRIORITIES,
         ownValue(object, 'priority'),
         ItineraryItemPriority.preferred,
       ),
-      flexibility: _enumFromName(
+      flexibility: enumFromName(
         ITINERARY_ITEM_FLEXIBILITIES,
         ownValue(object, 'flexibility'),
         ItineraryItemFlexibility.flexible,
       ),
-      status: _enumFromName(ITINERARY_ITEM_STATUSES, ownValue(object, 'status'), ItineraryItemStatus.planned),
+      status: enumFromName(ITINERARY_ITEM_STATUSES, ownValue(object, 'status'), ItineraryItemStatus.planned),
       notes: readString(object, 'notes', path),
       source: readString(object, 'source', path, 'Local draft'),
       confidence: readNumber(object, 'confidence', path, 0.6),

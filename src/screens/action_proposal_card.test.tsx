@@ -5,10 +5,10 @@ import { AssistantActionProposal } from '../models/assistant_action';
 import type { AssistantActionProposalFields } from '../models/assistant_action';
 import { PlaceLocation } from '../models/trip';
 import type { Trip } from '../models/trip';
-import { makeItem, makeTrip } from '../state/action_fixtures';
-import { _buildTheme } from '../ui/theme';
-import { renderWithTheme } from '../ui/test_render';
-import { _ActionProposalCard } from './action_proposal_card';
+import { makeItem, makeTrip } from '../test_support/action_fixtures';
+import { buildTheme } from '../ui/theme';
+import { renderWithTheme } from '../test_support/render';
+import { ActionProposalCard } from './action_proposal_card';
 
 afterEach(cleanup);
 
@@ -42,7 +42,7 @@ function renderCard(
   const onApprove = vi.fn();
   const onReject = vi.fn();
   renderWithTheme(
-    <_ActionProposalCard
+    <ActionProposalCard
       proposal={shown}
       trip={'trip' in options ? options.trip : trip}
       handled={options.handled ?? false}
@@ -59,7 +59,7 @@ const chipTexts = () =>
     .getAllByRole('listitem')
     .map((chip) => chip.textContent);
 
-describe('_ActionProposalCard', () => {
+describe('ActionProposalCard', () => {
   const cases: Array<[string, Partial<AssistantActionProposalFields>, string, string, string[]]> = [
     [
       'a local add on the second day shows its day, times and map query',
@@ -140,7 +140,7 @@ describe('_ActionProposalCard', () => {
     ['addItem', 'primary'],
     ['moveItem', 'primary'],
   ] as const)('draws a %s card in the %s accent', (type, accent) => {
-    const m3 = _buildTheme().palette.m3;
+    const m3 = buildTheme().palette.m3;
     renderCard(proposal({ type, itemIds: ['a'] }));
     const card = screen.getByRole('article', { name: 'T' });
     expect(within(card).getByText(/itinerary|Move item/)).toHaveStyle({ color: m3[accent] });

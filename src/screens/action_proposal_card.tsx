@@ -51,7 +51,7 @@ const PRESENTATION: Readonly<Record<AssistantActionType, TypePresentation>> = {
 };
 
 /** "Day {n}" for the first day of the trip with that id, counted from 1; otherwise "Trip day". */
-export function _dayLabel(trip: Trip | undefined, dayId: string): string {
+function dayLabel(trip: Trip | undefined, dayId: string): string {
   const index = trip?.days.findIndex((day) => day.id === dayId) ?? -1;
   return index < 0 ? TRIP_DAY_LABEL : `Day ${index + 1}`;
 }
@@ -62,7 +62,7 @@ export interface ActionChipProps {
 }
 
 /** A small fact about a proposal; a label too long for the chip is cut with an ellipsis. */
-export function _ActionChip({ icon, label }: ActionChipProps) {
+function ActionChip({ icon, label }: ActionChipProps) {
   return (
     <Box
       role="listitem"
@@ -98,7 +98,7 @@ export interface ActionProposalCardProps {
   onReject: () => void;
 }
 
-export function _ActionProposalCard({
+export function ActionProposalCard({
   proposal,
   trip,
   handled,
@@ -139,20 +139,20 @@ export function _ActionProposalCard({
         {proposal.rationale}
       </Typography>
       <Box role="list" aria-label="Change details" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <_ActionChip icon={<CalendarToday />} label={_dayLabel(trip, proposal.dayId)} />
+        <ActionChip icon={<CalendarToday />} label={dayLabel(trip, proposal.dayId)} />
         {proposal.itineraryStatus !== undefined && (
-          <_ActionChip icon={<Checklist />} label={STATUS_LABELS[proposal.itineraryStatus]} />
+          <ActionChip icon={<Checklist />} label={STATUS_LABELS[proposal.itineraryStatus]} />
         )}
         {proposal.type === 'clearItems' && (
           <>
-            <_ActionChip icon={<DeleteSweep />} label={`Remove ${proposal.itemIds.length}`} />
-            <_ActionChip icon={<BookmarkAdded />} label={`Keep ${proposal.keepItemIds.length}`} />
+            <ActionChip icon={<DeleteSweep />} label={`Remove ${proposal.itemIds.length}`} />
+            <ActionChip icon={<BookmarkAdded />} label={`Keep ${proposal.keepItemIds.length}`} />
           </>
         )}
         {item !== undefined && (
-          <_ActionChip icon={<Schedule />} label={`${item.plannedStartTime} - ${item.plannedEndTime}`} />
+          <ActionChip icon={<Schedule />} label={`${item.plannedStartTime} - ${item.plannedEndTime}`} />
         )}
-        {mapQuery !== '' && <_ActionChip icon={<MapIcon />} label={mapQuery} />}
+        {mapQuery !== '' && <ActionChip icon={<MapIcon />} label={mapQuery} />}
       </Box>
       {handled ? (
         <Typography

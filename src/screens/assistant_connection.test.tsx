@@ -7,15 +7,15 @@ import {
   BRIDGE_URL_ENTRY,
   CONNECTION_MODE_ENTRY,
   MODEL_ENTRY,
-  SecureOpenAiSettingsStore,
-} from '../services/api_key_store';
+  SecureAssistantSettingsStore,
+} from '../services/assistant_settings_store';
 import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
 import { DEVICE_ID_KEY } from '../services/trip_store';
-import { ScriptedHttp } from '../state/scripted_http';
-import type { ScriptedReply } from '../state/scripted_http';
-import { setup } from '../state/test_support';
+import { ScriptedHttp } from '../test_support/scripted_http';
+import type { ScriptedReply } from '../test_support/scripted_http';
+import { setup } from '../test_support/controller_setup';
 import { COLOR_ROLES } from '../ui/color_roles';
-import { renderWithTheme } from '../ui/test_render';
+import { renderWithTheme } from '../test_support/render';
 import {
   API_KEY_HINT,
   DIALOG_TITLE,
@@ -44,7 +44,7 @@ async function renderChat(
     preferences: { [DEVICE_ID_KEY]: 'device-7' },
     deps: {
       bridgeClient: new ChatGptBridgeClient({ http, timeoutMs: 1000 }),
-      settingsStore: new SecureOpenAiSettingsStore(secureStore),
+      settingsStore: new SecureAssistantSettingsStore(secureStore),
     },
   });
   renderWithTheme(

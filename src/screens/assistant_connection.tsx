@@ -34,13 +34,14 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useCallback, useState } from 'react';
-import { AssistantSettingsException, SETTINGS_SAVE_FAILED_TEXT } from '../state/bridge_sync';
+import { SETTINGS_SAVE_FAILED_TEXT } from '../state/bridge_sync';
 import type { AssistantConnectionMode } from '../state/bridge_sync';
 import type { TripController } from '../state/trip_controller';
 import { useHistoryPage } from '../ui/use_history_page';
 import type { ConnectionBarSlotProps } from './assistant_screen';
+import { UserFacingError } from '../models/user_facing_error';
 
-type OpenAiSettings = TripController['settings'];
+type AssistantSettings = TripController['settings'];
 
 export const DIALOG_TITLE = 'Assistant connection';
 export const SYNC_BUTTON_LABEL = 'Sync trip to bridge';
@@ -71,10 +72,10 @@ const KEY_NOTE =
 const BRIDGE_NOTE =
   'This mode is for the future ChatGPT app connector. ChatGPT will call a Voyanta MCP backend, and the mobile app will sync pending actions for approval.';
 
-export type _OpenAiSettingsDialogResultType = 'save' | 'clear';
+type AssistantSettingsDialogResultType = 'save' | 'clear';
 
-export interface _OpenAiSettingsDialogResult {
-  readonly resultType: _OpenAiSettingsDialogResultType;
+interface AssistantSettingsDialogResult {
+  readonly resultType: AssistantSettingsDialogResultType;
   /** The fields as typed, untrimmed: cleaning them is the settings store's. */
   readonly apiKey: string;
   readonly model: string;
@@ -82,7 +83,7 @@ export interface _OpenAiSettingsDialogResult {
   readonly bridgeUrl: string;
 }
 
-const CLEAR_RESULT: _OpenAiSettingsDialogResult = {
+const CLEAR_RESULT: AssistantSettingsDialogResult = {
   resultType: 'clear',
   apiKey: '',
   model: '',
@@ -91,13 +92,13 @@ const CLEAR_RESULT: _OpenAiSettingsDialogResult = {
 };
 
 /** The text form of a failure as the chat shows it after "Bridge sync failed: " and the like. */
-export function _failureText(error: unknown): string {
+function failureText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
 }
 
 /** The status line of the bar for the controller's settings. */
-export function _connectionStatusText(controller: TripController): string {
+function connectionStatusText(controller: TripController): string {
   if (controller.usesChatGptBridge) {
     return controller.chatGptBridgeUrl.trim() !== ''
       ? 'ChatGPT bridge - configured'
@@ -116,7 +117,7 @@ interface ConnectionBarProps {
 }
 
 /** Never disabled: sync and fetch ignore presses while the chat is busy; settings work at any time. */
-export function _ConnectionBar({
+function ConnectionBar({
   controller,
   onOpenSettings,
   onSyncBridge,
@@ -148,7 +149,7 @@ export function _ConnectionBar({
         noWrap
         sx={(theme) => ({ flex: 1, minWidth: 0, fontWeight: 700, color: theme.palette.m3.onSurface })}
       >
-        {_connectionStatusText(controller)}
+        {connectionStatusText(controller)}
       </Typography>
       {showsBridgeButtons && (
         <>
@@ -187,8 +188,8 @@ function BarButton({
 
 interface SettingsDialogProps {
   /** The settings in force when the dialog opened; the fields start from them. */
-  settings: OpenAiSettings;
-  onResult: (result: _OpenAiSettingsDialogResult) => void;
+  settings: AssistantSettings;
+  onResult: (result: AssistantSettingsDialogResult) => void;
   onCancel: () => void;
 }
 
@@ -323,7 +324,7 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
   const page = useHistoryPage('assistant-connection');
   // The settings are not announced by the controller: this redraws the bar after a save or clear.
   const [, setSettingsRevision] = useState(0);
-  const [opening, setOpening] = useState<{ id: number; settings: OpenAiSettings }>({
+  const [opening, setOpening] = useState<{ id: number; settings: AssistantSettings }>({
     id: 0,
     settings: controller.settings,
   });
@@ -334,14 +335,14 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
   }, [controller, page]);
 
   const applyResult = useCallback(
-    async (result: _OpenAiSettingsDialogResult) => {
+    async (result: AssistantSettingsDialogResult) => {
       if (!chat.isShown()) return;
       let failure: string | undefined;
       try {
         if (result.resultType === 'clear') {
           await controller.clearOpenAiApiKey();
         } else {
-          await controller.saveOpenAiSettings({
+          await controller.saveAssistantSettings({
             apiKey: result.apiKey,
             bridgeUrl: result.bridgeUrl,
             connectionMode: result.connectionMode,
@@ -350,7 +351,7 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
         }
       } catch (error) {
         // The controller's own messages are fixed sentences; anything else could carry what was typed.
-        failure = error instanceof AssistantSettingsException ? error.message : SETTINGS_SAVE_FAILED_TEXT;
+        failure = error instanceof UserFacingError ? error.message : SETTINGS_SAVE_FAILED_TEXT;
       }
       if (!chat.isShown()) return;
       // Also after a failure: the bar then shows what is really stored.
@@ -365,7 +366,7 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
   );
 
   const onResult = useCallback(
-    (result: _OpenAiSettingsDialogResult) => {
+    (result: AssistantSettingsDialogResult) => {
       page.close();
       void applyResult(result);
     },
@@ -377,7 +378,7 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
       try {
         return { text: await controller.syncChatGptBridge() };
       } catch (error) {
-        return { text: `${SYNC_FAILED_PREFIX}${_failureText(error)}` };
+        return { text: `${SYNC_FAILED_PREFIX}${failureText(error)}` };
       }
     });
   }, [controller, chat]);
@@ -388,14 +389,14 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
         const response = await controller.fetchChatGptBridgeActions();
         return { text: response.assistantMessage, actions: response.proposals };
       } catch (error) {
-        return { text: `${FETCH_FAILED_PREFIX}${_failureText(error)}` };
+        return { text: `${FETCH_FAILED_PREFIX}${failureText(error)}` };
       }
     });
   }, [controller, chat]);
 
   return (
     <>
-      <_ConnectionBar
+      <ConnectionBar
         controller={controller}
         onOpenSettings={_openSettings}
         onSyncBridge={_syncBridge}

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
 import type { TripController } from '../state/trip_controller';
-import { setup } from '../state/test_support';
-import { renderWithTheme, withTheme } from '../ui/test_render';
+import { setup } from '../test_support/controller_setup';
+import { renderWithTheme, withTheme } from '../test_support/render';
 import {
   AssistantScreen,
   DECISION_FAILED_TEXT,

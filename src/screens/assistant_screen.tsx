@@ -22,7 +22,7 @@ import type { Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
 import { CORNER_RADIUS } from '../ui/theme';
 import { useController } from '../ui/use_controller';
-import { _ActionProposalCard } from './action_proposal_card';
+import { ActionProposalCard } from './action_proposal_card';
 import { AssistantConnection } from './assistant_connection';
 
 export const GREETING =
@@ -38,10 +38,10 @@ export const SCROLL_DURATION_MS = 220;
 /** Within this distance of the end the list counts as following new messages. */
 const FOLLOW_THRESHOLD_PX = 48;
 
-export type _ChatRole = 'user' | 'assistant';
+type ChatRole = 'user' | 'assistant';
 
-export interface _ChatMessage {
-  readonly role: _ChatRole;
+interface ChatMessage {
+  readonly role: ChatRole;
   readonly text: string;
   /** The proposals under an assistant message, in order; empty for the traveller's messages. */
   readonly actions: readonly AssistantActionProposal[];
@@ -86,7 +86,7 @@ export interface AssistantScreenProps {
   connectionBar?: ComponentType<ConnectionBarSlotProps>;
 }
 
-const GREETING_MESSAGE: _ChatMessage = { role: 'assistant', text: GREETING, actions: [] };
+const GREETING_MESSAGE: ChatMessage = { role: 'assistant', text: GREETING, actions: [] };
 
 const nextFrame = (run: () => void): void => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
@@ -104,7 +104,7 @@ export function AssistantScreen({
 }: AssistantScreenProps) {
   useController(controller);
   const [text, setText] = useState('');
-  const [messages, setMessages] = useState<readonly _ChatMessage[]>([GREETING_MESSAGE]);
+  const [messages, setMessages] = useState<readonly ChatMessage[]>([GREETING_MESSAGE]);
   const [handledActionIds, setHandledActionIds] = useState<ReadonlySet<string>>(() => new Set());
   const [actionResults, setActionResults] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [isThinking, setIsThinking] = useState(false);
@@ -138,7 +138,7 @@ export function AssistantScreen({
     setText(value);
   }, []);
 
-  const append = useCallback((message: _ChatMessage) => {
+  const append = useCallback((message: ChatMessage) => {
     setMessages((previous) => [...previous, message]);
   }, []);
 
@@ -387,7 +387,7 @@ export function AssistantScreen({
 const ON_DEMAND_ROW = { contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' } as const;
 
 interface MessageBubbleProps {
-  message: _ChatMessage;
+  message: ChatMessage;
   trip: Trip | undefined;
   handledActionIds: ReadonlySet<string>;
   actionResults: ReadonlyMap<string, string>;
@@ -433,7 +433,7 @@ function _MessageBubble({
       </Typography>
       {message.actions.map((proposal, index) => (
         <Box key={`${index}-${proposal.id}`} sx={{ alignSelf: 'stretch' }}>
-          <_ActionProposalCard
+          <ActionProposalCard
             proposal={proposal}
             trip={trip}
             handled={handledActionIds.has(proposal.id)}

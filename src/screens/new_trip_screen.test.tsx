@@ -2,8 +2,8 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Trip } from '../models/trip';
-import { setup } from '../state/test_support';
-import { renderWithTheme } from '../ui/test_render';
+import { setup } from '../test_support/controller_setup';
+import { renderWithTheme } from '../test_support/render';
 import { NEW_TRIP_FAILED, NEW_TRIP_REPLY, NEW_TRIP_WELCOME, NewTripScreen } from './new_trip_screen';
 
 async function open() {

@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeJson } from '../models/json';
 import type { ItineraryItemStatus, Trip } from '../models/trip';
 import { TRIPS_KEY } from '../services/trip_store';
-import { makeItem, makeTrip } from '../state/action_fixtures';
-import { setup } from '../state/test_support';
+import { makeItem, makeTrip } from '../test_support/action_fixtures';
+import { setup } from '../test_support/controller_setup';
 import type { TripController } from '../state/trip_controller';
-import { renderWithTheme } from '../ui/test_render';
+import { renderWithTheme } from '../test_support/render';
 import { LATE_PROMPT, TIRED_PROMPT, TodayScreen } from './today_screen';
 
 afterEach(cleanup);

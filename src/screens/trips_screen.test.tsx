@@ -1,10 +1,10 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SetupOptions } from '../state/test_support';
-import { setup } from '../state/test_support';
+import type { SetupOptions } from '../test_support/controller_setup';
+import { setup } from '../test_support/controller_setup';
 import type { TripController } from '../state/trip_controller';
-import { renderWithTheme } from '../ui/test_render';
+import { renderWithTheme } from '../test_support/render';
 import { useController } from '../ui/use_controller';
 import { DEMO_RESET_MESSAGE, TRIPS_CAPTION, TripsScreen } from './trips_screen';
 

@@ -5,7 +5,8 @@ import { FormatError, encodeJson } from '../models/json';
 import { TimeoutError } from '../platform/http';
 import { startRecordingServer } from '../test_support/recording_server';
 import type { ReceivedRequest, RecordingServer } from '../test_support/recording_server';
-import { ChatGptBridgeClient, ChatGptBridgeException } from './chatgpt_bridge_client';
+import { ChatGptBridgeClient } from './chatgpt_bridge_client';
+import { UserFacingError } from '../models/user_facing_error';
 
 type Answer = { status: number; body?: string; contentType?: string };
 
@@ -77,9 +78,7 @@ describe('addresses', () => {
   it.each<Call>(['sync', 'fetch', 'mark'])(
     '%s with a blank address fails before any network use',
     async (call) => {
-      await expect(run(call, ' \t ')).rejects.toEqual(
-        new ChatGptBridgeException('Bridge server URL is empty.'),
-      );
+      await expect(run(call, ' \t ')).rejects.toEqual(new UserFacingError('Bridge server URL is empty.'));
       expect(received).toHaveLength(0);
     },
   );
@@ -254,7 +253,7 @@ describe('markPendingAction', () => {
         deviceId: 'device-1',
         resultMessage: 'x',
       });
-      await expect(marking).rejects.toEqual(new ChatGptBridgeException('Could not update pending action.'));
+      await expect(marking).rejects.toEqual(new UserFacingError('Could not update pending action.'));
       expect(received).toHaveLength(0);
     },
   );
@@ -288,7 +287,7 @@ describe('refusals', () => {
     '%s answered %i %j fails with the server text or the default',
     async (call, status, body, message) => {
       answer = { status, body, contentType: body.startsWith('<') ? 'text/html' : 'application/json' };
-      await expect(run(call)).rejects.toEqual(new ChatGptBridgeException(message ?? defaults[call]));
+      await expect(run(call)).rejects.toEqual(new UserFacingError(message ?? defaults[call]));
     },
   );
 
@@ -301,7 +300,7 @@ describe('refusals', () => {
   );
 
   it('the exception reads as its message', () => {
-    expect(String(new ChatGptBridgeException('Bridge sync failed.'))).toBe('Bridge sync failed.');
+    expect(String(new UserFacingError('Bridge sync failed.'))).toBe('Bridge sync failed.');
   });
 });
 
@@ -319,7 +318,7 @@ describe('time-out', () => {
   });
 });
 
-describe('_decodeObject', () => {
+describe('decodeObject', () => {
   it.each<[string, unknown]>([
     ['{"a":1}', { a: 1 }],
     ['[]', {}],
@@ -328,6 +327,6 @@ describe('_decodeObject', () => {
     ['{"a":', {}],
     ['', {}],
   ])('%j decodes to %j', (body, expected) => {
-    expect(ChatGptBridgeClient._decodeObject(body)).toEqual(expected);
+    expect(ChatGptBridgeClient.decodeObject(body)).toEqual(expected);
   });
 });

@@ -12,6 +12,7 @@ import { decodeJson, encodeJson, indexPath, isJsonObject, readInt, readString } 
 import type { Trip } from '../models/trip';
 import type { HttpClient } from '../platform/http';
 import { FetchHttpClient, withTimeout } from '../platform/http';
+import { UserFacingError } from '../models/user_facing_error';
 
 export const BRIDGE_TIMEOUT_MS = 20_000;
 
@@ -19,19 +20,6 @@ export const BRIDGE_SYNC_PATH = '/api/v1/sync';
 export const BRIDGE_PENDING_ACTIONS_PATH = '/api/v1/pending-actions';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
-
-/** A refused or failed bridge call; `message` is a sentence meant for the traveller. */
-export class ChatGptBridgeException extends Error {
-  override readonly name = 'ChatGptBridgeException';
-
-  constructor(message: string) {
-    super(message);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 /** What the server reports after an upload. */
 export class ChatGptBridgeSyncResult {
@@ -81,7 +69,7 @@ export class ChatGptBridgeClient {
   }
 
   /**
-   * Uploads every trip in its stored JSON form. Rejects with ChatGptBridgeException when the address is
+   * Uploads every trip in its stored JSON form. Rejects with UserFacingError when the address is
    * blank or the server refuses, with TimeoutError or the HTTP client's error when no answer came, and
    * with a FormatError when a count or the device id has the wrong JSON type.
    */
@@ -91,7 +79,7 @@ export class ChatGptBridgeClient {
     deviceId,
     trips,
   }: SyncTripsRequest): Promise<ChatGptBridgeSyncResult> {
-    const url = ChatGptBridgeClient._apiUri(bridgeUrl, BRIDGE_SYNC_PATH);
+    const url = ChatGptBridgeClient.apiUri(bridgeUrl, BRIDGE_SYNC_PATH);
     const body: JsonObject = {
       deviceId,
       activeTripId: activeTripId ?? null,
@@ -103,7 +91,7 @@ export class ChatGptBridgeClient {
       headers: { ...JSON_HEADERS },
       body: encodeJson(body),
     });
-    const answer = ChatGptBridgeClient._decodeObject(response.body);
+    const answer = ChatGptBridgeClient.decodeObject(response.body);
     if (!isSuccess(response.status)) throw refusal(answer, 'Bridge sync failed.');
     return new ChatGptBridgeSyncResult(
       readString(answer, 'deviceId', '', deviceId),
@@ -121,12 +109,12 @@ export class ChatGptBridgeClient {
     deviceId,
     tripId,
   }: FetchPendingActionsRequest): Promise<AssistantActionProposal[]> {
-    const url = ChatGptBridgeClient._apiUri(bridgeUrl, BRIDGE_PENDING_ACTIONS_PATH);
+    const url = ChatGptBridgeClient.apiUri(bridgeUrl, BRIDGE_PENDING_ACTIONS_PATH);
     const query = [`device_id=${encodeURIComponent(deviceId)}`];
     if (tripId !== undefined) query.push(`trip_id=${encodeURIComponent(tripId)}`);
     url.search = `?${query.join('&')}`;
     const response = await this.timedHttp.send({ method: 'GET', url: url.href });
-    const answer = ChatGptBridgeClient._decodeObject(response.body);
+    const answer = ChatGptBridgeClient.decodeObject(response.body);
     if (!isSuccess(response.status)) throw refusal(answer, 'Could not fetch pending actions.');
     const actions = answer['actions'];
     if (!Array.isArray(actions)) return [];
@@ -147,7 +135,7 @@ export class ChatGptBridgeClient {
     deviceId,
     resultMessage,
   }: MarkPendingActionRequest): Promise<void> {
-    const url = ChatGptBridgeClient._apiUri(
+    const url = ChatGptBridgeClient.apiUri(
       bridgeUrl,
       `${BRIDGE_PENDING_ACTIONS_PATH}/${pathSegment(actionId)}`,
     );
@@ -159,7 +147,7 @@ export class ChatGptBridgeClient {
       body: encodeJson(body),
     });
     if (isSuccess(response.status)) return;
-    throw refusal(ChatGptBridgeClient._decodeObject(response.body), 'Could not update pending action.');
+    throw refusal(ChatGptBridgeClient.decodeObject(response.body), 'Could not update pending action.');
   }
 
   /**
@@ -167,9 +155,9 @@ export class ChatGptBridgeClient {
    * the server's ChatGPT connector) cut, a slash appended, and the path resolved against it, so that
    * path segments in front of "/mcp" are kept.
    */
-  static _apiUri(bridgeUrl: string, path: string): URL {
+  private static apiUri(bridgeUrl: string, path: string): URL {
     let base = bridgeUrl.trim();
-    if (base === '') throw new ChatGptBridgeException('Bridge server URL is empty.');
+    if (base === '') throw new UserFacingError('Bridge server URL is empty.');
     if (base.endsWith('/mcp')) base = base.slice(0, -'/mcp'.length);
     if (!base.endsWith('/')) base += '/';
     const relative = path.startsWith('/') ? path.slice(1) : path;
@@ -184,7 +172,7 @@ export class ChatGptBridgeClient {
   }
 
   /** The body as a JSON object; an empty object when it is not JSON or not an object. Never throws. */
-  static _decodeObject(body: string): Readonly<Record<string, unknown>> {
+  static decodeObject(body: string): Readonly<Record<string, unknown>> {
     try {
       const decoded = decodeJson(body);
       return isJsonObject(decoded) ? decoded : {};
@@ -199,10 +187,10 @@ function isSuccess(status: number): boolean {
 }
 
 /** The server's own "error" text when it sent one, else the call's default sentence. */
-function refusal(answer: Readonly<Record<string, unknown>>, fallback: string): ChatGptBridgeException {
+function refusal(answer: Readonly<Record<string, unknown>>, fallback: string): UserFacingError {
   const error = readString(answer, 'error', '', fallback);
   // A blank text would leave the traveller with a failure that says nothing.
-  return new ChatGptBridgeException(error.trim() === '' ? fallback : error);
+  return new UserFacingError(error.trim() === '' ? fallback : error);
 }
 
 /**
@@ -212,7 +200,7 @@ function refusal(answer: Readonly<Record<string, unknown>>, fallback: string): C
  * empty one that would name the whole collection, are refused before any network use.
  */
 function pathSegment(actionId: string): string {
-  const refused = new ChatGptBridgeException('Could not update pending action.');
+  const refused = new UserFacingError('Could not update pending action.');
   if (actionId === '' || actionId === '.' || actionId === '..') throw refused;
   try {
     return encodeURIComponent(actionId);

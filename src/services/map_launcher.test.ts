@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeItem, makePlace } from '../state/action_fixtures';
+import { makeItem, makePlace } from '../test_support/action_fixtures';
 import { MapLauncher, encodeQueryValue, mapSearchLink } from './map_launcher';
 
 describe('encodeQueryValue', () => {

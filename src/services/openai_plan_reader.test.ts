@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { AssistantActionProposal } from '../models/assistant_action';
 import { FormatError } from '../models/json';
 import { FakeClock } from '../platform/clock';
-import { makeItem, makeTrip } from '../state/action_fixtures';
-import { OpenAiPlanReader, _findMentionedItem } from './openai_plan_reader';
+import { makeItem, makeTrip } from '../test_support/action_fixtures';
+import { OpenAiPlanReader, findMentionedItem } from './openai_plan_reader';
 
 const trip = makeTrip([
   [
@@ -345,6 +345,6 @@ describe('finding a mentioned item', () => {
     ['hill', 'calton'],
     ['a zoo', undefined],
   ])('%j gives %s', (text, id) => {
-    expect(_findMentionedItem(trip, text)?.id).toBe(id);
+    expect(findMentionedItem(trip, text)?.id).toBe(id);
   });
 });

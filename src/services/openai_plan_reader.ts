@@ -55,19 +55,19 @@ const DEFAULT_DURATION_MINUTES = 60;
 const DEFAULT_CONFIDENCE = 0.6;
 
 /** "{prefix}-{microseconds}"; the clock never hands out the same microsecond twice. */
-export function _proposalId(prefix: string, clock: Clock): string {
+export function proposalId(prefix: string, clock: Clock): string {
   return `${prefix}-${clock.nowMicros()}`;
 }
 
 /** Exact, case-sensitive, untrimmed: an action whose type is not one of the five is dropped. */
-export function _actionTypeFromWire(text: string | undefined): AssistantActionType | undefined {
+export function actionTypeFromWire(text: string | undefined): AssistantActionType | undefined {
   return text !== undefined && Object.hasOwn(ACTION_TYPES_BY_WIRE_NAME, text)
     ? ACTION_TYPES_BY_WIRE_NAME[text]
     : undefined;
 }
 
 /** The member named by the trimmed text, an alias first; none for an absent, blank or unknown text. */
-export function _enumByWireName<T extends string>(
+function enumByWireName<T extends string>(
   members: readonly T[],
   text: string | undefined,
   aliases: Readonly<Record<string, T>> = {},
@@ -78,24 +78,24 @@ export function _enumByWireName<T extends string>(
   return members.find((member) => member === trimmed);
 }
 
-export function _statusFromWire(text: string | undefined): ItineraryItemStatus | undefined {
-  return _enumByWireName(ITINERARY_ITEM_STATUSES, text);
+export function statusFromWire(text: string | undefined): ItineraryItemStatus | undefined {
+  return enumByWireName(ITINERARY_ITEM_STATUSES, text);
 }
 
-export function _itemTypeFromWire(text: string | undefined): ItineraryItemType {
-  return _enumByWireName(ITINERARY_ITEM_TYPES, text, { break_time: 'breakTime' }) ?? 'custom';
+function itemTypeFromWire(text: string | undefined): ItineraryItemType {
+  return enumByWireName(ITINERARY_ITEM_TYPES, text, { break_time: 'breakTime' }) ?? 'custom';
 }
 
-export function _priorityFromWire(text: string | undefined): ItineraryItemPriority {
-  return _enumByWireName(ITINERARY_ITEM_PRIORITIES, text, { must_do: 'mustDo' }) ?? 'preferred';
+function priorityFromWire(text: string | undefined): ItineraryItemPriority {
+  return enumByWireName(ITINERARY_ITEM_PRIORITIES, text, { must_do: 'mustDo' }) ?? 'preferred';
 }
 
-export function _flexibilityFromWire(text: string | undefined): ItineraryItemFlexibility {
-  return _enumByWireName(ITINERARY_ITEM_FLEXIBILITIES, text) ?? 'flexible';
+function flexibilityFromWire(text: string | undefined): ItineraryItemFlexibility {
+  return enumByWireName(ITINERARY_ITEM_FLEXIBILITIES, text) ?? 'flexible';
 }
 
 /** The first item with exactly this id, days and items in order. */
-export function _findItem(trip: Trip, itemId: string | undefined): ItineraryItem | undefined {
+export function findItem(trip: Trip, itemId: string | undefined): ItineraryItem | undefined {
   if (itemId === undefined) return undefined;
   for (const day of trip.days) {
     for (const item of day.items) if (item.id === itemId) return item;
@@ -103,7 +103,7 @@ export function _findItem(trip: Trip, itemId: string | undefined): ItineraryItem
   return undefined;
 }
 
-export function _hasDay(trip: Trip, dayId: string): boolean {
+export function hasDay(trip: Trip, dayId: string): boolean {
   return trip.days.some((day) => day.id === dayId);
 }
 
@@ -111,7 +111,7 @@ export function _hasDay(trip: Trip, dayId: string): boolean {
  * The item whose title shares the most words of four or more letters with the text (as substrings of
  * the lower-cased text); the earlier item wins a tie, and no shared word means no item.
  */
-export function _findMentionedItem(trip: Trip, text: string): ItineraryItem | undefined {
+export function findMentionedItem(trip: Trip, text: string): ItineraryItem | undefined {
   const lower = text.toLowerCase();
   let best: ItineraryItem | undefined;
   let bestScore = 0;
@@ -135,14 +135,14 @@ export function _findMentionedItem(trip: Trip, text: string): ItineraryItem | un
 }
 
 /** The given ids that some item of the trip has, in the given order, repeats kept. */
-export function _validItemIds(trip: Trip, ids: readonly string[]): readonly string[] {
+function validItemIds(trip: Trip, ids: readonly string[]): readonly string[] {
   const known = new Set<string>();
   for (const day of trip.days) for (const item of day.items) known.add(item.id);
   return ids.filter((id) => known.has(id));
 }
 
 /** The non-blank strings of a JSON array, untrimmed; absent gives none, a non-array fails at `path`. */
-export function _stringList(value: unknown, path = ''): readonly string[] {
+export function stringList(value: unknown, path = ''): readonly string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new FormatError(path, `Expected an array at ${path || 'the top level'}`);
   return (value as readonly unknown[]).filter(
@@ -193,17 +193,17 @@ export class OpenAiPlanReader {
 
   /** One proposal, repaired to fit the trip, or undefined when the action cannot be made to fit. */
   actionFromJson(action: JsonRecord, trip: Trip, path = ''): AssistantActionProposal | undefined {
-    const type = _actionTypeFromWire(optionalText(action, 'type', path));
+    const type = actionTypeFromWire(optionalText(action, 'type', path));
     if (type === undefined) return undefined;
     if (type === 'clearItems') return this.clearFromJson(action, trip, path);
 
     let dayId = optionalText(action, 'day_id', path) ?? '';
     let itemId = optionalText(action, 'item_id', path);
     const mention = `${optionalText(action, 'title', path) ?? ''} ${optionalText(action, 'rationale', path) ?? ''}`;
-    const mentioned = _findMentionedItem(trip, mention);
+    const mentioned = findMentionedItem(trip, mention);
 
     if (type === 'addItem') {
-      if (!_hasDay(trip, dayId)) {
+      if (!hasDay(trip, dayId)) {
         const firstDay = trip.days[0];
         // The model's answer cannot be placed anywhere; fail like any other unusable answer.
         if (!firstDay)
@@ -211,27 +211,27 @@ export class OpenAiPlanReader {
         dayId = firstDay.id;
       }
     } else {
-      const target = _findItem(trip, itemId) ?? mentioned;
+      const target = findItem(trip, itemId) ?? mentioned;
       if (!target) return undefined;
       itemId = target.id;
       dayId = target.dayId;
       // Locked stops are fixed appointments; the model may not propose dropping one.
-      if (type === 'removeItem' && _findItem(trip, itemId)?.flexibility === 'locked') return undefined;
+      if (type === 'removeItem' && findItem(trip, itemId)?.flexibility === 'locked') return undefined;
       if (type === 'moveItem') {
         const targetDayId = optionalText(action, 'target_day_id', path);
-        if (targetDayId === undefined || !_hasDay(trip, targetDayId)) return undefined;
+        if (targetDayId === undefined || !hasDay(trip, targetDayId)) return undefined;
       }
     }
 
     return new AssistantActionProposal({
-      id: _proposalId('proposal', this.clock),
+      id: proposalId('proposal', this.clock),
       type,
       title: optionalText(action, 'title', path) ?? ACTION_TYPE_LABELS[type],
       rationale: optionalText(action, 'rationale', path) ?? '',
       dayId,
       itemId,
       targetDayId: optionalText(action, 'target_day_id', path),
-      itineraryStatus: _statusFromWire(optionalText(action, 'status', path)),
+      itineraryStatus: statusFromWire(optionalText(action, 'status', path)),
       item: this.itemFromJson(readObject(action, 'item', path), dayId, keyPath(path, 'item')),
       plannedStartTime: optionalText(action, 'planned_start_time', path),
       plannedEndTime: optionalText(action, 'planned_end_time', path),
@@ -240,20 +240,20 @@ export class OpenAiPlanReader {
 
   /** A clear of the valid ids to remove that the model did not also ask to keep. */
   private clearFromJson(action: JsonRecord, trip: Trip, path: string): AssistantActionProposal | undefined {
-    const keep = _validItemIds(
+    const keep = validItemIds(
       trip,
-      _stringList(ownValue(action, 'keep_item_ids'), keyPath(path, 'keep_item_ids')),
+      stringList(ownValue(action, 'keep_item_ids'), keyPath(path, 'keep_item_ids')),
     );
     const keepSet = new Set(keep);
-    const remove = _validItemIds(
+    const remove = validItemIds(
       trip,
-      _stringList(ownValue(action, 'remove_item_ids'), keyPath(path, 'remove_item_ids')),
+      stringList(ownValue(action, 'remove_item_ids'), keyPath(path, 'remove_item_ids')),
     ).filter((id) => !keepSet.has(id));
     const firstDay = trip.days[0];
     // A valid id to remove means some day exists; the check keeps the types honest.
     if (remove.length === 0 || !firstDay) return undefined;
     return new AssistantActionProposal({
-      id: _proposalId('proposal', this.clock),
+      id: proposalId('proposal', this.clock),
       type: 'clearItems',
       title: optionalText(action, 'title', path) ?? ACTION_TYPE_LABELS.clearItems,
       rationale: optionalText(action, 'rationale', path) ?? '',
@@ -279,8 +279,8 @@ export class OpenAiPlanReader {
     }
     const location = new PlaceLocation({ name, address, city, country, mapSearchQuery, externalPlaceId: '' });
 
-    const id = _proposalId('item', this.clock);
-    const type = _itemTypeFromWire(optionalText(draft, 'type', path));
+    const id = proposalId('item', this.clock);
+    const type = itemTypeFromWire(optionalText(draft, 'type', path));
     const description = optionalText(draft, 'description', path) ?? '';
     const plannedStartTime = optionalText(draft, 'planned_start_time', path) ?? '';
     const plannedEndTime = optionalText(draft, 'planned_end_time', path) ?? '';
@@ -296,8 +296,8 @@ export class OpenAiPlanReader {
       path,
       0,
     );
-    const priority = _priorityFromWire(optionalText(draft, 'priority', path));
-    const flexibility = _flexibilityFromWire(optionalText(draft, 'flexibility', path));
+    const priority = priorityFromWire(optionalText(draft, 'priority', path));
+    const flexibility = flexibilityFromWire(optionalText(draft, 'flexibility', path));
     const notes = optionalText(draft, 'notes', path) ?? '';
     const confidence = readNumber(draft, 'confidence', path) ?? DEFAULT_CONFIDENCE;
 

@@ -5,10 +5,11 @@ import { PlaceLocation } from '../models/trip';
 import { FakeClock } from '../platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { HttpNetworkError, TimeoutError } from '../platform/http';
-import { makeItem, makeTrip } from '../state/action_fixtures';
+import { makeItem, makeTrip } from '../test_support/action_fixtures';
 import { startRecordingServer } from '../test_support/recording_server';
 import type { ReceivedRequest, RecordingServer } from '../test_support/recording_server';
-import { OpenAiTravelAssistant, OpenAiTravelAssistantException } from './openai_travel_assistant';
+import { OpenAiTravelAssistant } from './openai_travel_assistant';
+import { UserFacingError } from '../models/user_facing_error';
 
 const API_KEY = 'sk-test-key-0123456789';
 
@@ -265,7 +266,7 @@ describe('draftPlan failures', () => {
     ],
   ])('%s raises the exception with its message', async (_label, response, message) => {
     const error: unknown = await draftWith(response).catch((caught: unknown) => caught);
-    expect(error).toBeInstanceOf(OpenAiTravelAssistantException);
+    expect(error).toBeInstanceOf(UserFacingError);
     expect((error as Error).message).toBe(message);
     expect(String(error)).toBe(message);
   });
@@ -277,7 +278,7 @@ describe('draftPlan failures', () => {
   ])('%s passes the format failure on unchanged', async (_label, body, type) => {
     const error: unknown = await draftWith({ status: 200, body }).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(type);
-    expect(error).not.toBeInstanceOf(OpenAiTravelAssistantException);
+    expect(error).not.toBeInstanceOf(UserFacingError);
   });
 
   it('gives up with a TimeoutError after the configured time', async () => {
@@ -337,6 +338,6 @@ describe('extracting the answer text', () => {
     ['output that is not an array', { output: { content: [] } }, ''],
     ['nothing that matches', { output: [{ content: [{ type: 'text', text: 'x' }] }] }, ''],
   ])('%s', (_label, replyObject, text) => {
-    expect(OpenAiTravelAssistant._extractOutputText(replyObject)).toBe(text);
+    expect(OpenAiTravelAssistant.extractOutputText(replyObject)).toBe(text);
   });
 });

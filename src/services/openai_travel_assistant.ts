@@ -4,7 +4,7 @@
  * schema, then reads the answer into validated proposals (see openai_plan_reader.ts). The API key goes
  * into the Authorization header and nowhere else: no error raised here quotes it or the headers.
  */
-import type { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
+import type { AssistantPlanResponse } from '../models/assistant_action';
 import type { JsonObject, JsonValue } from '../models/json';
 import { decodeJson, encodeJson, isJsonObject } from '../models/json';
 import type { ItineraryItem, Trip } from '../models/trip';
@@ -13,24 +13,12 @@ import { systemClock } from '../platform/clock';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { FetchHttpClient, withTimeout } from '../platform/http';
 import { OpenAiPlanReader } from './openai_plan_reader';
+import { UserFacingError } from '../models/user_facing_error';
 
 export const OPENAI_API_BASE_URL = 'https://api.openai.com';
 export const OPENAI_RESPONSES_PATH = '/v1/responses';
 export const OPENAI_TIMEOUT_MS = 45_000;
 export const OPENAI_SCHEMA_NAME = 'voyanta_itinerary_actions';
-
-/** A reply that cannot be used; `message` is a complete sentence meant for the traveller. */
-export class OpenAiTravelAssistantException extends Error {
-  override readonly name = 'OpenAiTravelAssistantException';
-
-  constructor(message: string) {
-    super(message);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 export const OPENAI_INSTRUCTIONS = [
   'You are Voyanta, a practical mobile trip-planning assistant.',
@@ -165,28 +153,25 @@ export class OpenAiTravelAssistant {
 
   /**
    * Asks OpenAI for a plan. Rejects with TimeoutError when no complete reply arrives in time, with
-   * OpenAiTravelAssistantException for a reply that cannot be used, with the JSON decoder's
+   * UserFacingError for a reply that cannot be used, with the JSON decoder's
    * SyntaxError or a FormatError for malformed JSON, and with the HTTP client's own error otherwise.
    */
   async draftPlan(request: DraftPlanRequest): Promise<AssistantPlanResponse> {
     const response = await this.timedHttp.send(this.buildRequest(request));
     if (response.status < 200 || response.status > 299) {
-      throw new OpenAiTravelAssistantException(`OpenAI request failed with status ${response.status}.`);
+      throw new UserFacingError(`OpenAI request failed with status ${response.status}.`);
     }
     const reply = decodeJson(response.body);
-    if (!isJsonObject(reply))
-      throw new OpenAiTravelAssistantException('OpenAI returned an unexpected response.');
-    const answerText = OpenAiTravelAssistant._extractOutputText(reply);
+    if (!isJsonObject(reply)) throw new UserFacingError('OpenAI returned an unexpected response.');
+    const answerText = OpenAiTravelAssistant.extractOutputText(reply);
     if (answerText.trim() === '') {
-      throw new OpenAiTravelAssistantException('OpenAI returned an empty planning response.');
+      throw new UserFacingError('OpenAI returned an empty planning response.');
     }
     const answer = decodeJson(answerText);
     if (!isJsonObject(answer)) {
-      throw new OpenAiTravelAssistantException(
-        'OpenAI returned planning text instead of structured actions.',
-      );
+      throw new UserFacingError('OpenAI returned planning text instead of structured actions.');
     }
-    return this._planFromJson(answer, request.trip);
+    return this.planFromJson(answer, request.trip);
   }
 
   /** The one POST of `draftPlan`, with the body as compact JSON in the schema's key order. */
@@ -194,7 +179,7 @@ export class OpenAiTravelAssistant {
     const userContent: JsonObject = {
       user_message: userMessage,
       current_item_id: currentItem?.id ?? null,
-      trip: OpenAiTravelAssistant._tripContext(trip),
+      trip: OpenAiTravelAssistant.tripContext(trip),
     };
     const body: JsonObject = {
       model,
@@ -213,7 +198,7 @@ export class OpenAiTravelAssistant {
   }
 
   /** The compact description of a trip that the model plans against, built in one pass. */
-  static _tripContext(trip: Trip): JsonObject {
+  static tripContext(trip: Trip): JsonObject {
     const index: JsonObject[] = [];
     const days: JsonObject[] = [];
     for (const day of trip.days) {
@@ -269,7 +254,7 @@ export class OpenAiTravelAssistant {
   }
 
   /** The answer text of a decoded reply: "output_text" when it is a string, else the first output_text part. */
-  static _extractOutputText(reply: Readonly<Record<string, unknown>>): string {
+  static extractOutputText(reply: Readonly<Record<string, unknown>>): string {
     const direct = ownValue(reply, 'output_text');
     if (typeof direct === 'string') return direct;
     const output = ownValue(reply, 'output');
@@ -288,22 +273,8 @@ export class OpenAiTravelAssistant {
   }
 
   /** Validated proposals from a decoded answer object; throws FormatError for a value of the wrong type. */
-  _planFromJson(answer: Readonly<Record<string, unknown>>, trip: Trip): AssistantPlanResponse {
+  private planFromJson(answer: Readonly<Record<string, unknown>>, trip: Trip): AssistantPlanResponse {
     return this.reader.planFromJson(answer, trip);
-  }
-
-  _actionFromJson(
-    action: Readonly<Record<string, unknown>>,
-    trip: Trip,
-  ): AssistantActionProposal | undefined {
-    return this.reader.actionFromJson(action, trip);
-  }
-
-  _itemFromJson(
-    item: Readonly<Record<string, unknown>> | undefined,
-    dayId: string,
-  ): ItineraryItem | undefined {
-    return this.reader.itemFromJson(item, dayId);
   }
 }
 

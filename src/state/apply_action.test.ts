@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { AssistantActionProposal } from '../models/assistant_action';
 import type { AssistantActionProposalFields } from '../models/assistant_action';
-import { FIXTURE_NOW, dayItemIds, fixtureContext, makeItem, makeTrip } from './action_fixtures';
-import { _timeValue, applyProposal } from './apply_action';
+import { FIXTURE_NOW, dayItemIds, fixtureContext, makeItem, makeTrip } from '../test_support/action_fixtures';
+import { timeValue, applyProposal } from './apply_action';
 import type { Trip } from '../models/trip';
 
 function proposal(
@@ -30,8 +30,8 @@ describe('time ordering', () => {
     ['noon', 1440],
     ['9:5', 1440],
     ['123:45', 1440],
-  ])('_timeValue(%j) is %i', (text, minutes) => {
-    expect(_timeValue(text)).toBe(minutes);
+  ])('timeValue(%j) is %i', (text, minutes) => {
+    expect(timeValue(text)).toBe(minutes);
   });
 
   it('places an added stop by time, untimed stops last, re-sorting the whole day', () => {

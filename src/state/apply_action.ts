@@ -28,25 +28,20 @@ export const ITEM_GONE_TEXT = 'That itinerary item no longer exists.';
 export const DAY_GONE_TEXT = 'That itinerary day no longer exists.';
 
 /** Minutes after midnight of a leading "H:mm" or "HH:mm", without a range check; 1440 when untimed. */
-export function _timeValue(text: string): number {
+export function timeValue(text: string): number {
   const match = /^(\d{1,2}):(\d{2})/.exec(text.trim());
   if (match === null) return 1440;
   return Number(match[1]) * 60 + Number(match[2]);
 }
 
 /** Orders by start minute only; untimed stops come after every timed one. */
-export function _compareItemsByTime(a: ItineraryItem, b: ItineraryItem): number {
-  return _timeValue(a.plannedStartTime) - _timeValue(b.plannedStartTime);
+function compareItemsByTime(a: ItineraryItem, b: ItineraryItem): number {
+  return timeValue(a.plannedStartTime) - timeValue(b.plannedStartTime);
 }
 
 /** The items with `item` appended, sorted stably: it lands after stops with the same start minute. */
 function placeByTime(items: readonly ItineraryItem[], item: ItineraryItem): ItineraryItem[] {
-  return [...items, item].sort(_compareItemsByTime);
-}
-
-/** The first item of the trip, in day and item order, with that id. */
-export function _findItemById(trip: Trip, id: string | undefined): ItineraryItem | undefined {
-  return findWithDay(trip, id)?.item;
+  return [...items, item].sort(compareItemsByTime);
 }
 
 /** The first item with that id together with the day that actually holds it. */
@@ -63,11 +58,7 @@ function changed(trip: Trip, days: readonly TripDay[], context: ApplyContext, te
   return { text, trip: trip.copyWith({ days, updatedAt: context.now() }) };
 }
 
-export function _applyAddItem(
-  trip: Trip,
-  proposal: AssistantActionProposal,
-  context: ApplyContext,
-): ApplyOutcome {
+function applyAddItem(trip: Trip, proposal: AssistantActionProposal, context: ApplyContext): ApplyOutcome {
   const proposed = proposal.item;
   if (proposed === undefined) return { text: 'This add action is missing an itinerary item.' };
   const target = trip.days.find((day) => day.id === proposal.dayId);
@@ -80,11 +71,7 @@ export function _applyAddItem(
   return changed(trip, days, context, `Added "${proposed.title}" to the itinerary.`);
 }
 
-export function _applyRemoveItem(
-  trip: Trip,
-  proposal: AssistantActionProposal,
-  context: ApplyContext,
-): ApplyOutcome {
+function applyRemoveItem(trip: Trip, proposal: AssistantActionProposal, context: ApplyContext): ApplyOutcome {
   const found = findWithDay(trip, proposal.itemId);
   if (found === undefined) return { text: ITEM_GONE_TEXT };
   const { item, day: holder } = found;
@@ -96,11 +83,7 @@ export function _applyRemoveItem(
   return changed(trip, days, context, `Removed "${item.title}" from the itinerary.`);
 }
 
-export function _applyClearItems(
-  trip: Trip,
-  proposal: AssistantActionProposal,
-  context: ApplyContext,
-): ApplyOutcome {
+function applyClearItems(trip: Trip, proposal: AssistantActionProposal, context: ApplyContext): ApplyOutcome {
   const removeIds = new Set(proposal.itemIds);
   if (removeIds.size === 0) return { text: 'This clear action does not include any items to remove.' };
   const keepIds = new Set(proposal.keepItemIds);
@@ -117,7 +100,7 @@ export function _applyClearItems(
   return changed(trip, days, context, `Cleared ${removed} itinerary item${removed === 1 ? '' : 's'}.`);
 }
 
-export function _applyUpdateStatus(
+function applyUpdateStatus(
   trip: Trip,
   proposal: AssistantActionProposal,
   context: ApplyContext,
@@ -138,11 +121,7 @@ export function _applyUpdateStatus(
   return changed(trip, days, context, `Updated itinerary status to ${STATUS_LABELS[status]}.`);
 }
 
-export function _applyMoveItem(
-  trip: Trip,
-  proposal: AssistantActionProposal,
-  context: ApplyContext,
-): ApplyOutcome {
+function applyMoveItem(trip: Trip, proposal: AssistantActionProposal, context: ApplyContext): ApplyOutcome {
   const found = findWithDay(trip, proposal.itemId);
   const target =
     proposal.targetDayId === undefined ? undefined : trip.days.find((day) => day.id === proposal.targetDayId);
@@ -173,14 +152,14 @@ export function applyProposal(
 ): ApplyOutcome {
   switch (proposal.type) {
     case 'addItem':
-      return _applyAddItem(trip, proposal, context);
+      return applyAddItem(trip, proposal, context);
     case 'removeItem':
-      return _applyRemoveItem(trip, proposal, context);
+      return applyRemoveItem(trip, proposal, context);
     case 'clearItems':
-      return _applyClearItems(trip, proposal, context);
+      return applyClearItems(trip, proposal, context);
     case 'updateStatus':
-      return _applyUpdateStatus(trip, proposal, context);
+      return applyUpdateStatus(trip, proposal, context);
     case 'moveItem':
-      return _applyMoveItem(trip, proposal, context);
+      return applyMoveItem(trip, proposal, context);
   }
 }

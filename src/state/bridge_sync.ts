@@ -5,11 +5,11 @@
  */
 import { AssistantPlanResponse } from '../models/assistant_action';
 import type { AssistantActionProposal } from '../models/assistant_action';
-import type { OpenAiSettings } from '../services/api_key_store';
+import type { AssistantSettings } from '../services/assistant_settings_store';
 import type { ChatGptBridgeSyncResult } from '../services/chatgpt_bridge_client';
 
 // The screens name the connection mode without reaching into services.
-export { AssistantConnectionMode } from '../services/api_key_store';
+export { AssistantConnectionMode } from '../services/assistant_settings_store';
 
 export const SWITCH_TO_BRIDGE_TEXT = 'Switch Assistant connection to ChatGPT app bridge first.';
 export const ADD_BRIDGE_URL_TEXT = 'Add the bridge server URL in Assistant settings first.';
@@ -19,14 +19,14 @@ export const BRIDGE_ACTION_ID_PREFIX = 'pending-';
 export type BridgeDecision = 'approved' | 'rejected';
 
 /** Why the bridge cannot be used with these settings, as the chat says it; undefined when it can. */
-export function bridgeUnavailableText(settings: OpenAiSettings): string | undefined {
+export function bridgeUnavailableText(settings: AssistantSettings): string | undefined {
   if (settings.connectionMode !== 'chatGptApp') return SWITCH_TO_BRIDGE_TEXT;
   if (settings.bridgeUrl.trim() === '') return ADD_BRIDGE_URL_TEXT;
   return undefined;
 }
 
 /** The fixed answer of a fetch that cannot reach the bridge; undefined when it can. */
-export function bridgeUnavailableResponse(settings: OpenAiSettings): AssistantPlanResponse | undefined {
+export function bridgeUnavailableResponse(settings: AssistantSettings): AssistantPlanResponse | undefined {
   const text = bridgeUnavailableText(settings);
   return text === undefined ? undefined : AssistantPlanResponse.fixed(text);
 }
@@ -37,7 +37,10 @@ export function isBridgeAction(proposal: AssistantActionProposal): boolean {
 }
 
 /** Whether a decision on this proposal is reported with these settings. */
-export function shouldReportDecision(settings: OpenAiSettings, proposal: AssistantActionProposal): boolean {
+export function shouldReportDecision(
+  settings: AssistantSettings,
+  proposal: AssistantActionProposal,
+): boolean {
   return bridgeUnavailableText(settings) === undefined && isBridgeAction(proposal);
 }
 
@@ -68,21 +71,6 @@ export function syncedText(result: ChatGptBridgeSyncResult): string {
   return `Synced ${result.tripCount} trip${plural(result.tripCount)} to the bridge. Device ID: ${result.deviceId}. Pending actions waiting: ${result.pendingCount}.`;
 }
 
+// Fixed texts: the secure store's own error is never passed on, so nothing being written reaches the screen.
 export const SETTINGS_SAVE_FAILED_TEXT = 'Could not save the assistant settings.';
 export const API_KEY_CLEAR_FAILED_TEXT = 'Could not clear the saved API key.';
-
-/**
- * The secure store failed while saving or clearing. The message is fixed: the store's own error is not
- * passed on, so that nothing of what was being written can reach the screen.
- */
-export class AssistantSettingsException extends Error {
-  override readonly name = 'AssistantSettingsException';
-
-  constructor(message: string) {
-    super(message);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 
 import { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
 import type { Trip } from '../models/trip';
-import { fixtureContext, makeItem, makeTrip } from './action_fixtures';
+import { fixtureContext, makeItem, makeTrip } from '../test_support/action_fixtures';
 import {
-  _bestDayForNewItem,
-  _extractAddTitle,
-  _findMentionedItem,
-  _hasBulkClearAction,
-  _isBulkClearRequest,
+  bestDayForNewItem,
+  extractAddTitle,
+  findMentionedItem,
+  hasBulkClearAction,
+  isBulkClearRequest,
   draftBulkClearPlan,
   draftLocalAssistantPlan,
 } from './local_planner';
@@ -312,7 +312,7 @@ describe('keyword and text rules', () => {
     ['clear the items', false], // a target word without a clearing phrase
     ['remove all the fun', false],
   ])('%j is a bulk clear: %s', (message, expected) => {
-    expect(_isBulkClearRequest(message)).toBe(expected);
+    expect(isBulkClearRequest(message)).toBe(expected);
   });
 
   it.each<[string, string]>([
@@ -326,8 +326,8 @@ describe('keyword and text rules', () => {
     ['add   ', 'New stop'],
     ['add tea\nplease', 'New stop'], // the rest must run to the end of the text on one line
     ['readd tea', 'New stop'], // "add" must start a word
-  ])('_extractAddTitle(%j) is %j', (message, expected) => {
-    expect(_extractAddTitle(message)).toBe(expected);
+  ])('extractAddTitle(%j) is %j', (message, expected) => {
+    expect(extractAddTitle(message)).toBe(expected);
   });
 
   it.each<[string, string | undefined]>([
@@ -337,19 +337,19 @@ describe('keyword and text rules', () => {
     ['zoo', undefined],
     ['the cafe', undefined],
     ['castles', 'castle'], // a substring test, no word boundaries
-  ])('_findMentionedItem for %j is %s', (lower, expected) => {
-    expect(_findMentionedItem(trip, lower)?.id).toBe(expected);
+  ])('findMentionedItem for %j is %s', (lower, expected) => {
+    expect(findMentionedItem(trip, lower)?.id).toBe(expected);
   });
 
   it("puts new stops on the current stop's day, else on the first day", () => {
     const context = fixtureContext();
     const later = makeTrip([[castle.copyWith({ status: 'done' })], [museum]]);
-    expect(_bestDayForNewItem(later, context)?.id).toBe('d2');
+    expect(bestDayForNewItem(later, context)?.id).toBe('d2');
     const allDone = makeTrip([[castle.copyWith({ status: 'done' })], [museum.copyWith({ status: 'done' })]]);
-    expect(_bestDayForNewItem(allDone, context)?.id).toBe('d1');
+    expect(bestDayForNewItem(allDone, context)?.id).toBe('d1');
     // The current stop names a day the trip lacks.
     const brokenLink = makeTrip([[castle.copyWith({ status: 'done' })], [makeItem('y', { dayId: 'gone' })]]);
-    expect(_bestDayForNewItem(brokenLink, context)?.id).toBe('d1');
+    expect(bestDayForNewItem(brokenLink, context)?.id).toBe('d1');
   });
 
   it.each<[AssistantActionProposal[], boolean]>([
@@ -384,9 +384,7 @@ describe('keyword and text rules', () => {
       false,
     ],
     [[], false],
-  ])('_hasBulkClearAction %#', (proposals, expected) => {
-    expect(_hasBulkClearAction(new AssistantPlanResponse({ assistantMessage: '', proposals }))).toBe(
-      expected,
-    );
+  ])('hasBulkClearAction %#', (proposals, expected) => {
+    expect(hasBulkClearAction(new AssistantPlanResponse({ assistantMessage: '', proposals }))).toBe(expected);
   });
 });

@@ -44,27 +44,27 @@ export function proposalIdFrom(clock: Pick<Clock, 'nowMicros'>, prefix = 'propos
 }
 
 /** True when the lower-cased text contains at least one of the words, anywhere. */
-export function _mentionsAny(lower: string, words: readonly string[]): boolean {
+function mentionsAny(lower: string, words: readonly string[]): boolean {
   return words.some((word) => lower.includes(word));
 }
 
 /** A clearing phrase together with a target word; any message containing "new plan" is one. */
-export function _isBulkClearRequest(message: string): boolean {
+export function isBulkClearRequest(message: string): boolean {
   const lower = message.toLowerCase();
-  return _mentionsAny(lower, CLEARING_PHRASES) && _mentionsAny(lower, CLEAR_TARGET_WORDS);
+  return mentionsAny(lower, CLEARING_PHRASES) && mentionsAny(lower, CLEAR_TARGET_WORDS);
 }
 
-export function _isRemovalRequest(message: string): boolean {
-  return _mentionsAny(message.toLowerCase(), REMOVAL_WORDS);
+export function isRemovalRequest(message: string): boolean {
+  return mentionsAny(message.toLowerCase(), REMOVAL_WORDS);
 }
 
 /** True when some proposal of the response clears at least one item. */
-export function _hasBulkClearAction(response: AssistantPlanResponse): boolean {
+export function hasBulkClearAction(response: AssistantPlanResponse): boolean {
   return response.proposals.some((proposal) => proposal.type === 'clearItems' && proposal.itemIds.length > 0);
 }
 
 /** The first item, in trip order, with a title word of four or more characters found in the message. */
-export function _findMentionedItem(trip: Trip, lower: string): ItineraryItem | undefined {
+export function findMentionedItem(trip: Trip, lower: string): ItineraryItem | undefined {
   for (const day of trip.days) {
     for (const item of day.items) {
       const words = item.title.toLowerCase().split(/[^a-z0-9]+/);
@@ -75,14 +75,14 @@ export function _findMentionedItem(trip: Trip, lower: string): ItineraryItem | u
 }
 
 /** The day of the current stop, else the first day; none only for a trip without days. */
-export function _bestDayForNewItem(trip: Trip, context: PlannerContext): TripDay | undefined {
+export function bestDayForNewItem(trip: Trip, context: PlannerContext): TripDay | undefined {
   const current = context.currentItem(trip);
   const currentDay = current === undefined ? undefined : trip.days.find((day) => day.id === current.dayId);
   return currentDay ?? trip.days[0];
 }
 
 /** The text after the word "add", without a closing "to (the) itinerary"; "New stop" when none is left. */
-export function _extractAddTitle(message: string): string {
+export function extractAddTitle(message: string): string {
   const match = /\badd\s+(.+)$/i.exec(message.trim());
   const candidate = (match?.[1] ?? '').trim();
   const title = candidate.replace(/\s+to\s+(the\s+)?itinerary\.?$/gi, '').trim();
@@ -90,12 +90,7 @@ export function _extractAddTitle(message: string): string {
 }
 
 /** A flexible draft stop late in the afternoon, to be checked by the traveller before approving. */
-export function _localDraftItem(
-  dayId: string,
-  title: string,
-  trip: Trip,
-  context: PlannerContext,
-): ItineraryItem {
+function localDraftItem(dayId: string, title: string, trip: Trip, context: PlannerContext): ItineraryItem {
   return new ItineraryItem({
     id: context.proposalId('item'),
     dayId,
@@ -151,9 +146,9 @@ export function draftLocalAssistantPlan(
   const lower = message.toLowerCase();
   const lead = hasText(errorMessage) ? errorMessage : LOCAL_LEAD;
 
-  if (_isBulkClearRequest(message)) return draftBulkClearPlan(context, trip, message, errorMessage);
+  if (isBulkClearRequest(message)) return draftBulkClearPlan(context, trip, message, errorMessage);
 
-  if (_mentionsAny(lower, ['late', 'behind'])) {
+  if (mentionsAny(lower, ['late', 'behind'])) {
     const item = context.currentItem(trip);
     if (item === undefined) return reply('Everything is already handled for this trip.', errorMessage);
     return reply(
@@ -169,7 +164,7 @@ export function draftLocalAssistantPlan(
     );
   }
 
-  if (_mentionsAny(lower, ['tired', 'lighter'])) {
+  if (mentionsAny(lower, ['tired', 'lighter'])) {
     const item = context.nextOptionalItem(trip);
     if (item === undefined) {
       return reply(
@@ -188,7 +183,7 @@ export function draftLocalAssistantPlan(
     );
   }
 
-  if (_mentionsAny(lower, ['done', 'finished'])) {
+  if (mentionsAny(lower, ['done', 'finished'])) {
     const item = context.currentItem(trip);
     if (item === undefined) return reply('There is no current item left to complete.', errorMessage);
     return reply(
@@ -204,8 +199,8 @@ export function draftLocalAssistantPlan(
     );
   }
 
-  if (_isRemovalRequest(message)) {
-    const item = _findMentionedItem(trip, lower) ?? context.nextOptionalItem(trip);
+  if (isRemovalRequest(message)) {
+    const item = findMentionedItem(trip, lower) ?? context.nextOptionalItem(trip);
     if (item === undefined) {
       return reply(
         'Which itinerary item should I remove? I could not find a safe flexible item to suggest.',
@@ -226,13 +221,13 @@ export function draftLocalAssistantPlan(
   }
 
   if (lower.includes('add')) {
-    const title = _extractAddTitle(message);
-    const day = _bestDayForNewItem(trip, context);
+    const title = extractAddTitle(message);
+    const day = bestDayForNewItem(trip, context);
     // A trip without days has nowhere to put a stop; say so rather than draft one that cannot land.
     if (day === undefined) {
       return reply(`This trip has no days yet, so there is no day to add "${title}" to.`, errorMessage);
     }
-    const item = _localDraftItem(day.id, title, trip, context);
+    const item = localDraftItem(day.id, title, trip, context);
     return reply(
       `${lead} I can add "${title}" to ${day.title}. Check the time and map query before approving.`,
       errorMessage,
@@ -248,7 +243,7 @@ export function draftLocalAssistantPlan(
     );
   }
 
-  if (_mentionsAny(lower, ['map', 'navigate'])) {
+  if (mentionsAny(lower, ['map', 'navigate'])) {
     return reply(
       'Use the map button on any itinerary item to open it in Google Maps. Route timing stays in your map app for now.',
       errorMessage,
@@ -274,9 +269,9 @@ export function draftBulkClearPlan(
 ): AssistantPlanResponse {
   if (trip === undefined) return reply(AssistantPlanResponse.noTrip.assistantMessage, errorMessage);
   const lower = message.toLowerCase();
-  const keepsHotel = _mentionsAny(lower, HOTEL_WORDS);
-  const keepsDeparture = _mentionsAny(lower, DEPARTURE_WORDS);
-  const keepsArrival = _mentionsAny(lower, ARRIVAL_WORDS);
+  const keepsHotel = mentionsAny(lower, HOTEL_WORDS);
+  const keepsDeparture = mentionsAny(lower, DEPARTURE_WORDS);
+  const keepsArrival = mentionsAny(lower, ARRIVAL_WORDS);
   const hasMention = keepsHotel || keepsDeparture || keepsArrival;
 
   const keepIds: string[] = [];

@@ -8,8 +8,8 @@ import type {
   Trip,
 } from '../models/trip';
 import { ACTIVE_TRIP_ID_KEY, TRIPS_KEY } from '../services/trip_store';
-import { makeItem, makeTrip } from './action_fixtures';
-import { setup } from './test_support';
+import { makeItem, makeTrip } from '../test_support/action_fixtures';
+import { setup } from '../test_support/controller_setup';
 import { SAVE_FAILED_NOTICE, SETTINGS_LOAD_FAILED_NOTICE } from './trip_controller';
 
 /** A stop of the given type and status on a fixture trip. */
@@ -232,7 +232,7 @@ describe('changing the trip', () => {
     const { controller } = await setup();
     let notified = 0;
     controller.addListener(() => (notified += 1));
-    await controller._replaceActiveTrip(tripOf('stranger', []));
+    await controller.replaceActiveTrip(tripOf('stranger', []));
     expect(controller.trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
     expect(notified).toBe(1);
   });

@@ -12,30 +12,31 @@ import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import { TimeoutError } from '../platform/http';
-import type { AssistantConnectionMode } from '../services/api_key_store';
-import { OpenAiSettings, SecureOpenAiSettingsStore } from '../services/api_key_store';
+import type { AssistantConnectionMode } from '../services/assistant_settings_store';
+import { AssistantSettings, SecureAssistantSettingsStore } from '../services/assistant_settings_store';
 import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
-import { MockPlanner } from '../services/mock_planner';
-import { OpenAiTravelAssistant, OpenAiTravelAssistantException } from '../services/openai_travel_assistant';
+import { BriefPlanner } from '../services/brief_planner';
+import { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
 import type { TripStore } from '../services/trip_store';
 import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT, applyProposal } from './apply_action';
 import * as bridgeSync from './bridge_sync';
 import type { PlannerContext } from './local_planner';
 import {
-  _hasBulkClearAction,
-  _isBulkClearRequest,
-  _isRemovalRequest,
+  hasBulkClearAction,
+  isBulkClearRequest,
+  isRemovalRequest,
   draftBulkClearPlan,
   draftLocalAssistantPlan,
   proposalIdFrom,
 } from './local_planner';
+import { UserFacingError } from '../models/user_facing_error';
 
 export interface TripControllerDeps {
-  settingsStore?: SecureOpenAiSettingsStore;
+  settingsStore?: SecureAssistantSettingsStore;
   clock?: Clock;
   openAiAssistant?: OpenAiTravelAssistant;
   bridgeClient?: ChatGptBridgeClient;
-  briefPlanner?: MockPlanner;
+  briefPlanner?: BriefPlanner;
 }
 
 /** A short message for the traveller, shown once at the bottom of the screen. */
@@ -70,16 +71,16 @@ export interface TripsSnapshot {
 
 export class TripController {
   readonly store: TripStore;
-  readonly settingsStore: SecureOpenAiSettingsStore;
+  readonly settingsStore: SecureAssistantSettingsStore;
   readonly clock: Clock;
   readonly openAiAssistant: OpenAiTravelAssistant;
   readonly bridgeClient: ChatGptBridgeClient;
-  readonly briefPlanner: MockPlanner;
+  readonly briefPlanner: BriefPlanner;
 
   private _trips: readonly Trip[] = [];
   activeTripId: string | undefined;
   isLoading = true;
-  settings: OpenAiSettings = OpenAiSettings.defaults;
+  settings: AssistantSettings = AssistantSettings.defaults;
   /** The latest message for the traveller; the shell shows each id once. */
   notice: Notice | undefined;
   /** Rises on every notification; the snapshot React compares. */
@@ -89,11 +90,11 @@ export class TripController {
 
   constructor(store: TripStore, deps: TripControllerDeps = {}) {
     this.store = store;
-    this.settingsStore = deps.settingsStore ?? new SecureOpenAiSettingsStore();
+    this.settingsStore = deps.settingsStore ?? new SecureAssistantSettingsStore();
     this.clock = deps.clock ?? systemClock;
     this.openAiAssistant = deps.openAiAssistant ?? new OpenAiTravelAssistant({ clock: this.clock });
     this.bridgeClient = deps.bridgeClient ?? new ChatGptBridgeClient();
-    this.briefPlanner = deps.briefPlanner ?? new MockPlanner(this.clock);
+    this.briefPlanner = deps.briefPlanner ?? new BriefPlanner(this.clock);
   }
 
   addListener = (listener: Listener): (() => void) => {
@@ -141,7 +142,7 @@ export class TripController {
     try {
       this.settings = await settingsLoading;
     } catch {
-      this.settings = OpenAiSettings.defaults;
+      this.settings = AssistantSettings.defaults;
       problems.push(SETTINGS_LOAD_FAILED_NOTICE);
     }
     this.activeTripId = this.store.loadActiveTripId() ?? this._trips[0]?.id;
@@ -160,7 +161,7 @@ export class TripController {
     const seed = buildSeedTrip();
     this._trips = [seed];
     this.activeTripId = seed.id;
-    await this._persist();
+    await this.persist();
   }
 
   currentItem(trip: Trip): ItineraryItem | undefined {
@@ -211,23 +212,23 @@ export class TripController {
             items: day.items.map((item) => (item.id === itemId ? item.copyWith({ status }) : item)),
           }),
     );
-    await this._replaceActiveTrip(trip.copyWith({ days, updatedAt: this.now() }));
+    await this.replaceActiveTrip(trip.copyWith({ days, updatedAt: this.now() }));
   }
 
   // Assistant actions: the local planner, applying and rejecting approved proposals.
 
   /** The local planner's answer to a chat message, read from the active trip alone; never throws. */
-  _draftLocalAssistantPlan(message: string, options: { errorMessage?: string } = {}): AssistantPlanResponse {
+  draftLocalAssistantPlan(message: string, options: { errorMessage?: string } = {}): AssistantPlanResponse {
     return draftLocalAssistantPlan(this._plannerContext(), this.activeTrip, message, options.errorMessage);
   }
 
   /** One clear proposal for the whole active trip that keeps the protected stops. */
-  _draftBulkClearPlan(message: string, options: { errorMessage?: string } = {}): AssistantPlanResponse {
+  draftBulkClearPlan(message: string, options: { errorMessage?: string } = {}): AssistantPlanResponse {
     return draftBulkClearPlan(this._plannerContext(), this.activeTrip, message, options.errorMessage);
   }
 
   /** "{prefix}-{microseconds}"; two ids made within one microsecond still differ. */
-  _proposalId(prefix = 'proposal'): string {
+  proposalId(prefix = 'proposal'): string {
     return proposalIdFrom(this.clock, prefix);
   }
 
@@ -237,11 +238,11 @@ export class TripController {
     if (!trip) return NO_ACTIVE_TRIP_TEXT;
     const outcome = applyProposal(trip, proposal, {
       now: () => this.now(),
-      proposalId: (prefix) => this._proposalId(prefix),
+      proposalId: (prefix) => this.proposalId(prefix),
     });
-    // _replaceActiveTrip swaps the trip in before its first await, so an approval made right after this
+    // replaceActiveTrip swaps the trip in before its first await, so an approval made right after this
     // one already sees this change.
-    if (outcome.trip) await this._replaceActiveTrip(outcome.trip);
+    if (outcome.trip) await this.replaceActiveTrip(outcome.trip);
     await this._markBridgeActionIfNeeded(proposal, 'approved', outcome.text);
     return outcome.text;
   }
@@ -281,7 +282,7 @@ export class TripController {
     return {
       currentItem: (trip) => this.currentItem(trip),
       nextOptionalItem: (trip) => this.nextOptionalItem(trip),
-      proposalId: (prefix) => this._proposalId(prefix),
+      proposalId: (prefix) => this.proposalId(prefix),
     };
   }
 
@@ -293,7 +294,7 @@ export class TripController {
     const draft = this.briefPlanner.createDraftFromBrief(brief);
     this._trips = [draft, ...this._trips];
     this.activeTripId = draft.id;
-    await this._persist();
+    await this.persist();
     return draft;
   }
 
@@ -306,7 +307,7 @@ export class TripController {
   async restoreTrips(snapshot: TripsSnapshot): Promise<void> {
     this._trips = snapshot.trips;
     this.activeTripId = snapshot.activeTripId;
-    await this._persist();
+    await this.persist();
   }
 
   // ChatGPT bridge and assistant settings: sync, fetch, and saving or clearing the settings.
@@ -352,9 +353,9 @@ export class TripController {
 
   /**
    * Saves the settings as entered (the store cleans them) and reloads them; does not notify. Rejects
-   * with AssistantSettingsException when the secure store fails; `settings` then shows what is stored.
+   * with UserFacingError when the secure store fails; `settings` then shows what is stored.
    */
-  async saveOpenAiSettings(entered: {
+  async saveAssistantSettings(entered: {
     apiKey: string;
     bridgeUrl: string;
     connectionMode: AssistantConnectionMode;
@@ -366,7 +367,7 @@ export class TripController {
     );
   }
 
-  /** Deletes the stored key; mode, model and address stay. Rejects like `saveOpenAiSettings`. */
+  /** Deletes the stored key; mode, model and address stay. Rejects like `saveAssistantSettings`. */
   async clearOpenAiApiKey(): Promise<void> {
     await this.changeSettings(() => this.settingsStore.clearApiKey(), bridgeSync.API_KEY_CLEAR_FAILED_TEXT);
   }
@@ -382,7 +383,7 @@ export class TripController {
       } catch {
         // Unreadable as well: keep the settings shown so far.
       }
-      throw new bridgeSync.AssistantSettingsException(failureText);
+      throw new UserFacingError(failureText);
     }
   }
 
@@ -397,14 +398,14 @@ export class TripController {
     if (!trip) return AssistantPlanResponse.noTrip;
     const { connectionMode, hasApiKey, model } = this.settings;
     if (connectionMode === 'chatGptApp') {
-      return this._draftLocalAssistantPlan(message, {
+      return this.draftLocalAssistantPlan(message, {
         errorMessage:
           'ChatGPT app bridge mode is selected. Until the MCP backend is connected, I drafted this locally.',
       });
     }
     // Read on every call and dropped afterwards; a key removed in the meantime means a local answer.
     const apiKey = hasApiKey ? await this.settingsStore.readApiKey() : undefined;
-    if (apiKey === undefined) return this._draftLocalAssistantPlan(message);
+    if (apiKey === undefined) return this.draftLocalAssistantPlan(message);
     try {
       const answer = await this.openAiAssistant.draftPlan({
         apiKey,
@@ -413,14 +414,14 @@ export class TripController {
         trip,
         userMessage: message,
       });
-      if (_isBulkClearRequest(message) && !_hasBulkClearAction(answer)) {
-        return this._draftBulkClearPlan(message, {
+      if (isBulkClearRequest(message) && !hasBulkClearAction(answer)) {
+        return this.draftBulkClearPlan(message, {
           errorMessage:
             'I converted this into one bulk approval so the whole itinerary can be cleared consistently.',
         });
       }
-      if (answer.proposals.length === 0 && _isRemovalRequest(message)) {
-        return this._draftLocalAssistantPlan(message, {
+      if (answer.proposals.length === 0 && isRemovalRequest(message)) {
+        return this.draftLocalAssistantPlan(message, {
           errorMessage:
             'OpenAI did not return a valid removal action, so I drafted a local approval instead.',
         });
@@ -431,10 +432,10 @@ export class TripController {
       const errorMessage =
         error instanceof TimeoutError
           ? 'OpenAI took too long to respond, so I used the local planner.'
-          : error instanceof OpenAiTravelAssistantException
+          : error instanceof UserFacingError
             ? `${error.message} Local fallback used.`
             : 'OpenAI could not be reached. Local fallback used.';
-      return this._draftLocalAssistantPlan(message, { errorMessage });
+      return this.draftLocalAssistantPlan(message, { errorMessage });
     }
   }
 
@@ -449,13 +450,13 @@ export class TripController {
   }
 
   /** Swaps a changed version of an existing trip in by id, at the same position, then saves. */
-  async _replaceActiveTrip(changed: Trip): Promise<void> {
+  async replaceActiveTrip(changed: Trip): Promise<void> {
     this._trips = this._trips.map((trip) => (trip.id === changed.id ? changed : trip));
-    await this._persist();
+    await this.persist();
   }
 
   /** Writes all trips, then the active id, then notifies once. A failed write keeps the change in memory. */
-  async _persist(): Promise<void> {
+  async persist(): Promise<void> {
     const savedTrips = await this.write(() => this.store.saveTrips(this._trips));
     if (savedTrips && this.activeTripId !== undefined) {
       const id = this.activeTripId;

@@ -5,8 +5,8 @@ import type { AssistantActionProposalFields } from '../models/assistant_action';
 import { encodeJson } from '../models/json';
 import type { Trip } from '../models/trip';
 import { TRIPS_KEY } from '../services/trip_store';
-import { makeItem, makeTrip } from './action_fixtures';
-import { setup } from './test_support';
+import { makeItem, makeTrip } from '../test_support/action_fixtures';
+import { setup } from '../test_support/controller_setup';
 import type { TripController } from './trip_controller';
 
 const trip = makeTrip([
@@ -117,7 +117,7 @@ describe('applyAssistantAction', () => {
       controller.activeTrip?.days[0]?.items.filter((item) => item.id.startsWith('approved-item-')) ?? [];
     expect(added).toHaveLength(2);
     expect(added[0]?.id).not.toBe(added[1]?.id);
-    expect(controller._proposalId()).not.toBe(controller._proposalId());
+    expect(controller.proposalId()).not.toBe(controller.proposalId());
   });
 
   it('answers without an active trip and reports nothing', async () => {
@@ -156,7 +156,7 @@ describe('rejectAssistantAction', () => {
 describe('local planner through the controller', () => {
   it('drafts an add from chat that, once approved, lands by time with the local source', async () => {
     const { controller } = await withTrip();
-    const response = controller._draftLocalAssistantPlan('Add sunset cruise to the itinerary.', {
+    const response = controller.draftLocalAssistantPlan('Add sunset cruise to the itinerary.', {
       errorMessage: 'No key.',
     });
     expect(response.assistantMessage).toBe(
@@ -176,7 +176,7 @@ describe('local planner through the controller', () => {
 
   it('drafts a bulk clear that, once approved, keeps the hotel, the departure and locked stops', async () => {
     const { controller } = await withTrip();
-    const response = controller._draftBulkClearPlan('clear all items');
+    const response = controller.draftBulkClearPlan('clear all items');
     expect(response.assistantMessage).toBe(
       'I drafted this as a single reviewable clear action. This will remove 2 items and keep 3.',
     );
@@ -186,14 +186,12 @@ describe('local planner through the controller', () => {
 
   it('answers on the demo trip and before loading', async () => {
     const { controller } = await setup();
-    const late = controller._draftLocalAssistantPlan('I am running late');
+    const late = controller.draftLocalAssistantPlan('I am running late');
     expect(late.proposals[0]).toMatchObject({ type: 'updateStatus', itineraryStatus: 'delayed' });
     expect(late.proposals[0]?.itemId).toBe(controller.currentItem(controller.activeTrip!)?.id);
     const { controller: unloaded } = await setup({ skipLoad: true });
-    expect(unloaded._draftLocalAssistantPlan('hello').assistantMessage).toBe(
-      'Create or select a trip first.',
-    );
-    expect(unloaded._draftBulkClearPlan('clear all items').assistantMessage).toBe(
+    expect(unloaded.draftLocalAssistantPlan('hello').assistantMessage).toBe('Create or select a trip first.');
+    expect(unloaded.draftBulkClearPlan('clear all items').assistantMessage).toBe(
       'Create or select a trip first.',
     );
   });

@@ -8,20 +8,20 @@ import {
   BRIDGE_URL_ENTRY,
   CONNECTION_MODE_ENTRY,
   MODEL_ENTRY,
-  SecureOpenAiSettingsStore,
-} from '../services/api_key_store';
-import { ChatGptBridgeClient, ChatGptBridgeException } from '../services/chatgpt_bridge_client';
+  SecureAssistantSettingsStore,
+} from '../services/assistant_settings_store';
+import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
 import { DEVICE_ID_KEY } from '../services/trip_store';
 import {
   ADD_BRIDGE_URL_TEXT,
   API_KEY_CLEAR_FAILED_TEXT,
-  AssistantSettingsException,
   SETTINGS_SAVE_FAILED_TEXT,
   SWITCH_TO_BRIDGE_TEXT,
 } from './bridge_sync';
-import { ScriptedHttp } from './scripted_http';
-import type { ScriptedReply } from './scripted_http';
-import { setup } from './test_support';
+import { ScriptedHttp } from '../test_support/scripted_http';
+import type { ScriptedReply } from '../test_support/scripted_http';
+import { setup } from '../test_support/controller_setup';
+import { UserFacingError } from '../models/user_facing_error';
 
 const BRIDGE = 'https://bridge.example/mcp';
 const BRIDGE_MODE = { [CONNECTION_MODE_ENTRY]: 'chatGptApp', [BRIDGE_URL_ENTRY]: BRIDGE };
@@ -106,7 +106,7 @@ describe('fetchChatGptBridgeActions', () => {
   it('passes a refusal of the server to the caller', async () => {
     const { controller } = await bridgeSetup(BRIDGE_MODE, [{ status: 500, body: '<html>oops</html>' }]);
     await expect(controller.fetchChatGptBridgeActions()).rejects.toEqual(
-      new ChatGptBridgeException('Could not fetch pending actions.'),
+      new UserFacingError('Could not fetch pending actions.'),
     );
   });
 });
@@ -145,9 +145,7 @@ describe('syncChatGptBridge', () => {
     const { controller } = await bridgeSetup(BRIDGE_MODE, [
       { status: 409, body: '{"error":"Unknown device."}' },
     ]);
-    await expect(controller.syncChatGptBridge()).rejects.toEqual(
-      new ChatGptBridgeException('Unknown device.'),
-    );
+    await expect(controller.syncChatGptBridge()).rejects.toEqual(new UserFacingError('Unknown device.'));
   });
 });
 
@@ -242,7 +240,7 @@ describe('assistant settings', () => {
     const revision = controller.revision;
     expect(controller.hasOpenAiApiKey).toBe(true);
 
-    await controller.saveOpenAiSettings({
+    await controller.saveAssistantSettings({
       ...entered,
       bridgeUrl: ` ${BRIDGE} `,
       connectionMode: 'chatGptApp',
@@ -266,13 +264,13 @@ describe('assistant settings', () => {
   it('a save that fails half-way is reported, and the settings show what was really stored', async () => {
     const secure = new FailingSecureStore();
     secure.failWrites.add(MODEL_ENTRY);
-    const { controller } = await setup({ deps: { settingsStore: new SecureOpenAiSettingsStore(secure) } });
-    const saving = controller.saveOpenAiSettings({
+    const { controller } = await setup({ deps: { settingsStore: new SecureAssistantSettingsStore(secure) } });
+    const saving = controller.saveAssistantSettings({
       ...entered,
       apiKey: 'sk-new-secret',
       connectionMode: 'chatGptApp',
     });
-    await expect(saving).rejects.toEqual(new AssistantSettingsException(SETTINGS_SAVE_FAILED_TEXT));
+    await expect(saving).rejects.toEqual(new UserFacingError(SETTINGS_SAVE_FAILED_TEXT));
     await expect(saving).rejects.not.toThrow(/sk-new-secret/);
     // The key landed before the model write failed; the mode was never written.
     expect([controller.hasOpenAiApiKey, controller.usesChatGptBridge]).toEqual([true, false]);
@@ -280,12 +278,12 @@ describe('assistant settings', () => {
 
   it('a failing save whose store cannot be read either keeps the settings shown so far', async () => {
     const secure = new FailingSecureStore({ [API_KEY_ENTRY]: 'sk-old', [MODEL_ENTRY]: 'gpt-x' });
-    const { controller } = await setup({ deps: { settingsStore: new SecureOpenAiSettingsStore(secure) } });
+    const { controller } = await setup({ deps: { settingsStore: new SecureAssistantSettingsStore(secure) } });
     const before = controller.settings;
     secure.failWrites.add(MODEL_ENTRY);
     secure.failReads = true;
-    await expect(controller.saveOpenAiSettings({ ...entered, model: 'gpt-y' })).rejects.toEqual(
-      new AssistantSettingsException(SETTINGS_SAVE_FAILED_TEXT),
+    await expect(controller.saveAssistantSettings({ ...entered, model: 'gpt-y' })).rejects.toEqual(
+      new UserFacingError(SETTINGS_SAVE_FAILED_TEXT),
     );
     expect(controller.settings).toBe(before);
   });
@@ -293,9 +291,9 @@ describe('assistant settings', () => {
   it('a failing clear is reported and the key still shows as stored', async () => {
     const secure = new FailingSecureStore({ [API_KEY_ENTRY]: 'sk-old' });
     secure.failDeletes.add(API_KEY_ENTRY);
-    const { controller } = await setup({ deps: { settingsStore: new SecureOpenAiSettingsStore(secure) } });
+    const { controller } = await setup({ deps: { settingsStore: new SecureAssistantSettingsStore(secure) } });
     await expect(controller.clearOpenAiApiKey()).rejects.toEqual(
-      new AssistantSettingsException(API_KEY_CLEAR_FAILED_TEXT),
+      new UserFacingError(API_KEY_CLEAR_FAILED_TEXT),
     );
     expect(controller.hasOpenAiApiKey).toBe(true);
   });

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { AssistantConnectionMode } from '../services/api_key_store';
-import { API_KEY_ENTRY, CONNECTION_MODE_ENTRY, MODEL_ENTRY, OpenAiSettings } from '../services/api_key_store';
+import type { AssistantConnectionMode } from '../services/assistant_settings_store';
+import {
+  API_KEY_ENTRY,
+  CONNECTION_MODE_ENTRY,
+  MODEL_ENTRY,
+  AssistantSettings,
+} from '../services/assistant_settings_store';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { HttpNetworkError } from '../platform/http';
 import { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
 import { TRIPS_KEY, ACTIVE_TRIP_ID_KEY } from '../services/trip_store';
-import type { SetupOptions } from './test_support';
-import { setup } from './test_support';
+import type { SetupOptions } from '../test_support/controller_setup';
+import { setup } from '../test_support/controller_setup';
 
 const API_KEY = 'sk-routing-test-key';
 
@@ -128,7 +133,7 @@ describe('who answers a chat message', () => {
     async (mode) => {
       const http = answering({ assistant_message: 'unused', actions: [] });
       const { controller } = await routed(http, mode, { skipLoad: true });
-      controller.settings = new OpenAiSettings(true, 'gpt-routing', mode, '');
+      controller.settings = new AssistantSettings(true, 'gpt-routing', mode, '');
 
       const plan = await controller.draftAssistantPlan('add lunch');
 

@@ -5,9 +5,9 @@
  */
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { _buildTheme } from './theme';
+import { buildTheme } from './theme';
 
-const theme = _buildTheme();
+const theme = buildTheme();
 
 export function AppTheme({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;

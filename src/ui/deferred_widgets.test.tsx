@@ -3,7 +3,7 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeferredSnackbar, DeferredTooltip } from './deferred_widgets';
-import { renderWithTheme } from './test_render';
+import { renderWithTheme } from '../test_support/render';
 
 afterEach(cleanup);
 

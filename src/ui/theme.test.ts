@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COLOR_ROLES } from './color_roles';
 import { buildColorRoles } from './color_scheme';
-import { _buildTheme } from './theme';
+import { buildTheme } from './theme';
 
 describe('theme', () => {
   it('ships exactly the roles generated from the seed colour with the fixed overrides', () => {
@@ -9,7 +9,7 @@ describe('theme', () => {
   });
 
   it('maps the fixed colours and the corner radius into MUI', () => {
-    const theme = _buildTheme();
+    const theme = buildTheme();
     expect(theme.palette.primary.main).toBe('#176F5B');
     expect(theme.palette.secondary.main).toBe('#C27A1A');
     expect(theme.palette.background.default).toBe('#FBFAF6');

@@ -50,7 +50,7 @@ declare module '@mui/material/styles' {
   }
 }
 
-export function _buildTheme(): Theme {
+export function buildTheme(): Theme {
   const m3 = COLOR_ROLES;
   const radius = { borderRadius: CORNER_RADIUS };
   return createTheme({

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ItineraryItem, ItineraryItemFields, ItineraryItemStatus } from '../models/trip';
 import { PlaceLocation } from '../models/trip';
-import { makeItem } from '../state/action_fixtures';
-import { renderWithTheme } from '../ui/test_render';
+import { makeItem } from '../test_support/action_fixtures';
+import { renderWithTheme } from '../test_support/render';
 import { ItineraryItemCard } from './itinerary_item_card';
 
 const castle = new PlaceLocation({

@@ -3,9 +3,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { _buildTheme } from './theme';
+import { buildTheme } from '../ui/theme';
 
-const theme = _buildTheme();
+const theme = buildTheme();
 
 export function withTheme(ui: ReactElement): ReactElement {
   return <ThemeProvider theme={theme}>{ui}</ThemeProvider>;

@@ -5,12 +5,12 @@ import type { ItineraryItemFields, PlaceLocationFields } from '../models/trip';
 import { FakeClock } from '../platform/clock';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureKeyStore } from '../platform/secure_store';
-import { SecureOpenAiSettingsStore } from '../services/api_key_store';
+import { SecureAssistantSettingsStore } from '../services/assistant_settings_store';
 import { TripStore } from '../services/trip_store';
-import type { ApplyContext } from './apply_action';
-import type { PlannerContext } from './local_planner';
-import { proposalIdFrom } from './local_planner';
-import { TripController } from './trip_controller';
+import type { ApplyContext } from '../state/apply_action';
+import type { PlannerContext } from '../state/local_planner';
+import { proposalIdFrom } from '../state/local_planner';
+import { TripController } from '../state/trip_controller';
 
 const FIXTURE_DATE = DateTime.local(2026, 6, 15);
 
@@ -96,7 +96,7 @@ export const FIXTURE_NOW = DateTime.local(2026, 6, 15, 9);
 export function fixtureContext(): PlannerContext & ApplyContext {
   const clock = new FakeClock(FIXTURE_NOW.micros);
   const controller = new TripController(new TripStore(new MemoryPreferences(), clock), {
-    settingsStore: new SecureOpenAiSettingsStore(new MemorySecureKeyStore()),
+    settingsStore: new SecureAssistantSettingsStore(new MemorySecureKeyStore()),
     clock,
   });
   return {

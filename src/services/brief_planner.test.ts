@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../data/seed_trip';
 import { DateTime } from '../models/date_time';
 import { FakeClock } from '../platform/clock';
-import { setup } from '../state/test_support';
-import { MockPlanner } from './mock_planner';
+import { setup } from '../test_support/controller_setup';
+import { BriefPlanner } from './brief_planner';
 
-function plannerAt(now: DateTime): { planner: MockPlanner; clock: FakeClock } {
+function plannerAt(now: DateTime): { planner: BriefPlanner; clock: FakeClock } {
   const clock = new FakeClock(now.micros);
-  return { planner: new MockPlanner(clock), clock };
+  return { planner: new BriefPlanner(clock), clock };
 }
 
 const planner = plannerAt(DateTime.local(2026, 3, 1, 9)).planner;
@@ -27,7 +27,7 @@ describe('guessing the destination', () => {
     ['fly to    !', 'New trip'], // a run of spaces alone is no destination
   ];
   it.each(cases)('%j gives %j', (brief, destination) => {
-    expect(planner._guessDestination(brief)).toBe(destination);
+    expect(planner.guessDestination(brief)).toBe(destination);
   });
 });
 
@@ -36,22 +36,22 @@ describe('title case, keyword test and ids', () => {
     ['  hello   WORLD ', 'Hello World'],
     ['', ''],
     ['éCOLE d\tART', 'École D Art'],
-  ])('_titleCase(%j) is %j', (text, expected) => {
-    expect(planner._titleCase(text)).toBe(expected);
+  ])('titleCase(%j) is %j', (text, expected) => {
+    expect(planner.titleCase(text)).toBe(expected);
   });
 
-  it('_containsAny is a case-insensitive substring test', () => {
-    expect(planner._containsAny('Slowly, please', ['slow'])).toBe(true);
-    expect(planner._containsAny('FAST', ['slow', 'relaxed'])).toBe(false);
+  it('containsAny is a case-insensitive substring test', () => {
+    expect(planner.containsAny('Slowly, please', ['slow'])).toBe(true);
+    expect(planner.containsAny('FAST', ['slow', 'relaxed'])).toBe(false);
   });
 
   it('_id is "trip-" and a strictly increasing microsecond count', () => {
     const { planner: fixed, clock } = plannerAt(DateTime.local(2026, 3, 1, 9));
-    const first = fixed._id();
+    const first = fixed.newId();
     expect(first).toBe(`trip-${DateTime.local(2026, 3, 1, 9).micros}`);
-    expect(fixed._id()).not.toBe(first);
+    expect(fixed.newId()).not.toBe(first);
     clock.advance(5);
-    expect(Number(fixed._id().slice('trip-'.length))).toBeGreaterThan(Number(first.slice('trip-'.length)));
+    expect(Number(fixed.newId().slice('trip-'.length))).toBeGreaterThan(Number(first.slice('trip-'.length)));
   });
 });
 
@@ -219,7 +219,7 @@ describe('TripController.createTripFromBrief', () => {
   });
 
   it('leaves the trips untouched when the planner fails', async () => {
-    const failing = new MockPlanner();
+    const failing = new BriefPlanner();
     failing.createDraftFromBrief = () => {
       throw new Error('planner broke');
     };

@@ -2,10 +2,10 @@
 import { FakeClock } from '../platform/clock';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureKeyStore } from '../platform/secure_store';
-import { SecureOpenAiSettingsStore } from '../services/api_key_store';
+import { SecureAssistantSettingsStore } from '../services/assistant_settings_store';
 import { TripStore } from '../services/trip_store';
-import type { TripControllerDeps } from './trip_controller';
-import { TripController } from './trip_controller';
+import type { TripControllerDeps } from '../state/trip_controller';
+import { TripController } from '../state/trip_controller';
 
 /** 2026-06-15 09:00 UTC, in microseconds: a fixed "now" on the demo trip's first day. */
 export const TEST_START_MICROS = Date.UTC(2026, 5, 15, 9, 0, 0) * 1000;
@@ -23,7 +23,7 @@ export async function setup(options: SetupOptions = {}) {
   const preferences = new MemoryPreferences(options.preferences);
   const secure = new MemorySecureKeyStore(options.secure);
   const store = new TripStore(preferences, clock);
-  const settingsStore = new SecureOpenAiSettingsStore(secure);
+  const settingsStore = new SecureAssistantSettingsStore(secure);
   const controller = new TripController(store, { settingsStore, clock, ...options.deps });
   if (!options.skipLoad) await controller.load();
   return { controller, preferences, secure, store, settingsStore, clock };

@@ -51,33 +51,33 @@ function place(name: string, destination: string, mapSearchQuery: string): Place
   });
 }
 
-export class MockPlanner {
+export class BriefPlanner {
   constructor(private readonly clock: Clock = systemClock) {}
 
   /** A new starter trip for the brief; never fails ("New trip" is the destination when nothing is found). */
   createDraftFromBrief(brief: string): Trip {
     const now = this.clock.now();
-    const destination = this._guessDestination(brief);
+    const destination = this.guessDestination(brief);
 
     if (destination.toLowerCase().includes('edinburgh')) {
       // The demo's days keep their ids, dates and trip id: only the trip itself is new.
       return buildSeedTrip().copyWith({
-        id: this._id(),
+        id: this.newId(),
         title: 'Draft Edinburgh trip',
         createdAt: now,
         updatedAt: now,
       });
     }
 
-    const tripId = this._id();
+    const tripId = this.newId();
     const dayId = `${tripId}-day-1`;
     // Local midnight of the calendar day two weeks on; the day of the month rolls over month and year ends.
     const date = DateTime.local(now.year, now.month, now.day + DRAFT_LEAD_DAYS);
-    const mentionsHalal = this._containsAny(brief, ['halal', 'muslim']);
+    const mentionsHalal = this.containsAny(brief, ['halal', 'muslim']);
 
     const preferences = new TripPreferences({
-      budgetLevel: this._containsAny(brief, ['budget', 'cheap', 'reasonable']) ? 'Reasonable' : 'Not set',
-      pace: this._containsAny(brief, ['relaxed', 'slow']) ? 'Relaxed' : 'Balanced',
+      budgetLevel: this.containsAny(brief, ['budget', 'cheap', 'reasonable']) ? 'Reasonable' : 'Not set',
+      pace: this.containsAny(brief, ['relaxed', 'slow']) ? 'Relaxed' : 'Balanced',
       foodRequirements: mentionsHalal ? 'Halal-friendly meals preferred' : 'Not set',
       accessibilityNotes: 'Not set',
       religiousNeeds: mentionsHalal ? 'Muslim traveller' : '',
@@ -151,18 +151,18 @@ export class MockPlanner {
   }
 
   /** A known city found anywhere in the brief, else the words after "to", else "New trip". */
-  _guessDestination(brief: string): string {
+  guessDestination(brief: string): string {
     const lower = brief.toLowerCase();
     const city = KNOWN_CITIES.find((name) => lower.includes(name));
-    if (city !== undefined) return this._titleCase(city);
+    if (city !== undefined) return this.titleCase(city);
     // The pattern is matched against the brief as typed: "To Lisbon" is not a destination phrase.
     const run = TO_DESTINATION_PATTERN.exec(brief)?.[1]?.trim() ?? '';
     // A run of spaces alone ("to    !") would make an empty destination and a trip titled " starter plan".
-    return run === '' ? UNKNOWN_DESTINATION : this._titleCase(run);
+    return run === '' ? UNKNOWN_DESTINATION : this.titleCase(run);
   }
 
   /** Each white-space separated word with its first character upper-cased and the rest lower-cased. */
-  _titleCase(text: string): string {
+  titleCase(text: string): string {
     return text
       .split(/\s+/)
       .filter((word) => word !== '')
@@ -174,13 +174,13 @@ export class MockPlanner {
   }
 
   /** True when the lower-cased text holds any of the lower-case keywords as a substring. */
-  _containsAny(text: string, keywords: readonly string[]): boolean {
+  containsAny(text: string, keywords: readonly string[]): boolean {
     const lower = text.toLowerCase();
     return keywords.some((keyword) => lower.includes(keyword));
   }
 
   /** "trip-" and the current microsecond; the clock never hands out the same value twice. */
-  _id(): string {
+  newId(): string {
     return `trip-${this.clock.nowMicros()}`;
   }
 }

@@ -17,7 +17,7 @@ export const MODEL_ENTRY = 'voyanta.openai_model.v1';
 export const CONNECTION_MODE_ENTRY = 'voyanta.assistant_connection_mode.v1';
 export const BRIDGE_URL_ENTRY = 'voyanta.chatgpt_bridge_url.v1';
 
-export class OpenAiSettings {
+export class AssistantSettings {
   constructor(
     readonly hasApiKey: boolean,
     readonly model: string,
@@ -25,10 +25,10 @@ export class OpenAiSettings {
     readonly bridgeUrl: string,
   ) {}
 
-  static readonly defaults = new OpenAiSettings(false, DEFAULT_OPENAI_MODEL, 'deviceApiKey', '');
+  static readonly defaults = new AssistantSettings(false, DEFAULT_OPENAI_MODEL, 'deviceApiKey', '');
 }
 
-export class SecureOpenAiSettingsStore {
+export class SecureAssistantSettingsStore {
   private storePromise: Promise<SecureKeyStore> | undefined;
 
   /** The secure store is opened on first use, so that a failing store cannot stop the app from starting. */
@@ -48,16 +48,16 @@ export class SecureOpenAiSettingsStore {
     return this.storePromise;
   }
 
-  async loadSettings(): Promise<OpenAiSettings> {
+  async loadSettings(): Promise<AssistantSettings> {
     const store = await this.store();
     const apiKey = await store.read(API_KEY_ENTRY);
     const model = await store.read(MODEL_ENTRY);
     const mode = await store.read(CONNECTION_MODE_ENTRY);
     const bridgeUrl = await store.read(BRIDGE_URL_ENTRY);
-    return new OpenAiSettings(
+    return new AssistantSettings(
       apiKey !== undefined && apiKey.trim() !== '',
-      _cleanModel(model),
-      _connectionModeFromWire(mode),
+      cleanModel(model),
+      connectionModeFromWire(mode),
       bridgeUrl?.trim() ?? '',
     );
   }
@@ -72,7 +72,7 @@ export class SecureOpenAiSettingsStore {
     const store = await this.store();
     const apiKey = settings.apiKey.trim();
     if (apiKey !== '') await store.write(API_KEY_ENTRY, apiKey);
-    await store.write(MODEL_ENTRY, _cleanModel(settings.model));
+    await store.write(MODEL_ENTRY, cleanModel(settings.model));
     await store.write(CONNECTION_MODE_ENTRY, settings.connectionMode);
     const bridgeUrl = settings.bridgeUrl.trim();
     if (bridgeUrl !== '') await store.write(BRIDGE_URL_ENTRY, bridgeUrl);
@@ -89,11 +89,11 @@ export class SecureOpenAiSettingsStore {
   }
 }
 
-export function _cleanModel(text: string | undefined): string {
+function cleanModel(text: string | undefined): string {
   const trimmed = text?.trim();
   return trimmed === undefined || trimmed === '' ? DEFAULT_OPENAI_MODEL : trimmed;
 }
 
-export function _connectionModeFromWire(text: string | undefined): AssistantConnectionMode {
+function connectionModeFromWire(text: string | undefined): AssistantConnectionMode {
   return ASSISTANT_CONNECTION_MODES.find((mode) => mode === text) ?? 'deviceApiKey';
 }

@@ -5,21 +5,23 @@ import {
   BRIDGE_URL_ENTRY,
   CONNECTION_MODE_ENTRY,
   MODEL_ENTRY,
-  OpenAiSettings,
-  SecureOpenAiSettingsStore,
-} from './api_key_store';
+  AssistantSettings,
+  SecureAssistantSettingsStore,
+} from './assistant_settings_store';
 
 function makeStore(initial: Record<string, string> = {}) {
   const secure = new MemorySecureKeyStore(initial);
-  return { secure, store: new SecureOpenAiSettingsStore(secure) };
+  return { secure, store: new SecureAssistantSettingsStore(secure) };
 }
 
 const save = { apiKey: '', bridgeUrl: '', connectionMode: 'deviceApiKey', model: '' } as const;
 
 describe('assistant settings', () => {
   it('loads the defaults from an empty store', async () => {
-    expect(await makeStore().store.loadSettings()).toEqual(OpenAiSettings.defaults);
-    expect(OpenAiSettings.defaults).toEqual(new OpenAiSettings(false, 'gpt-5.4-mini', 'deviceApiKey', ''));
+    expect(await makeStore().store.loadSettings()).toEqual(AssistantSettings.defaults);
+    expect(AssistantSettings.defaults).toEqual(
+      new AssistantSettings(false, 'gpt-5.4-mini', 'deviceApiKey', ''),
+    );
   });
 
   it('stores a trimmed key, and a blank key never removes it', async () => {
@@ -46,7 +48,7 @@ describe('assistant settings', () => {
     });
     await store.saveSettings({ ...save, model: 'gpt-5.4' });
     expect(secure.entries()[BRIDGE_URL_ENTRY]).toBeUndefined();
-    expect(await store.loadSettings()).toEqual(new OpenAiSettings(false, 'gpt-5.4', 'deviceApiKey', ''));
+    expect(await store.loadSettings()).toEqual(new AssistantSettings(false, 'gpt-5.4', 'deviceApiKey', ''));
   });
 
   it('clearing the key keeps mode, model and address', async () => {
@@ -58,7 +60,7 @@ describe('assistant settings', () => {
     });
     await store.clearApiKey();
     expect(await store.loadSettings()).toEqual(
-      new OpenAiSettings(false, 'gpt-x', 'chatGptApp', 'https://b/mcp'),
+      new AssistantSettings(false, 'gpt-x', 'chatGptApp', 'https://b/mcp'),
     );
     expect(await store.readApiKey()).toBeUndefined();
   });
