@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../data/seed_trip';
-import { makeItem, makeTrip } from '../state/action_fixtures';
+import { makeItem, makeTrip } from '../test_support/action_fixtures';
 import { DateTime } from './date_time';
 import { encodeJson } from './json';
 import {

@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../data/seed_trip';
 import { DateTime } from '../models/date_time';
-import { makeItem, makePlace, makeTrip } from '../state/action_fixtures';
+import { makeItem, makePlace, makeTrip } from '../test_support/action_fixtures';
 import { calendarFileName, eventUid, tripCalendar } from './calendar_export';
 
 const EXPORTED_AT = DateTime.utc(2026, 6, 1, 10);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../data/seed_trip';
 import { DateTime } from '../models/date_time';
-import { makeItem, makePlace, makeTrip } from '../state/action_fixtures';
+import { makeItem, makePlace, makeTrip } from '../test_support/action_fixtures';
 import { stopTimeText, tripSummaryText } from './trip_summary';
 
 describe('tripSummaryText', () => {
