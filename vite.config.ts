@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type * as TokenSheet from './src/ui/token_css';
 
 /**
  * The entry fetches the root view's chunk with a dynamic import, so that the store starts opening before
@@ -35,9 +36,50 @@ function preloadRootViewChunk(): Plugin {
 }
 import { VitePWA } from 'vite-plugin-pwa';
 
+/**
+ * Writes the design tokens (colour roles light and dark, type, shape, elevation) into the page's head,
+ * with the browser's theme colour for each scheme, so that the loading view and the first screen are
+ * styled before any script runs. The colour science runs here, at build time, never on the phone. It is
+ * loaded through tsx because the colour library's own imports need a bundler's resolution.
+ */
+function designTokens(): Plugin {
+  let tags: Promise<HtmlTagDescriptor[]> | undefined;
+  const build = async (): Promise<HtmlTagDescriptor[]> => {
+    const { tsImport } = await import('tsx/esm/api');
+    const tokens = (await tsImport(
+      new URL('./src/ui/token_css.ts', import.meta.url).href,
+      import.meta.url,
+    )) as typeof TokenSheet;
+    const colors = tokens.themeColors();
+    const themeColor = (scheme: 'light' | 'dark'): HtmlTagDescriptor => ({
+      tag: 'meta',
+      attrs: { name: 'theme-color', media: `(prefers-color-scheme: ${scheme})`, content: colors[scheme] },
+      injectTo: 'head-prepend',
+    });
+    return [
+      themeColor('light'),
+      themeColor('dark'),
+      {
+        tag: 'style',
+        attrs: { id: 'vy-tokens' },
+        children: tokens.buildTokenCss(),
+        injectTo: 'head-prepend',
+      },
+    ];
+  };
+  return {
+    name: 'voyanta-design-tokens',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => (tags ??= build()),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    designTokens(),
     preloadRootViewChunk(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -2,6 +2,7 @@
  * Entry. The store starts opening at once, while the root view's code (React and the screens) is still
  * being fetched and compiled, so a phone's slow start of IndexedDB and of the app overlap.
  */
+import './ui/components.css';
 import { MemoryPreferences, openPreferences } from './platform/preferences';
 import type { PreferencesStore } from './platform/preferences';
 import { registerServiceWorkerAfterStart } from './platform/service_worker';

@@ -1,39 +1,68 @@
 /**
- * Generates the colour roles: the Material 3 light tonal-spot scheme from the seed colour, then the app's
- * fixed overrides. The app ships the result as constants (`color_roles.ts`) so that phones do not pay for
- * the colour science at every start; a test keeps the two equal.
+ * Generates the colour roles at build time: the Material 3 tonal-spot schemes from the seed colour, light
+ * and dark, then the app's fixed colours. The light theme keeps the brand's fixed primary, amber
+ * secondary and warm paper surfaces; the dark theme is the generated dark scheme, with the amber kept as
+ * a light tone of the same hue so that it reads on dark surfaces. `COLOR_ROLES` ships the light result
+ * for code that needs a colour as a value; a test keeps the two equal.
  */
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import type { ColorRoles } from './theme';
+import { Hct, SchemeTonalSpot, TonalPalette, hexFromArgb } from '@material/material-color-utilities';
+import type { ItineraryItemStatus } from '../models/trip';
+import type { ColorRoles } from './color_roles';
 
 export const SEED_COLOR = 0xff176f5b;
+const AMBER = 0xffc27a1a;
 
-export function buildColorRoles(): ColorRoles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    primary: '#176F5B',
+const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+
+export function buildColorRoles(isDark = false): ColorRoles {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), isDark, 0);
+  const generated = {
     onPrimary: hex(scheme.onPrimary),
     primaryContainer: hex(scheme.primaryContainer),
     onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: '#C27A1A',
     onSecondary: hex(scheme.onSecondary),
     secondaryContainer: hex(scheme.secondaryContainer),
     onSecondaryContainer: hex(scheme.onSecondaryContainer),
     tertiary: hex(scheme.tertiary),
+    onTertiary: hex(scheme.onTertiary),
     error: hex(scheme.error),
     onError: hex(scheme.onError),
     errorContainer: hex(scheme.errorContainer),
-    surface: '#FBFAF6',
+    onErrorContainer: hex(scheme.onErrorContainer),
     onSurface: hex(scheme.onSurface),
     onSurfaceVariant: hex(scheme.onSurfaceVariant),
     surfaceContainerLowest: hex(scheme.surfaceContainerLowest),
     surfaceContainerLow: hex(scheme.surfaceContainerLow),
     surfaceContainer: hex(scheme.surfaceContainer),
     surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-    surfaceContainerHighest: '#ECE7DE',
     outline: hex(scheme.outline),
     outlineVariant: hex(scheme.outlineVariant),
+    inverseSurface: hex(scheme.inverseSurface),
+    inverseOnSurface: hex(scheme.inverseOnSurface),
+    inversePrimary: hex(scheme.inversePrimary),
+  };
+  if (isDark) {
+    const surface = hex(scheme.surface);
+    return {
+      ...generated,
+      primary: hex(scheme.primary),
+      secondary: hex(TonalPalette.fromInt(AMBER).tone(80)),
+      surface,
+      surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
+      background: surface,
+      appBarBackground: surface,
+      appBarForeground: hex(scheme.onSurface),
+      card: hex(scheme.surfaceContainerLow),
+      inputFill: hex(scheme.surfaceContainerLow),
+      inputOutline: hex(scheme.outline),
+    };
+  }
+  return {
+    ...generated,
+    primary: '#176F5B',
+    secondary: '#C27A1A',
+    surface: '#FBFAF6',
+    surfaceContainerHighest: '#ECE7DE',
     background: '#FBFAF6',
     appBarBackground: '#FBFAF6',
     appBarForeground: '#17211D',
@@ -41,4 +70,22 @@ export function buildColorRoles(): ColorRoles {
     inputFill: '#FFFFFF',
     inputOutline: '#D5D0C7',
   };
+}
+
+/** The stop status colours: fixed in the light theme, a light tone of each hue in the dark theme. */
+const STATUS_COLORS: Readonly<Record<ItineraryItemStatus, number>> = {
+  planned: 0xff3b6d8c,
+  current: 0xff176f5b,
+  done: 0xff287a3e,
+  skipped: 0xff7c6f64,
+  delayed: 0xffb25e13,
+  moved: 0xff725aa8,
+};
+
+export function buildStatusColors(isDark = false): Record<ItineraryItemStatus, string> {
+  const entries = Object.entries(STATUS_COLORS).map(([status, argb]) => [
+    status,
+    isDark ? hex(TonalPalette.fromInt(argb).tone(80)) : hex(argb),
+  ]);
+  return Object.fromEntries(entries) as Record<ItineraryItemStatus, string>;
 }

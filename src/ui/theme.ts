@@ -5,41 +5,12 @@
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { COLOR_ROLES } from './color_roles';
+import type { ColorRoles } from './color_roles';
 import { CORNER_RADIUS, SYSTEM_FONT_STACK } from './tokens';
 
 export { CORNER_RADIUS, SYSTEM_FONT_STACK };
 
-/** Colour roles the screens use, as CSS hex colours. */
-export interface ColorRoles {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  error: string;
-  onError: string;
-  errorContainer: string;
-  surface: string;
-  onSurface: string;
-  onSurfaceVariant: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  outline: string;
-  outlineVariant: string;
-  background: string;
-  appBarBackground: string;
-  appBarForeground: string;
-  card: string;
-  inputFill: string;
-  inputOutline: string;
-}
+export type { ColorRoles };
 
 declare module '@mui/material/styles' {
   interface Palette {

@@ -1,33 +1,59 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildColorRoles } from './color_scheme';
 import { COLOR_ROLES } from './color_roles';
-import { SYSTEM_FONT_STACK } from './tokens';
+import { buildTokenCss, kebabCase, themeColors } from './token_css';
 
-// The page draws the loading view and the first screen's base before any app code runs, so its style
-// block repeats theme values; these checks keep the two from drifting apart.
-const page = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+const sheet = buildTokenCss();
+const [lightSheet, darkSheet] = sheet.split('@media (prefers-color-scheme: dark)') as [string, string];
 
-/** The declarations of the first rule for `selector` in the page's style block, whitespace folded. */
-function rule(selector: string): string {
-  const match = new RegExp(`\\n\\s*${selector.replace(/[.*]/g, '\\$&')} \\{([^}]*)\\}`).exec(page);
-  if (!match) throw new Error(`no rule for ${selector}`);
-  return match[1]!.replace(/\s+/g, ' ').trim();
+/** The value `sheet` gives to a custom property, or undefined. */
+function valueIn(sheet: string, property: string): string | undefined {
+  return new RegExp(`${property}: ([^;]+);`).exec(sheet)?.[1];
 }
 
-describe('the page style block', () => {
-  it.each([
-    ['body', `color: ${COLOR_ROLES.onSurface.toLowerCase()};`],
-    ['body', `background-color: ${COLOR_ROLES.background.toLowerCase()};`],
-    ['.vy-spinner', `color: ${COLOR_ROLES.primary.toLowerCase()};`],
-  ])('%s has %s', (selector, declaration) => {
-    expect(rule(selector)).toContain(declaration);
+/** Every style source of the app: the page and the CSS files under src/. */
+function styleSources(): Array<[file: string, text: string]> {
+  const root = new URL('../../', import.meta.url).pathname;
+  const css = (readdirSync(join(root, 'src'), { recursive: true }) as string[])
+    .filter((file) => file.endsWith('.css'))
+    .map((file): [string, string] => [`src/${file}`, readFileSync(join(root, 'src', file), 'utf8')]);
+  return [['index.html', readFileSync(join(root, 'index.html'), 'utf8')], ...css];
+}
+
+describe('design tokens', () => {
+  it('ship the light roles generated from the seed colour with the fixed overrides', () => {
+    expect(COLOR_ROLES).toEqual(buildColorRoles());
   });
 
-  it('sets the theme font stack on the body', () => {
-    const fonts = /font-family: ([^;]*);/
-      .exec(rule('body'))![1]!
-      .split(',')
-      .map((font) => font.trim());
-    expect(fonts).toEqual(SYSTEM_FONT_STACK.split(',').map((font) => font.trim()));
+  it('define every colour role in light and dark, the light ones as shipped and the dark ones darker', () => {
+    const dark = buildColorRoles(true);
+    for (const role of Object.keys(COLOR_ROLES) as Array<keyof typeof COLOR_ROLES>) {
+      expect(valueIn(lightSheet, `--vy-color-${kebabCase(role)}`), role).toBe(COLOR_ROLES[role]);
+      expect(valueIn(darkSheet, `--vy-color-${kebabCase(role)}`), role).toBe(dark[role]);
+    }
+    // The dark scheme follows the system setting: its surfaces are dark and its text light.
+    expect(dark.surface).toBe('#0F1512');
+    expect(dark.onSurface).toBe('#DEE4E0');
+    expect(themeColors()).toEqual({ light: '#176F5B', dark: '#0F1512' });
+  });
+
+  it('give the radius and the system font stack', () => {
+    expect(valueIn(lightSheet, '--vy-radius')).toBe('8px');
+    expect(valueIn(lightSheet, '--vy-font')).toMatch(/^system-ui, .*sans-serif$/);
+  });
+
+  it('define every token the page and the style sheets use', () => {
+    for (const [file, text] of styleSources()) {
+      for (const [, name] of text.matchAll(/var\((--vy-[a-z0-9-]+)/g)) {
+        expect(valueIn(lightSheet, name!), `${file} uses ${name}`).toBeDefined();
+      }
+    }
+  });
+
+  it('leave no fixed colour in the page base outside print', () => {
+    const page = styleSources()[0]![1].replace(/@media print \{[^}]*\}[^}]*\}/, '');
+    expect(page.match(/#[0-9a-f]{3,6}\b(?![^<]*<\/svg)/gi) ?? []).toEqual([]);
   });
 });

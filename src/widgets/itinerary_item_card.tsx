@@ -77,18 +77,18 @@ export function ItineraryItemCard({ item, onStatusChanged, compact = false }: It
 
   const commute = item.estimatedCommuteFromPreviousMinutes;
   return (
-    <article aria-label={item.title} className={compact ? 'vy-card vy-card-compact' : 'vy-card'}>
+    <article aria-label={item.title} className={compact ? 'vy-stop vy-stop-compact' : 'vy-stop'}>
       {CARD_STYLES}
-      <div className="vy-card-head">
+      <div className="vy-stop-head">
         <_TypeIcon type={item.type} />
-        <div className="vy-card-heading">
-          <p className="vy-card-time">{`${item.plannedStartTime} - ${item.plannedEndTime}`}</p>
-          <h3 className="vy-card-title">{item.title}</h3>
+        <div className="vy-stop-heading">
+          <p className="vy-stop-time">{`${item.plannedStartTime} - ${item.plannedEndTime}`}</p>
+          <h3 className="vy-stop-title">{item.title}</h3>
         </div>
         <_StatusPill status={item.status} />
       </div>
-      {!compact && item.description !== '' && <p className="vy-card-description">{item.description}</p>}
-      <div className="vy-card-row">
+      {!compact && item.description !== '' && <p className="vy-stop-description">{item.description}</p>}
+      <div className="vy-stop-row">
         <_MetaChip label={TYPES[item.type].label} icon="CategoryOutlined" />
         <_MetaChip label={PRIORITY_LABELS[item.priority]} icon="FlagOutlined" />
         {item.flexibility === 'locked' ? (
@@ -99,8 +99,8 @@ export function ItineraryItemCard({ item, onStatusChanged, compact = false }: It
         {commute > 0 && <_MetaChip label={`${commute}m from previous`} icon="DirectionsWalkOutlined" />}
         <_MetaChip label={`${percentOf(item.confidence)}% confidence`} icon="FactCheckOutlined" />
       </div>
-      {!compact && item.notes !== '' && <p className="vy-card-notes">{item.notes}</p>}
-      <div className="vy-card-row">
+      {!compact && item.notes !== '' && <p className="vy-stop-notes">{item.notes}</p>}
+      <div className="vy-stop-row">
         <_CardButton
           icon={<PlainIcon name="MapOutlined" />}
           disabled={!item.canOpenInMaps}
@@ -151,45 +151,45 @@ export function ItineraryItemCard({ item, onStatusChanged, compact = false }: It
 const m3 = COLOR_ROLES;
 const radius = `${CORNER_RADIUS}px`;
 const CARD_CSS = `
-.vy-card { display: flex; flex-direction: column; gap: 14px; padding: 16px; border-radius: ${radius};
+.vy-stop { display: flex; flex-direction: column; gap: 14px; padding: 16px; border-radius: ${radius};
   border: 1px solid ${m3.outlineVariant}; background-color: ${m3.card}; color: ${m3.onSurface}; }
-.vy-card.vy-card-compact { gap: 10px; padding: 12px; }
-.vy-card p, .vy-card h3 { margin: 0; }
-.vy-card-head { display: flex; align-items: flex-start; gap: 12px; }
-.vy-card-type { width: 42px; height: 42px; flex-shrink: 0; border-radius: ${radius};
+.vy-stop.vy-stop-compact { gap: 10px; padding: 12px; }
+.vy-stop p, .vy-stop h3 { margin: 0; }
+.vy-stop-head { display: flex; align-items: flex-start; gap: 12px; }
+.vy-stop-type { width: 42px; height: 42px; flex-shrink: 0; border-radius: ${radius};
   background-color: ${m3.primaryContainer}; color: ${m3.onPrimaryContainer};
   display: flex; align-items: center; justify-content: center; }
-.vy-card-heading { flex: 1; min-width: 0; }
-.vy-card-time { color: ${m3.primary}; font-size: 12px; font-weight: 700; line-height: 1.4; }
-.vy-card-title { font-size: 16px; font-weight: 800; line-height: 1.3; overflow-wrap: anywhere; }
-.vy-card-pill { flex-shrink: 0; padding: 4px 8px; border-radius: ${radius}; font-size: 11px; font-weight: 800;
+.vy-stop-heading { flex: 1; min-width: 0; }
+.vy-stop-time { color: ${m3.primary}; font-size: 12px; font-weight: 700; line-height: 1.4; }
+.vy-stop-title { font-size: 16px; font-weight: 800; line-height: 1.3; overflow-wrap: anywhere; }
+.vy-stop-pill { flex-shrink: 0; padding: 4px 8px; border-radius: ${radius}; font-size: 11px; font-weight: 800;
   line-height: 1.4; }
-.vy-card-description { font-size: 14px; line-height: 1.43; }
-.vy-card-notes { font-size: 13px; line-height: 1.43; color: ${m3.onSurfaceVariant}; }
-.vy-card-row { display: flex; flex-wrap: wrap; gap: 8px; }
-.vy-card-chip { display: inline-flex; align-items: center; gap: 4px; padding: 4px 8px; border-radius: ${radius};
+.vy-stop-description { font-size: 14px; line-height: 1.43; }
+.vy-stop-notes { font-size: 13px; line-height: 1.43; color: ${m3.onSurfaceVariant}; }
+.vy-stop-row { display: flex; flex-wrap: wrap; gap: 8px; }
+.vy-stop-chip { display: inline-flex; align-items: center; gap: 4px; padding: 4px 8px; border-radius: ${radius};
   background-color: ${m3.surfaceContainerHighest}; color: ${m3.onSurfaceVariant}; font-size: 11px;
   font-weight: 700; line-height: 1.4; }
-.vy-card-chip svg { font-size: 14px; }
-.vy-card-button { display: inline-flex; align-items: center; gap: 8px; min-height: 40px; padding: 0 16px;
+.vy-stop-chip svg { font-size: 14px; }
+.vy-stop-button { display: inline-flex; align-items: center; gap: 8px; min-height: 40px; padding: 0 16px;
   border-radius: ${radius}; border: 1px solid ${alpha(m3.primary, 0.5)}; background-color: transparent;
   color: ${m3.primary}; font: inherit; font-size: 14px; font-weight: 600; cursor: pointer;
   transition: background-color 150ms; }
-.vy-card-button svg { font-size: 20px; }
+.vy-stop-button svg { font-size: 20px; }
 @media (hover: hover) {
-  .vy-card-button:hover { background-color: ${alpha(m3.primary, 0.06)}; }
+  .vy-stop-button:hover { background-color: ${alpha(m3.primary, 0.06)}; }
 }
-.vy-card-button:active { background-color: ${alpha(m3.primary, 0.14)}; }
-.vy-card-button:focus-visible { outline: 2px solid ${m3.primary}; outline-offset: 2px; }
-.vy-card-button:disabled { cursor: default; color: ${alpha(m3.onSurface, 0.38)};
+.vy-stop-button:active { background-color: ${alpha(m3.primary, 0.14)}; }
+.vy-stop-button:focus-visible { outline: 2px solid ${m3.primary}; outline-offset: 2px; }
+.vy-stop-button:disabled { cursor: default; color: ${alpha(m3.onSurface, 0.38)};
   border-color: ${alpha(m3.onSurface, 0.12)}; }
-.vy-card-button:disabled:hover, .vy-card-button:disabled:active { background-color: transparent; }
-.vy-card-button.vy-card-tonal { border-color: transparent; background-color: ${m3.secondaryContainer};
+.vy-stop-button:disabled:hover, .vy-stop-button:disabled:active { background-color: transparent; }
+.vy-stop-button.vy-stop-tonal { border-color: transparent; background-color: ${m3.secondaryContainer};
   color: ${m3.onSecondaryContainer}; }
 @media (hover: hover) {
-  .vy-card-button.vy-card-tonal:hover { background-color: ${alpha(m3.onSecondaryContainer, 0.16)}; }
+  .vy-stop-button.vy-stop-tonal:hover { background-color: ${alpha(m3.onSecondaryContainer, 0.16)}; }
 }
-.vy-card-button.vy-card-tonal:active { background-color: ${alpha(m3.onSecondaryContainer, 0.24)}; }
+.vy-stop-button.vy-stop-tonal:active { background-color: ${alpha(m3.onSecondaryContainer, 0.24)}; }
 `;
 const CARD_STYLES = (
   <style href="vy-itinerary-item-card" precedence="vy">
@@ -210,7 +210,7 @@ function _CardButton({ icon, children, onClick, disabled = false, tonal = false 
   return (
     <button
       type="button"
-      className={tonal ? 'vy-card-button vy-card-tonal' : 'vy-card-button'}
+      className={tonal ? 'vy-stop-button vy-stop-tonal' : 'vy-stop-button'}
       disabled={disabled}
       onClick={onClick}
     >
@@ -222,7 +222,7 @@ function _CardButton({ icon, children, onClick, disabled = false, tonal = false 
 
 function _TypeIcon({ type }: { type: ItineraryItemType }) {
   return (
-    <div className="vy-card-type">
+    <div className="vy-stop-type">
       <PlainIcon name={TYPES[type].icon} />
     </div>
   );
@@ -230,7 +230,7 @@ function _TypeIcon({ type }: { type: ItineraryItemType }) {
 
 function _MetaChip({ label, icon }: { label: string; icon: PlainIconName }) {
   return (
-    <span className="vy-card-chip">
+    <span className="vy-stop-chip">
       <PlainIcon name={icon} />
       {label}
     </span>
@@ -240,7 +240,7 @@ function _MetaChip({ label, icon }: { label: string; icon: PlainIconName }) {
 function _StatusPill({ status }: { status: ItineraryItemStatus }) {
   const color = STATUS_COLORS[status];
   return (
-    <span className="vy-card-pill" style={{ color, backgroundColor: alpha(color, 0.14) }}>
+    <span className="vy-stop-pill" style={{ color, backgroundColor: alpha(color, 0.14) }}>
       {statusLabel(status)}
     </span>
   );
