@@ -1,0 +1,164 @@
+/**
+ * Trips leaving and coming back: the backup file and its restore, the calendar file, sharing and
+ * printing, and the monthly reminder to back up. The controller owns one of these; screens reach it as
+ * `controller.exchange`, and it reaches the browser only through the platform adapters it is given.
+ */
+import { DateTime } from '../models/date_time';
+import {
+  BACKUP_FILE_TYPE,
+  BackupFileError,
+  backupFileName,
+  mergeRestore,
+  previewRestore,
+  readBackup,
+  writeBackup,
+} from '../models/trip_backup';
+import type { RestoreMode, RestorePreview, TripBackup } from '../models/trip_backup';
+import type { Trip } from '../models/trip';
+import type { FileTransfer, OutgoingFile } from '../platform/file_transfer';
+import { BrowserFileTransfer, FileTooLargeError } from '../platform/file_transfer';
+import type { Printer } from '../platform/printer';
+import { BrowserPrinter } from '../platform/printer';
+import type { ShareSheet } from '../platform/share_sheet';
+import { BrowserShareSheet } from '../platform/share_sheet';
+import { BackupRecordStore, isBackupReminderDue, tripsFingerprint } from '../services/backup_record_store';
+import type { TripController, TripsSnapshot } from './trip_controller';
+
+export interface ExchangePlatform {
+  readonly files: FileTransfer;
+  readonly shareSheet: ShareSheet;
+  readonly printer: Printer;
+}
+
+export function browserExchangePlatform(): ExchangePlatform {
+  return { files: new BrowserFileTransfer(), shareSheet: new BrowserShareSheet(), printer: new BrowserPrinter() };
+}
+
+/** Backups are a few hundred kilobytes; anything far larger is not one, and reading it whole is risky. */
+export const MAX_BACKUP_FILE_BYTES = 20 * 1024 * 1024;
+export const BACKUP_TOO_LARGE_TEXT = 'This file is too large to be a Voyanta backup.';
+export const BACKUP_UNREADABLE_TEXT = 'This file could not be read. Nothing was restored.';
+export const BACKUP_REMINDER_TEXT =
+  'Your trips are kept only on this device. Keep a copy with "Back up all trips" on the Trips tab.';
+
+/** How a share ended: by the share sheet, in the clipboard, as a downloaded file, or closed by the traveller. */
+export type ShareOutcome = 'shared' | 'copied' | 'downloaded' | 'cancelled';
+
+export interface RestoreResult {
+  readonly count: number;
+  /** The trips as they were before, for Undo (`controller.restoreTrips`). */
+  readonly undo: TripsSnapshot;
+}
+
+// The calendar writer and its library are loaded on first use, so that they cost the app's start nothing.
+const loadCalendarExport = () => import('../services/calendar_export');
+
+export class TripExchange {
+  private readonly records: BackupRecordStore;
+
+  constructor(
+    private readonly controller: TripController,
+    private readonly platform: ExchangePlatform = browserExchangePlatform(),
+  ) {
+    this.records = new BackupRecordStore(controller.store.preferences);
+  }
+
+  /** Saves every trip in one backup file and remembers it for the reminder. */
+  async backUpAllTrips(): Promise<void> {
+    const trips = this.controller.trips;
+    const local = this.controller.clock.now();
+    const text = writeBackup(trips, this.controller.activeTrip?.id, DateTime.fromMicros(local.micros, true));
+    await this.platform.files.save({ name: backupFileName(local), type: BACKUP_FILE_TYPE, text });
+    const nowMs = this.nowMs();
+    await this.records
+      .write({ fingerprint: tripsFingerprint(trips), backedUpAtMs: nowMs, remindedAtMs: nowMs })
+      .catch(() => undefined); // the file is saved; a missed record only brings a reminder early
+  }
+
+  /**
+   * Asks for a backup file and reads it whole; undefined when the picker was dismissed. Rejects with
+   * BackupFileError, whose message is the traveller's, for any file that cannot be restored.
+   */
+  async chooseBackupFile(): Promise<TripBackup | undefined> {
+    let picked;
+    try {
+      picked = await this.platform.files.pickText('.json,application/json', MAX_BACKUP_FILE_BYTES);
+    } catch (error) {
+      throw new BackupFileError(error instanceof FileTooLargeError ? BACKUP_TOO_LARGE_TEXT : BACKUP_UNREADABLE_TEXT);
+    }
+    if (picked === undefined) return undefined;
+    return readBackup(picked.text, () => this.controller.clock.now());
+  }
+
+  previewRestore(backup: TripBackup): RestorePreview {
+    return previewRestore(backup, this.controller.trips);
+  }
+
+  /** Restores the file's trips as one change of the whole list, saved at once; its result carries the Undo. */
+  async restoreBackup(backup: TripBackup, mode: RestoreMode): Promise<RestoreResult> {
+    const undo = this.controller.snapshotTrips();
+    const restored = mergeRestore(backup, undo.trips, this.controller.activeTrip?.id, mode, (trip) =>
+      `${trip.id}-copy-${this.controller.clock.nowMicros()}`,
+    );
+    await this.controller.restoreTrips(restored);
+    return { count: backup.trips.length, undo };
+  }
+
+  /** Saves the trip's .ics file. */
+  async addTripToCalendar(trip: Trip): Promise<void> {
+    await this.platform.files.save(await this.calendarFile(trip));
+  }
+
+  /**
+   * Shares the day-by-day text with the trip's .ics file through the share sheet. Without one, the text
+   * goes to the clipboard, and where that is refused too it is saved as a text file.
+   */
+  async shareTrip(trip: Trip, summary: string): Promise<ShareOutcome> {
+    const file = await this.calendarFile(trip);
+    const result = await this.platform.shareSheet.share({ title: trip.title, text: summary, file });
+    if (result !== 'unavailable') return result;
+    if (await this.platform.shareSheet.copyText(summary)) return 'copied';
+    await this.platform.files.save({
+      name: file.name.replace(/\.ics$/, '.txt'),
+      type: 'text/plain',
+      text: summary,
+    });
+    return 'downloaded';
+  }
+
+  /** Opens the print dialog for the page as drawn (the screen draws the print layout first). */
+  print(): void {
+    this.platform.printer.print();
+  }
+
+  /**
+   * Posts the backup reminder when it is due: at most once a month, and only when the trips changed since
+   * the last backup. The first look only records the trips as they are. Never posts over another notice.
+   */
+  async remindOfBackupIfDue(): Promise<void> {
+    const fingerprint = tripsFingerprint(this.controller.trips);
+    const nowMs = this.nowMs();
+    const record = this.records.read();
+    try {
+      if (record === undefined) {
+        await this.records.write({ fingerprint, backedUpAtMs: undefined, remindedAtMs: nowMs });
+        return;
+      }
+      if (this.controller.notice !== undefined || !isBackupReminderDue(record, fingerprint, nowMs)) return;
+      await this.records.write({ ...record, remindedAtMs: nowMs });
+    } catch {
+      return; // without a record of it, the reminder would come back on every start
+    }
+    this.controller.postNotice(BACKUP_REMINDER_TEXT);
+  }
+
+  private async calendarFile(trip: Trip): Promise<OutgoingFile> {
+    const { CALENDAR_FILE_TYPE, calendarFileName, tripCalendar } = await loadCalendarExport();
+    const exportedAt = DateTime.fromMicros(this.controller.clock.now().micros, true);
+    return { name: calendarFileName(trip), type: CALENDAR_FILE_TYPE, text: tripCalendar(trip, exportedAt) };
+  }
+
+  private nowMs(): number {
+    return Math.floor(this.controller.clock.now().micros / 1000);
+  }
+}
