@@ -14,6 +14,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { Trip } from '../models/trip';
 import type { TripController, TripsSnapshot } from '../state/trip_controller';
 import { formatTripDateRange } from '../ui/formatters';
@@ -21,6 +22,8 @@ import { CORNER_RADIUS } from '../ui/theme';
 import { useHistoryPage } from '../ui/use_history_page';
 import { TRANSIENT_MESSAGE_MS } from './home_shell';
 import { NewTripScreen } from './new_trip_screen';
+import { TripPrintView } from './print_view';
+import { BackupSection, ExchangeStyles, TripActions } from './trip_exchange_controls';
 
 export const TRIPS_CAPTION = 'Local Phase 1 keeps trips on this device. AI and cloud sync come later.';
 export const DEMO_RESET_MESSAGE = 'Demo trip reset.';
@@ -42,6 +45,8 @@ export interface TripsScreenProps {
 
 export function TripsScreen({ controller }: TripsScreenProps) {
   const newTripPage = useHistoryPage('new-trip');
+  const printPage = useHistoryPage('print');
+  const [printTripId, setPrintTripId] = useState<string | undefined>(undefined);
   const [message, setMessage] = useState<TransientMessage | undefined>(undefined);
   const isMounted = useRef(false);
 
@@ -68,6 +73,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
   };
 
   const activeId = controller.activeTrip?.id;
+  const printTrip = printPage.isOpen ? controller.trips.find((trip) => trip.id === printTripId) : undefined;
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -88,7 +94,17 @@ export function TripsScreen({ controller }: TripsScreenProps) {
           trip={trip}
           isActive={trip.id === activeId}
           onSelected={() => void controller.selectTrip(trip.id)}
-        />
+        >
+          <TripActions
+            controller={controller}
+            trip={trip}
+            onMessage={show}
+            onPrint={() => {
+              setPrintTripId(trip.id);
+              printPage.open();
+            }}
+          />
+        </_TripCard>
       ))}
       <Button
         variant="outlined"
@@ -98,6 +114,15 @@ export function TripsScreen({ controller }: TripsScreenProps) {
       >
         Reset demo data
       </Button>
+      <ExchangeStyles />
+      <BackupSection controller={controller} onMessage={show} />
+      {printTrip && (
+        <TripPrintView
+          trip={printTrip}
+          onClose={printPage.close}
+          onPrint={() => controller.exchange.print()}
+        />
+      )}
       {newTripPage.isOpen && (
         <NewTripScreen
           controller={controller}
@@ -133,9 +158,11 @@ interface _TripCardProps {
   trip: Trip;
   isActive: boolean;
   onSelected: () => void;
+  /** Drawn in the card below its tappable area (the trip's own actions). */
+  children?: ReactNode;
 }
 
-function _TripCard({ trip, isActive, onSelected }: _TripCardProps) {
+function _TripCard({ trip, isActive, onSelected, children }: _TripCardProps) {
   return (
     <Card
       variant="outlined"
@@ -163,6 +190,7 @@ function _TripCard({ trip, isActive, onSelected }: _TripCardProps) {
           sx={{ mt: 1, height: 6, borderRadius: 3 }}
         />
       </CardActionArea>
+      {children}
     </Card>
   );
 }

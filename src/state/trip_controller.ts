@@ -30,6 +30,8 @@ import {
   proposalIdFrom,
 } from './local_planner';
 import { UserFacingError } from '../models/user_facing_error';
+import type { ExchangePlatform } from './trip_exchange';
+import { TripExchange } from './trip_exchange';
 
 export interface TripControllerDeps {
   settingsStore?: SecureAssistantSettingsStore;
@@ -37,6 +39,8 @@ export interface TripControllerDeps {
   openAiAssistant?: OpenAiTravelAssistant;
   bridgeClient?: ChatGptBridgeClient;
   briefPlanner?: BriefPlanner;
+  /** Files, share sheet and printer for backups, calendar files, sharing and printing. */
+  exchangePlatform?: ExchangePlatform;
 }
 
 /** A short message for the traveller, shown once at the bottom of the screen. */
@@ -76,6 +80,8 @@ export class TripController {
   readonly openAiAssistant: OpenAiTravelAssistant;
   readonly bridgeClient: ChatGptBridgeClient;
   readonly briefPlanner: BriefPlanner;
+  /** Backup and restore, calendar files, sharing and printing. */
+  readonly exchange: TripExchange;
 
   private _trips: readonly Trip[] = [];
   activeTripId: string | undefined;
@@ -95,6 +101,7 @@ export class TripController {
     this.openAiAssistant = deps.openAiAssistant ?? new OpenAiTravelAssistant({ clock: this.clock });
     this.bridgeClient = deps.bridgeClient ?? new ChatGptBridgeClient();
     this.briefPlanner = deps.briefPlanner ?? new BriefPlanner(this.clock);
+    this.exchange = new TripExchange(this, deps.exchangePlatform);
   }
 
   addListener = (listener: Listener): (() => void) => {

@@ -31,7 +31,11 @@ export interface ExchangePlatform {
 }
 
 export function browserExchangePlatform(): ExchangePlatform {
-  return { files: new BrowserFileTransfer(), shareSheet: new BrowserShareSheet(), printer: new BrowserPrinter() };
+  return {
+    files: new BrowserFileTransfer(),
+    shareSheet: new BrowserShareSheet(),
+    printer: new BrowserPrinter(),
+  };
 }
 
 /** Backups are a few hundred kilobytes; anything far larger is not one, and reading it whole is risky. */
@@ -84,7 +88,9 @@ export class TripExchange {
     try {
       picked = await this.platform.files.pickText('.json,application/json', MAX_BACKUP_FILE_BYTES);
     } catch (error) {
-      throw new BackupFileError(error instanceof FileTooLargeError ? BACKUP_TOO_LARGE_TEXT : BACKUP_UNREADABLE_TEXT);
+      throw new BackupFileError(
+        error instanceof FileTooLargeError ? BACKUP_TOO_LARGE_TEXT : BACKUP_UNREADABLE_TEXT,
+      );
     }
     if (picked === undefined) return undefined;
     return readBackup(picked.text, () => this.controller.clock.now());
@@ -97,8 +103,12 @@ export class TripExchange {
   /** Restores the file's trips as one change of the whole list, saved at once; its result carries the Undo. */
   async restoreBackup(backup: TripBackup, mode: RestoreMode): Promise<RestoreResult> {
     const undo = this.controller.snapshotTrips();
-    const restored = mergeRestore(backup, undo.trips, this.controller.activeTrip?.id, mode, (trip) =>
-      `${trip.id}-copy-${this.controller.clock.nowMicros()}`,
+    const restored = mergeRestore(
+      backup,
+      undo.trips,
+      this.controller.activeTrip?.id,
+      mode,
+      (trip) => `${trip.id}-copy-${this.controller.clock.nowMicros()}`,
     );
     await this.controller.restoreTrips(restored);
     return { count: backup.trips.length, undo };

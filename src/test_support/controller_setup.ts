@@ -1,5 +1,8 @@
 /** Builds a controller from memory parts for tests. */
 import { FakeClock } from '../platform/clock';
+import { MemoryFileTransfer } from '../platform/file_transfer';
+import { MemoryPrinter } from '../platform/printer';
+import { MemoryShareSheet } from '../platform/share_sheet';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureKeyStore } from '../platform/secure_store';
 import { SecureAssistantSettingsStore } from '../services/assistant_settings_store';
@@ -24,7 +27,17 @@ export async function setup(options: SetupOptions = {}) {
   const secure = new MemorySecureKeyStore(options.secure);
   const store = new TripStore(preferences, clock);
   const settingsStore = new SecureAssistantSettingsStore(secure);
-  const controller = new TripController(store, { settingsStore, clock, ...options.deps });
+  const exchange = {
+    files: new MemoryFileTransfer(),
+    shareSheet: new MemoryShareSheet(),
+    printer: new MemoryPrinter(),
+  };
+  const controller = new TripController(store, {
+    settingsStore,
+    clock,
+    exchangePlatform: exchange,
+    ...options.deps,
+  });
   if (!options.skipLoad) await controller.load();
-  return { controller, preferences, secure, store, settingsStore, clock };
+  return { controller, preferences, secure, store, settingsStore, clock, exchange };
 }
