@@ -39,6 +39,8 @@ export function VoyantaApp({ store, startupNotice, createController }: VoyantaAp
     loadStarted.current = true;
     void controller.load().then(() => {
       if (startupNotice) controller.postNotice(startupNotice);
+      // After any start-up message, which the reminder then leaves alone.
+      else void controller.exchange.remindOfBackupIfDue();
     });
   }, [controller, startupNotice]);
   useController(controller);

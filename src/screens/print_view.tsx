@@ -12,28 +12,23 @@ import { stopTimeText } from '../ui/trip_summary';
 
 const PRINT_CSS = `
 .vy-print-root { position: fixed; inset: 0; z-index: 1500; overflow-y: auto;
-  background-color: var(--vy-color-surface, #FBFAF6); color: var(--vy-color-on-surface, #171D1B);
-  font-family: var(--vy-font, system-ui, sans-serif); }
+  background-color: var(--vy-color-surface); color: var(--vy-color-on-surface);
+  font-family: var(--vy-font); }
 .vy-print-toolbar { position: sticky; top: 0; display: flex; gap: 8px; align-items: center; padding: 8px 16px;
-  background-color: var(--vy-color-surface-container, #E9EFEB); }
+  background-color: var(--vy-color-surface-container); }
 .vy-print-toolbar span { flex: 1; font-weight: 600; }
-.vy-print-toolbar button { min-height: 40px; padding: 0 16px; border-radius: 20px; font: inherit; font-weight: 600;
-  cursor: pointer; border: 1px solid var(--vy-color-outline, #6F7975); background: transparent;
-  color: var(--vy-color-primary, #176F5B); }
-.vy-print-toolbar button.vy-filled { border-color: var(--vy-color-primary, #176F5B);
-  background-color: var(--vy-color-primary, #176F5B); color: var(--vy-color-on-primary, #FFFFFF); }
 .vy-print-sheet { max-width: 720px; margin: 0 auto; padding: 16px 24px 32px; }
 .vy-print-sheet h1 { margin: 8px 0 4px; font-size: 1.75rem; }
-.vy-print-meta { margin: 0 0 16px; color: var(--vy-color-on-surface-variant, #3F4945); }
-.vy-print-day { padding-top: 12px; border-top: 1px solid var(--vy-color-outline-variant, #BFC9C4); }
+.vy-print-meta { margin: 0 0 16px; color: var(--vy-color-on-surface-variant); }
+.vy-print-day { padding-top: 12px; border-top: 1px solid var(--vy-color-outline-variant); }
 .vy-print-day h2 { margin: 0 0 4px; font-size: 1.25rem; }
-.vy-print-day > p { margin: 0 0 8px; color: var(--vy-color-on-surface-variant, #3F4945); }
+.vy-print-day > p { margin: 0 0 8px; color: var(--vy-color-on-surface-variant); }
 .vy-print-stops { list-style: none; margin: 0 0 16px; padding: 0; }
 .vy-print-stop { display: grid; grid-template-columns: 7.5em 1fr; gap: 2px 12px; padding: 8px 0;
-  border-bottom: 1px solid var(--vy-color-outline-variant, #BFC9C4); break-inside: avoid; }
+  border-bottom: 1px solid var(--vy-color-outline-variant); break-inside: avoid; }
 .vy-print-time { font-variant-numeric: tabular-nums; font-weight: 600; }
 .vy-print-stop-title { font-weight: 700; }
-.vy-print-detail { grid-column: 2; font-size: 0.875rem; color: var(--vy-color-on-surface-variant, #3F4945); }
+.vy-print-detail { grid-column: 2; font-size: 0.875rem; color: var(--vy-color-on-surface-variant); }
 .vy-print-skipped .vy-print-stop-title { text-decoration: line-through; }
 @media print {
   body > :not(.vy-print-root) { display: none !important; }
@@ -68,11 +63,11 @@ export function TripPrintView({ trip, onClose, onPrint }: TripPrintViewProps) {
         {PRINT_CSS}
       </style>
       <div className="vy-print-toolbar">
-        <button type="button" onClick={onClose}>
+        <button type="button" className="vy-button vy-button-outlined" onClick={onClose}>
           Back
         </button>
         <span>Print layout</span>
-        <button type="button" className="vy-filled" onClick={onPrint}>
+        <button type="button" className="vy-button vy-button-filled" onClick={onPrint}>
           Print
         </button>
       </div>

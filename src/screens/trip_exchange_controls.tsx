@@ -2,12 +2,13 @@
  * The Trips tab's parts that take trips off the device and back: the backup section with its restore
  * sheet, and each trip's "Add to calendar", "Share" and "Print". Plain elements on the colour tokens.
  */
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { Trip } from '../models/trip';
 import { BackupFileError, restorePreviewText } from '../models/trip_backup';
 import type { RestoreMode, TripBackup } from '../models/trip_backup';
 import type { TripController, TripsSnapshot } from '../state/trip_controller';
 import { formatTripDate } from '../ui/formatters';
+import { ModalDialog } from '../ui/modal_dialog';
 import { tripSummaryText } from '../ui/trip_summary';
 
 export const BACKUP_TITLE = 'Backup';
@@ -29,37 +30,18 @@ export function restoredMessage(count: number): string {
 /** Shows a transient message; `undo` puts the trips back as they were before the change. */
 export type ShowMessage = (text: string, undo?: TripsSnapshot) => void;
 
+// Layout only: buttons, dialogs and choices are the shared building blocks of ui/components.css.
 const EXCHANGE_CSS = `
 .vy-exchange-section { display: flex; flex-direction: column; gap: 8px; margin-top: 8px; padding: 16px;
-  border: 1px solid var(--vy-color-outline-variant, #BFC9C4); border-radius: var(--vy-radius, 8px);
-  background-color: var(--vy-color-surface-container-low, #EFF5F1); color: var(--vy-color-on-surface, #171D1B);
-  font-family: var(--vy-font, system-ui, sans-serif); }
+  border: 1px solid var(--vy-color-outline-variant); border-radius: var(--vy-radius);
+  background-color: var(--vy-color-surface-container-low); color: var(--vy-color-on-surface); }
 .vy-exchange-section h3 { margin: 0; font-size: 1.125rem; font-weight: 700; }
-.vy-exchange-caption { margin: 0; font-size: 0.875rem; color: var(--vy-color-on-surface-variant, #3F4945); }
+.vy-exchange-caption { margin: 0; font-size: 0.875rem; color: var(--vy-color-on-surface-variant); }
 .vy-exchange-row { display: flex; flex-wrap: wrap; gap: 8px; }
-.vy-exchange-button { min-height: 40px; padding: 0 16px; border-radius: 20px; cursor: pointer;
-  font: inherit; font-size: 0.875rem; font-weight: 600; border: 1px solid var(--vy-color-outline, #6F7975);
-  background-color: transparent; color: var(--vy-color-primary, #176F5B); }
-.vy-exchange-button.vy-filled { border-color: var(--vy-color-primary, #176F5B);
-  background-color: var(--vy-color-primary, #176F5B); color: var(--vy-color-on-primary, #FFFFFF); }
-.vy-exchange-button:disabled { opacity: 0.5; cursor: default; }
-.vy-exchange-button:focus-visible { outline: 2px solid var(--vy-color-primary, #176F5B); outline-offset: 2px; }
-.vy-trip-actions { display: flex; flex-wrap: wrap; gap: 8px; padding: 0 16px 12px; }
-.vy-trip-actions .vy-exchange-button { min-height: 32px; padding: 0 12px; border-radius: 16px;
-  font-family: var(--vy-font, system-ui, sans-serif); }
-.vy-restore-dialog { max-width: min(420px, calc(100vw - 32px)); padding: 24px; border: 0;
-  border-radius: calc(var(--vy-radius, 8px) * 3); background-color: var(--vy-color-surface-container-high, #E3EAE5);
-  color: var(--vy-color-on-surface, #171D1B); font-family: var(--vy-font, system-ui, sans-serif); }
-.vy-restore-dialog::backdrop { background-color: rgba(0, 0, 0, 0.32); }
-.vy-restore-dialog h2 { margin: 0 0 12px; font-size: 1.375rem; font-weight: 600; }
-.vy-restore-dialog p { margin: 0 0 12px; }
-.vy-restore-dialog fieldset { margin: 0 0 16px; padding: 0; border: 0; display: flex; flex-direction: column; gap: 12px; }
-.vy-restore-dialog legend { margin-bottom: 8px; font-weight: 600; }
-.vy-restore-choice { display: grid; grid-template-columns: auto 1fr; column-gap: 8px; align-items: start; }
-.vy-restore-choice input { margin: 2px 0 0; width: 20px; height: 20px; accent-color: var(--vy-color-primary, #176F5B); }
-.vy-restore-hint { grid-column: 2; font-size: 0.875rem; color: var(--vy-color-on-surface-variant, #3F4945); }
-.vy-restore-actions { display: flex; justify-content: flex-end; gap: 8px; }
-.vy-restore-actions .vy-exchange-button:not(.vy-filled) { border-color: transparent; }
+.vy-trip-actions { display: flex; flex-wrap: wrap; gap: 4px 8px; padding: 0 12px 12px; }
+.vy-trip-actions .vy-button { min-height: 32px; padding: 0 12px; }
+.vy-restore-summary { margin: 0 0 12px; }
+.vy-restore-choices legend { margin-bottom: 4px; font-weight: 600; }
 `;
 
 export function ExchangeStyles() {
@@ -119,13 +101,13 @@ export function BackupSection({ controller, onMessage }: BackupSectionProps) {
       <div className="vy-exchange-row">
         <button
           type="button"
-          className="vy-exchange-button vy-filled"
+          className="vy-button vy-button-filled"
           disabled={isBusy || controller.trips.length === 0}
           onClick={() => void backUp()}
         >
           Back up all trips
         </button>
-        <button type="button" className="vy-exchange-button" onClick={() => void chooseFile()}>
+        <button type="button" className="vy-button vy-button-outlined" onClick={() => void chooseFile()}>
           Restore from file
         </button>
       </div>
@@ -144,30 +126,6 @@ export function BackupSection({ controller, onMessage }: BackupSectionProps) {
   );
 }
 
-/** A native modal dialog, open while mounted; Escape (the dialog's cancel) calls `onCancel`. */
-function useModal(onCancel: () => void) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const onCancelRef = useRef(onCancel);
-  useEffect(() => {
-    onCancelRef.current = onCancel;
-  }, [onCancel]);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog === null) return;
-    if (!dialog.open) dialog.showModal();
-    const cancel = (event: Event) => {
-      event.preventDefault();
-      onCancelRef.current();
-    };
-    dialog.addEventListener('cancel', cancel);
-    return () => {
-      dialog.removeEventListener('cancel', cancel);
-      if (dialog.open) dialog.close();
-    };
-  }, []);
-  return ref;
-}
-
 interface RestoreDialogProps {
   text: string;
   madeOn: string;
@@ -177,7 +135,6 @@ interface RestoreDialogProps {
 
 function RestoreDialog({ text, madeOn, onCancel, onRestore }: RestoreDialogProps) {
   const [mode, setMode] = useState<RestoreMode>('add');
-  const ref = useModal(onCancel);
   const titleId = useId();
   const name = useId();
   const choices: ReadonlyArray<{ mode: RestoreMode; label: string; hint: string }> = [
@@ -193,54 +150,63 @@ function RestoreDialog({ text, madeOn, onCancel, onRestore }: RestoreDialogProps
     },
   ];
   return (
-    <dialog ref={ref} className="vy-restore-dialog" aria-labelledby={titleId}>
-      <h2 id={titleId}>Restore from file</h2>
-      <p>
-        <strong>{text}</strong>
-        <br />
-        Backed up on {madeOn}.
-      </p>
-      <fieldset>
-        <legend>How to restore</legend>
-        {choices.map((choice) => (
-          <label key={choice.mode} className="vy-restore-choice">
-            <input
-              type="radio"
-              name={name}
-              value={choice.mode}
-              checked={mode === choice.mode}
-              onChange={() => setMode(choice.mode)}
-            />
-            <span>{choice.label}</span>
-            <span className="vy-restore-hint">{choice.hint}</span>
-          </label>
-        ))}
-      </fieldset>
-      <div className="vy-restore-actions">
-        <button type="button" className="vy-exchange-button" onClick={onCancel}>
+    <ModalDialog labelledBy={titleId} onClose={onCancel}>
+      <h2 id={titleId} className="vy-dialog-title">
+        Restore from file
+      </h2>
+      <div className="vy-dialog-content">
+        <p className="vy-restore-summary">
+          <strong>{text}</strong>
+          <br />
+          Backed up on {madeOn}.
+        </p>
+        <fieldset className="vy-choices vy-restore-choices">
+          <legend>How to restore</legend>
+          {choices.map((choice) => (
+            <label key={choice.mode} className="vy-choice">
+              <input
+                type="radio"
+                name={name}
+                value={choice.mode}
+                checked={mode === choice.mode}
+                onChange={() => setMode(choice.mode)}
+              />
+              <span className="vy-choice-text">
+                {choice.label}
+                <span className="vy-choice-detail">{choice.hint}</span>
+              </span>
+            </label>
+          ))}
+        </fieldset>
+      </div>
+      <div className="vy-dialog-actions">
+        <button type="button" className="vy-button" onClick={onCancel}>
           Cancel
         </button>
-        <button type="button" className="vy-exchange-button vy-filled" onClick={() => onRestore(mode)}>
+        <button type="button" className="vy-button vy-button-filled" onClick={() => onRestore(mode)}>
           Restore
         </button>
       </div>
-    </dialog>
+    </ModalDialog>
   );
 }
 
 function RefusedDialog({ message, onClose }: { message: string; onClose: () => void }) {
-  const ref = useModal(onClose);
   const titleId = useId();
   return (
-    <dialog ref={ref} className="vy-restore-dialog" aria-labelledby={titleId}>
-      <h2 id={titleId}>Cannot restore this file</h2>
-      <p role="alert">{message}</p>
-      <div className="vy-restore-actions">
-        <button type="button" className="vy-exchange-button vy-filled" onClick={onClose}>
+    <ModalDialog labelledBy={titleId} onClose={onClose}>
+      <h2 id={titleId} className="vy-dialog-title">
+        Cannot restore this file
+      </h2>
+      <p className="vy-dialog-content" role="alert">
+        {message}
+      </p>
+      <div className="vy-dialog-actions">
+        <button type="button" className="vy-button vy-button-filled" onClick={onClose}>
           Close
         </button>
       </div>
-    </dialog>
+    </ModalDialog>
   );
 }
 
@@ -274,13 +240,13 @@ export function TripActions({ controller, trip, onMessage, onPrint }: TripAction
 
   return (
     <div className="vy-trip-actions" role="group" aria-label={`${trip.title} actions`}>
-      <button type="button" className="vy-exchange-button" onClick={() => void addToCalendar()}>
+      <button type="button" className="vy-button vy-button-outlined" onClick={() => void addToCalendar()}>
         Add to calendar
       </button>
-      <button type="button" className="vy-exchange-button" onClick={() => void share()}>
+      <button type="button" className="vy-button vy-button-outlined" onClick={() => void share()}>
         Share
       </button>
-      <button type="button" className="vy-exchange-button" onClick={onPrint}>
+      <button type="button" className="vy-button vy-button-outlined" onClick={onPrint}>
         Print
       </button>
     </div>
