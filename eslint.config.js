@@ -24,14 +24,10 @@ const NO_MUI_COMPONENTS = {
   message:
     'the first screen uses plain elements and PlainIcon; MUI parts come through lazyWithTheme or AppTheme.',
 };
-const SCREEN_LAYER = [
-  '**/platform/**',
-  '**/services/trip_store*',
-  '**/services/openai*',
-  '**/services/chatgpt*',
-  '**/services/assistant_settings_store*',
-];
-const SCREEN_LAYER_MESSAGE = 'screens reach storage and the network only through the controller.';
+// Views (screens, widgets, ui) reach services and the platform only through the controller or props.
+const SCREEN_LAYER = ['**/platform/**', '**/services/**'];
+const SCREEN_LAYER_MESSAGE =
+  'views reach services and the platform only through the controller or their props.';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', '.e2e-out', 'dev-dist'] },
@@ -75,6 +71,21 @@ export default tseslint.config(
     files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: layer(SCREEN_LAYER, SCREEN_LAYER_MESSAGE),
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: layer(
+      [
+        '**/src/services/**',
+        '**/src/state/**',
+        '**/src/screens/**',
+        '**/src/widgets/**',
+        '**/src/ui/**',
+        '**/src/data/**',
+      ],
+      'the server imports only the core (src/models) and the platform layer (src/platform).',
+    ),
   },
   // A later rule replaces an earlier one, so the first-screen files repeat their layering.
   { files: ['src/voyanta_app.tsx'], rules: layer([], '', [NO_MUI_COMPONENTS]) },

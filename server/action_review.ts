@@ -3,26 +3,14 @@
  * with the very reader the app applies to OpenAI answers, so both roads file the same proposals. The
  * app's reader drops an unfit action silently; here each refusal gets a sentence that ChatGPT can act on.
  */
+import { ACTION_WIRE_NAMES } from '../src/models/action_kinds';
 import type { AssistantActionProposal } from '../src/models/assistant_action';
+import { AssistantAnswerReader, actionTypeFromWire } from '../src/models/assistant_answer_reader';
 import { FormatError, isJsonObject } from '../src/models/json';
 import { ITINERARY_ITEM_STATUSES } from '../src/models/trip';
 import type { Trip } from '../src/models/trip';
+import { findItem, findMentionedItem, hasDay } from '../src/models/trip_lookup';
 import type { Clock } from '../src/platform/clock';
-import {
-  OpenAiPlanReader,
-  actionTypeFromWire,
-  findItem,
-  findMentionedItem,
-  hasDay,
-} from '../src/services/openai_plan_reader';
-
-export const ACTION_WIRE_TYPES = [
-  'add_item',
-  'remove_item',
-  'clear_items',
-  'update_status',
-  'move_item',
-] as const;
 
 export interface AcceptedAction {
   readonly index: number;
@@ -49,7 +37,7 @@ function text(action: JsonRecord, key: string): string | undefined {
 /** Why the reader found no place in the trip for the action. */
 function whyUnfit(action: JsonRecord, trip: Trip): string {
   const type = actionTypeFromWire(text(action, 'type'));
-  if (type === undefined) return `"type" must be one of ${ACTION_WIRE_TYPES.join(', ')}.`;
+  if (type === undefined) return `"type" must be one of ${ACTION_WIRE_NAMES.join(', ')}.`;
   if (type === 'clearItems') {
     return 'clear_items needs remove_item_ids that name items of this trip and are not also in keep_item_ids.';
   }
@@ -89,7 +77,7 @@ function whyIncomplete(proposal: AssistantActionProposal): string | undefined {
  * for an OpenAI answer) and refusals with their reasons, keeping each action's position.
  */
 export function reviewActions(actions: readonly unknown[], trip: Trip, clock: Clock): ActionReview {
-  const reader = new OpenAiPlanReader(clock);
+  const reader = new AssistantAnswerReader(clock);
   const accepted: AcceptedAction[] = [];
   const refused: RefusedAction[] = [];
   actions.forEach((action, index) => {

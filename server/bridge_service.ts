@@ -9,9 +9,9 @@ import { AssistantActionProposal } from '../src/models/assistant_action';
 import { FormatError, decodeJson, encodeJson, isJsonObject } from '../src/models/json';
 import type { JsonObject } from '../src/models/json';
 import { Trip } from '../src/models/trip';
+import { tripContext } from '../src/models/trip_context';
 import type { Clock } from '../src/platform/clock';
 import { systemClock } from '../src/platform/clock';
-import { OpenAiTravelAssistant } from '../src/services/openai_travel_assistant';
 import { reviewActions } from './action_review';
 import type { RefusedAction } from './action_review';
 import type {
@@ -265,7 +265,7 @@ export class BridgeService {
   }
 
   static tripContext(trip: Trip): JsonObject {
-    return OpenAiTravelAssistant.tripContext(trip);
+    return tripContext(trip);
   }
 
   /**

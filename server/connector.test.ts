@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { buildSeedTrip } from '../src/data/seed_trip';
 import { ChatGptBridgeClient } from '../src/services/chatgpt_bridge_client';
-import { OpenAiTravelAssistant } from '../src/services/openai_travel_assistant';
+import { tripContext } from '../src/models/trip_context';
 import { startTestBridge } from './test_bridge';
 import type { TestBridge } from './test_bridge';
 
@@ -89,7 +89,7 @@ describe('the ChatGPT connector', () => {
 
     const read = await callTool('read_trip', { trip_id: trip.id });
     expect(read.isError).toBe(false);
-    expect(read.data['trip']).toEqual(JSON.parse(JSON.stringify(OpenAiTravelAssistant.tripContext(trip))));
+    expect(read.data['trip']).toEqual(JSON.parse(JSON.stringify(tripContext(trip))));
     expect(JSON.parse(read.text)).toEqual(read.data);
 
     const missing = await callTool('read_trip', { trip_id: 'trip-404' });

@@ -12,9 +12,14 @@ import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import type { JsonObject, JsonValue } from '../src/models/json';
 import { decodeJson, encodeJson } from '../src/models/json';
-import { ITINERARY_ITEM_STATUSES } from '../src/models/trip';
-import { DRAFT_ITEM_TYPE_WIRE_NAMES } from '../src/services/openai_travel_assistant';
-import { ACTION_WIRE_TYPES } from './action_review';
+import { ACTION_WIRE_NAMES } from '../src/models/action_kinds';
+import {
+  FLEXIBILITY_WIRE_NAMES,
+  ITEM_TYPE_WIRE_NAMES,
+  PRIORITY_WIRE_NAMES,
+  STATUS_WIRE_NAMES,
+  wireNames,
+} from '../src/models/item_enums';
 import type { ActionRecord, ActionStatus, TripListing } from './bridge_storage';
 import { BridgeService } from './bridge_service';
 
@@ -33,7 +38,6 @@ const NOT_SYNCED =
   'No trips are synced yet. Ask the traveller to open the Voyanta app, choose "ChatGPT app bridge" in the ' +
   'Assistant settings with this address, and tap sync.';
 
-
 const SHORT_TEXT = 500;
 const LONG_TEXT = 4000;
 
@@ -42,7 +46,7 @@ const long = () => z.string().max(LONG_TEXT);
 const id = () => z.string().min(1).max(200);
 
 const draftItem = z.object({
-  type: z.enum(DRAFT_ITEM_TYPE_WIRE_NAMES).optional(),
+  type: z.enum(wireNames(ITEM_TYPE_WIRE_NAMES)).optional(),
   title: short().describe('Name of the stop; required.'),
   description: long().optional(),
   location_name: short().optional(),
@@ -54,14 +58,14 @@ const draftItem = z.object({
   planned_end_time: z.string().max(5).optional().describe('HH:mm'),
   estimated_duration_minutes: z.number().int().optional(),
   estimated_commute_from_previous_minutes: z.number().int().optional(),
-  priority: z.enum(['must_do', 'preferred', 'optional']).optional(),
-  flexibility: z.enum(['locked', 'flexible']).optional(),
+  priority: z.enum(wireNames(PRIORITY_WIRE_NAMES)).optional(),
+  flexibility: z.enum(wireNames(FLEXIBILITY_WIRE_NAMES)).optional(),
   notes: long().optional(),
   confidence: z.number().min(0).max(1).optional(),
 });
 
 const action = z.object({
-  type: z.enum(ACTION_WIRE_TYPES),
+  type: z.enum(ACTION_WIRE_NAMES),
   title: short().optional().describe('One-line headline shown on the approval card.'),
   rationale: long().optional().describe('Why the change helps; shown on the card.'),
   day_id: id()
@@ -70,7 +74,7 @@ const action = z.object({
   item_id: id().nullable().optional().describe('remove_item, update_status, move_item: the item concerned.'),
   target_day_id: id().nullable().optional().describe('move_item: the day the item moves to.'),
   status: z
-    .enum(ITINERARY_ITEM_STATUSES as [string, ...string[]])
+    .enum(wireNames(STATUS_WIRE_NAMES))
     .nullable()
     .optional()
     .describe('update_status: the new status.'),

@@ -6,9 +6,8 @@ import {
   ASSISTANT_ACTION_TYPES,
   AssistantActionProposal,
   AssistantPlanResponse,
-  stringList,
 } from './assistant_action';
-import { FormatError, decodeJson, encodeJson } from './json';
+import { FormatError, decodeJson, encodeJson, readTextList } from './json';
 
 const read = (json: Record<string, unknown>) => AssistantActionProposal.fromJson(json);
 
@@ -168,7 +167,7 @@ describe('AssistantActionProposal.toJson', () => {
   });
 });
 
-describe('stringList', () => {
+describe('readTextList', () => {
   it.each<[unknown, string[]]>([
     [undefined, []],
     ['a', []],
@@ -178,7 +177,7 @@ describe('stringList', () => {
       ['a', '7', 'b '],
     ],
   ])('%j gives %j', (value, expected) => {
-    expect(stringList(value)).toEqual(expected);
+    expect(readTextList(value)).toEqual(expected);
   });
 });
 

@@ -5,102 +5,55 @@
  * wire format, so pending actions from the bridge server read into the same record.
  */
 
-import { FormatError, isJsonObject, keyPath } from './json';
+import { ACTION_KINDS, ASSISTANT_ACTION_TYPES, actionTypeByAnyName } from './action_kinds';
+import type { AssistantActionType } from './action_kinds';
+import {
+  FormatError,
+  isJsonObject,
+  keyPath,
+  presentValue,
+  readEnum,
+  readOptionalText,
+  readTextList,
+  textForm,
+} from './json';
 import type { JsonObject } from './json';
 import { ITINERARY_ITEM_STATUSES, ItineraryItem } from './trip';
 import type { ItineraryItemStatus } from './trip';
 
-export const AssistantActionType = {
-  addItem: 'addItem',
-  removeItem: 'removeItem',
-  clearItems: 'clearItems',
-  updateStatus: 'updateStatus',
-  moveItem: 'moveItem',
-} as const;
-export type AssistantActionType = (typeof AssistantActionType)[keyof typeof AssistantActionType];
-export const ASSISTANT_ACTION_TYPES: readonly AssistantActionType[] = Object.values(AssistantActionType);
+export { ACTION_KINDS, ASSISTANT_ACTION_TYPES } from './action_kinds';
+export type { AssistantActionType } from './action_kinds';
+
+function byType<T>(
+  pick: (kind: (typeof ACTION_KINDS)[AssistantActionType]) => T,
+): Readonly<Record<AssistantActionType, T>> {
+  return Object.fromEntries(ASSISTANT_ACTION_TYPES.map((type) => [type, pick(ACTION_KINDS[type])])) as Record<
+    AssistantActionType,
+    T
+  >;
+}
 
 /** The name `toJson` writes for each type. */
-export const ACTION_TYPE_WIRE_NAMES: Readonly<Record<AssistantActionType, string>> = {
-  addItem: 'add_item',
-  removeItem: 'remove_item',
-  clearItems: 'clear_items',
-  updateStatus: 'update_status',
-  moveItem: 'move_item',
-};
-
-/** The second form `fromJson` also accepts for each type. */
-export const ACTION_TYPE_SECOND_FORMS: Readonly<Record<AssistantActionType, string>> = {
-  addItem: 'addItem',
-  removeItem: 'removeItem',
-  clearItems: 'clearItems',
-  updateStatus: 'updateStatus',
-  moveItem: 'moveItem',
-};
+export const ACTION_TYPE_WIRE_NAMES = byType((kind) => kind.wireName);
 
 /** The label that names the kind of change to the traveller. */
-export const ACTION_TYPE_LABELS: Readonly<Record<AssistantActionType, string>> = {
-  addItem: 'Add to itinerary',
-  removeItem: 'Remove from itinerary',
-  clearItems: 'Clear itinerary items',
-  updateStatus: 'Update status',
-  moveItem: 'Move item',
-};
-
-export function actionTypeWireName(type: AssistantActionType): string {
-  return ACTION_TYPE_WIRE_NAMES[type];
-}
-
-export function actionTypeLabel(type: AssistantActionType): string {
-  return ACTION_TYPE_LABELS[type];
-}
+export const ACTION_TYPE_LABELS = byType((kind) => kind.label);
 
 /** Title of a proposal read without one. */
 export const DEFAULT_PROPOSAL_TITLE = 'Review itinerary change';
 /** Day id of a proposal read without one; it names no day, so applying refuses where a day is needed. */
 export const UNKNOWN_DAY_ID = 'unknown';
 
-/** The text form of a JSON value; undefined for a missing value or null. */
-function textForm(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** Ids from a JSON array, each in its text form; blank entries are dropped, the rest kept untrimmed. */
-export function stringList(value: unknown): readonly string[] {
-  if (!Array.isArray(value)) return [];
-  const ids: string[] = [];
-  for (const element of value as readonly unknown[]) {
-    const text = textForm(element);
-    if (text !== undefined && text.trim() !== '') ids.push(text);
-  }
-  return ids;
-}
-
 /** No status for a missing or empty value; the status of that exact name; else `planned`. */
 export function statusFromWire(value: unknown): ItineraryItemStatus | undefined {
   const text = textForm(value);
   if (text === undefined || text === '') return undefined;
-  return ITINERARY_ITEM_STATUSES.find((status) => status === text) ?? 'planned';
+  return readEnum(ITINERARY_ITEM_STATUSES, text, 'planned');
 }
 
 /** The type whose wire name or second form equals the value's text exactly; else `addItem`. */
 export function actionTypeFromWire(value: unknown): AssistantActionType {
-  const text = textForm(value);
-  return (
-    ASSISTANT_ACTION_TYPES.find(
-      (type) => ACTION_TYPE_WIRE_NAMES[type] === text || ACTION_TYPE_SECOND_FORMS[type] === text,
-    ) ?? AssistantActionType.addItem
-  );
-}
-
-/** The value under an own key, with null turned into undefined. */
-function present(object: Readonly<Record<string, unknown>>, key: string): unknown {
-  if (!Object.hasOwn(object, key)) return undefined;
-  const value = object[key];
-  return value === null ? undefined : value;
+  return actionTypeByAnyName(textForm(value)) ?? 'addItem';
 }
 
 /** The value under the key, or under the alias when the key is missing or null. */
@@ -109,9 +62,9 @@ function keyThenAlias(
   key: string,
   alias?: string,
 ): [string, unknown] {
-  const value = present(object, key);
+  const value = presentValue(object, key);
   if (value !== undefined || alias === undefined) return [key, value];
-  return [alias, present(object, alias)];
+  return [alias, presentValue(object, alias)];
 }
 
 /**
@@ -124,13 +77,8 @@ function optionalText(
   key: string,
   alias?: string,
 ): string | undefined {
-  const [usedKey, value] = keyThenAlias(object, key, alias);
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') {
-    const at = keyPath(path, usedKey);
-    throw new FormatError(at, `Expected a string at ${at}`);
-  }
-  return value;
+  const [usedKey] = keyThenAlias(object, key, alias);
+  return readOptionalText(object, usedKey, path);
 }
 
 export interface AssistantActionProposalFields {
@@ -208,10 +156,10 @@ export class AssistantActionProposal {
   static fromJson(json: unknown, options: { readonly path?: string } = {}): AssistantActionProposal {
     const path = options.path ?? '';
     if (!isJsonObject(json)) throw new FormatError(path, `Expected an object at ${path || 'the top level'}`);
-    const item = present(json, 'item');
+    const item = presentValue(json, 'item');
     return new AssistantActionProposal({
       id: optionalText(json, path, 'id') ?? '',
-      type: actionTypeFromWire(present(json, 'type')),
+      type: actionTypeFromWire(presentValue(json, 'type')),
       title: optionalText(json, path, 'title') ?? DEFAULT_PROPOSAL_TITLE,
       rationale: optionalText(json, path, 'rationale') ?? '',
       dayId: optionalText(json, path, 'dayId', 'day_id') ?? UNKNOWN_DAY_ID,
@@ -219,8 +167,8 @@ export class AssistantActionProposal {
       targetDayId: optionalText(json, path, 'targetDayId', 'target_day_id'),
       itineraryStatus: statusFromWire(keyThenAlias(json, 'itineraryStatus', 'status')[1]),
       item: isJsonObject(item) ? ItineraryItem.fromJson(item, { path: keyPath(path, 'item') }) : undefined,
-      itemIds: stringList(keyThenAlias(json, 'itemIds', 'remove_item_ids')[1]),
-      keepItemIds: stringList(keyThenAlias(json, 'keepItemIds', 'keep_item_ids')[1]),
+      itemIds: readTextList(keyThenAlias(json, 'itemIds', 'remove_item_ids')[1]),
+      keepItemIds: readTextList(keyThenAlias(json, 'keepItemIds', 'keep_item_ids')[1]),
       plannedStartTime: optionalText(json, path, 'plannedStartTime', 'planned_start_time'),
       plannedEndTime: optionalText(json, path, 'plannedEndTime', 'planned_end_time'),
     });

@@ -39,14 +39,30 @@ export class DateTime {
   }
 
   /** A local calendar time; month is 1-12. Fields out of range roll over as Date does. */
-  static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, micro = 0): DateTime {
+  static local(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    micro = 0,
+  ): DateTime {
     const date = new Date(0);
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, 0);
     return new DateTime(date.getTime() * MICROS_PER_MILLI + micro, false);
   }
 
-  static utc(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, micro = 0): DateTime {
+  static utc(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    micro = 0,
+  ): DateTime {
     const date = new Date(0);
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute, second, 0);
@@ -64,7 +80,8 @@ export class DateTime {
     const hour = h === undefined ? 0 : Number(h);
     const minute = mi === undefined ? 0 : Number(mi);
     const second = s === undefined ? 0 : Number(s);
-    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
+      return undefined;
     const micro = fraction === undefined ? 0 : Number(fraction.slice(0, 6).padEnd(6, '0'));
     if (zone === undefined) return DateTime.local(year, month, day, hour, minute, second, micro);
     const utc = DateTime.utc(year, month, day, hour, minute, second, micro);

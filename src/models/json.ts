@@ -83,11 +83,70 @@ export function indexPath(path: string, key: string, index: number): string {
   return `${keyPath(path, key)}[${index}]`;
 }
 
-/** The value under an own key, with null turned into undefined (inherited names such as "constructor" are not keys). */
-function lookUp(object: Readonly<Record<string, unknown>>, key: string): unknown {
-  if (!Object.hasOwn(object, key)) return undefined;
-  const value = object[key];
+/** The raw value under an own key: inherited names such as "constructor" are not keys. */
+export function ownValue(object: Readonly<Record<string, unknown>>, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+/** The value under an own key, with null turned into undefined. */
+export function presentValue(object: Readonly<Record<string, unknown>>, key: string): unknown {
+  const value = ownValue(object, key);
   return value === null ? undefined : value;
+}
+
+/** A string under an own key; absent or null gives undefined, any other JSON type fails at the key. */
+export function readOptionalText(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  path: string,
+): string | undefined {
+  const value = presentValue(object, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') {
+    const at = keyPath(path, key);
+    throw new FormatError(at, `Expected a string at ${at}`);
+  }
+  return value;
+}
+
+/**
+ * The member whose name equals the raw value exactly (case-sensitive), else the fallback. Only a
+ * string can name a member: no other JSON value has a member name as its text.
+ */
+export function readEnum<T extends string>(members: readonly T[], raw: unknown, fallback: T): T {
+  if (typeof raw !== 'string') return fallback;
+  return members.find((member) => member === raw) ?? fallback;
+}
+
+/** The text form of a JSON value; undefined for a missing value or null. */
+export function textForm(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/**
+ * Tolerant: each element of a JSON array in its text form, blank ones dropped, the rest untrimmed; a
+ * missing value or a non-array gives none.
+ */
+export function readTextList(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return [];
+  const texts: string[] = [];
+  for (const element of value as readonly unknown[]) {
+    const text = textForm(element);
+    if (text !== undefined && text.trim() !== '') texts.push(text);
+  }
+  return texts;
+}
+
+/** Strict: the non-blank strings of a JSON array, untrimmed; absent gives none, a non-array fails at `path`. */
+export function readNonBlankStrings(value: unknown, path = ''): readonly string[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new FormatError(path, `Expected an array at ${path || 'the top level'}`);
+  return (value as readonly unknown[]).filter(
+    (element): element is string => typeof element === 'string' && element.trim() !== '',
+  );
 }
 
 function wrongType(path: string, key: string, expected: string, value: unknown): FormatError {
@@ -102,7 +161,7 @@ export function readString(
   path: string,
   fallback = '',
 ): string {
-  const value = lookUp(object, key);
+  const value = presentValue(object, key);
   if (value === undefined) return fallback;
   if (typeof value !== 'string') throw wrongType(path, key, 'a string', value);
   return value;
@@ -126,7 +185,7 @@ export function readNumber(
   path: string,
   fallback?: number,
 ): number | undefined {
-  const value = lookUp(object, key);
+  const value = presentValue(object, key);
   if (value === undefined) return fallback;
   // A JsonReal appears when a toJson object is read back without going through text.
   if (value instanceof JsonReal) return value.value;
@@ -150,7 +209,7 @@ export function readObject(
   key: string,
   path: string,
 ): Record<string, unknown> | undefined {
-  const value = lookUp(object, key);
+  const value = presentValue(object, key);
   if (value === undefined) return undefined;
   if (!isJsonObject(value)) throw wrongType(path, key, 'an object', value);
   return value;
@@ -161,7 +220,7 @@ export function readArray(
   key: string,
   path: string,
 ): readonly unknown[] | undefined {
-  const value = lookUp(object, key);
+  const value = presentValue(object, key);
   if (value === undefined) return undefined;
   if (!Array.isArray(value)) throw wrongType(path, key, 'an array', value);
   return value as readonly unknown[];
@@ -187,7 +246,7 @@ export function readDateTime(
   path: string,
   now: () => DateTime = DateTime.now,
 ): DateTime {
-  const value = lookUp(object, key);
+  const value = presentValue(object, key);
   if (value === undefined) return now();
   if (typeof value !== 'string') throw wrongType(path, key, 'a date-time string', value);
   return DateTime.tryParse(value) ?? now();

@@ -12,8 +12,10 @@ import {
   indexPath,
   isJsonObject,
   keyPath,
+  ownValue,
   readArray,
   readDateTime,
+  readEnum,
   readInt,
   readNumber,
   readObject,
@@ -67,15 +69,6 @@ export type ItineraryItemFlexibility =
 export const ITINERARY_ITEM_FLEXIBILITIES: readonly ItineraryItemFlexibility[] =
   Object.values(ItineraryItemFlexibility);
 
-/**
- * The member whose name equals the raw value exactly (case-sensitive), else the fallback. Only a
- * string can name a member: no other JSON value has a member name as its text.
- */
-function enumFromName<T extends string>(members: readonly T[], raw: unknown, fallback: T): T {
-  if (typeof raw !== 'string') return fallback;
-  return members.find((member) => member === raw) ?? fallback;
-}
-
 export const STATUS_LABELS: Readonly<Record<ItineraryItemStatus, string>> = {
   planned: 'Planned',
   current: 'Current',
@@ -100,11 +93,6 @@ export interface FromJsonOptions {
 function objectAt(json: unknown, path: string): Record<string, unknown> {
   if (!isJsonObject(json)) throw new FormatError(path, `Expected an object at ${path || 'the top level'}`);
   return json;
-}
-
-/** The raw value under an own key (inherited names such as "constructor" are not keys). */
-function ownValue(object: Readonly<Record<string, unknown>>, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
 function optionalReal(value: number | undefined): JsonReal | null {
@@ -364,7 +352,7 @@ export class ItineraryItem implements ItineraryItemFields {
     return new ItineraryItem({
       id: readString(object, 'id', path),
       dayId: readString(object, 'dayId', path),
-      type: enumFromName(ITINERARY_ITEM_TYPES, ownValue(object, 'type'), ItineraryItemType.custom),
+      type: readEnum(ITINERARY_ITEM_TYPES, ownValue(object, 'type'), ItineraryItemType.custom),
       title: readString(object, 'title', path),
       description: readString(object, 'description', path),
       location:
@@ -375,17 +363,17 @@ export class ItineraryItem implements ItineraryItemFields {
       plannedEndTime: readString(object, 'plannedEndTime', path),
       estimatedDurationMinutes: readInt(object, 'estimatedDurationMinutes', path),
       estimatedCommuteFromPreviousMinutes: readInt(object, 'estimatedCommuteFromPreviousMinutes', path),
-      priority: enumFromName(
+      priority: readEnum(
         ITINERARY_ITEM_PRIORITIES,
         ownValue(object, 'priority'),
         ItineraryItemPriority.preferred,
       ),
-      flexibility: enumFromName(
+      flexibility: readEnum(
         ITINERARY_ITEM_FLEXIBILITIES,
         ownValue(object, 'flexibility'),
         ItineraryItemFlexibility.flexible,
       ),
-      status: enumFromName(ITINERARY_ITEM_STATUSES, ownValue(object, 'status'), ItineraryItemStatus.planned),
+      status: readEnum(ITINERARY_ITEM_STATUSES, ownValue(object, 'status'), ItineraryItemStatus.planned),
       notes: readString(object, 'notes', path),
       source: readString(object, 'source', path, 'Local draft'),
       confidence: readNumber(object, 'confidence', path, 0.6),

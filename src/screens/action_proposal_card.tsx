@@ -24,8 +24,9 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { ACTION_TYPE_LABELS } from '../models/assistant_action';
-import type { AssistantActionProposal, AssistantActionType } from '../models/assistant_action';
+import { actionKind } from '../models/action_kinds';
+import type { ActionIconKey } from '../models/action_kinds';
+import type { AssistantActionProposal } from '../models/assistant_action';
 import { STATUS_LABELS } from '../models/trip';
 import type { Trip } from '../models/trip';
 import { CORNER_RADIUS } from '../ui/theme';
@@ -35,19 +36,12 @@ export const HANDLED_TEXT = 'Handled.';
 /** Day chip of a proposal whose day is not in the active trip (or when there is no trip). */
 export const TRIP_DAY_LABEL = 'Trip day';
 
-interface TypePresentation {
-  readonly icon: typeof SvgIcon;
-  readonly approveLabel: string;
-  /** Remove and clear take stops away: they are drawn in the error colour. */
-  readonly isDestructive: boolean;
-}
-
-const PRESENTATION: Readonly<Record<AssistantActionType, TypePresentation>> = {
-  addItem: { icon: AddLocationAlt, approveLabel: 'Approve add', isDestructive: false },
-  removeItem: { icon: RemoveCircleOutlineOutlined, approveLabel: 'Approve remove', isDestructive: true },
-  clearItems: { icon: DeleteSweep, approveLabel: 'Approve clear', isDestructive: true },
-  updateStatus: { icon: FactCheck, approveLabel: 'Approve update', isDestructive: false },
-  moveItem: { icon: MoveDown, approveLabel: 'Approve move', isDestructive: false },
+const ICONS: Readonly<Record<ActionIconKey, typeof SvgIcon>> = {
+  add: AddLocationAlt,
+  remove: RemoveCircleOutlineOutlined,
+  clear: DeleteSweep,
+  status: FactCheck,
+  move: MoveDown,
 };
 
 /** "Day {n}" for the first day of the trip with that id, counted from 1; otherwise "Trip day". */
@@ -106,7 +100,8 @@ export function ActionProposalCard({
   onApprove,
   onReject,
 }: ActionProposalCardProps) {
-  const { icon: TypeIcon, approveLabel, isDestructive } = PRESENTATION[proposal.type];
+  const { icon, approveLabel, isDestructive, label } = actionKind(proposal.type);
+  const TypeIcon = ICONS[icon];
   const _color = (theme: Theme) => (isDestructive ? theme.palette.m3.error : theme.palette.m3.primary);
   const item = proposal.item;
   const mapQuery = item?.location?.mapQuery ?? '';
@@ -129,9 +124,7 @@ export function ActionProposalCard({
       <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
         <TypeIcon sx={{ color: _color, mt: 0.25 }} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 900, color: _color }}>
-            {ACTION_TYPE_LABELS[proposal.type]}
-          </Typography>
+          <Typography sx={{ fontSize: 12, fontWeight: 900, color: _color }}>{label}</Typography>
           <Typography sx={{ fontWeight: 900, overflowWrap: 'anywhere' }}>{proposal.title}</Typography>
         </Box>
       </Stack>

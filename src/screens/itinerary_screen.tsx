@@ -80,6 +80,7 @@ const _DayItemCard = memo(function _DayItemCard({
     <ItineraryItemCard
       item={item}
       onStatusChanged={(status) => controller.updateItemStatus(dayId, item.id, status)}
+      onOpenMaps={(shown) => controller.openInMaps(shown)}
     />
   );
 });

@@ -96,6 +96,7 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   const next = current ? controller.nextItemAfter(current, trip) : undefined;
   const statusAction = (item: ItineraryItem) => (status: ItineraryItemStatus) =>
     controller.updateItemStatus(item.dayId, item.id, status);
+  const openMaps = (item: ItineraryItem) => controller.openInMaps(item);
 
   return (
     <div className="vy-today">
@@ -104,14 +105,14 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
       <_ProgressPanel trip={trip} />
       <h2 className="vy-today-heading">Now</h2>
       {current ? (
-        <ItineraryItemCard item={current} onStatusChanged={statusAction(current)} />
+        <ItineraryItemCard item={current} onStatusChanged={statusAction(current)} onOpenMaps={openMaps} />
       ) : (
         <_DonePanel />
       )}
       {next && (
         <>
           <h2 className="vy-today-heading vy-today-next">Next</h2>
-          <ItineraryItemCard item={next} onStatusChanged={statusAction(next)} compact />
+          <ItineraryItemCard item={next} onStatusChanged={statusAction(next)} onOpenMaps={openMaps} compact />
         </>
       )}
       <_TravelModeNotes onLate={onLate} onTired={onTired} />

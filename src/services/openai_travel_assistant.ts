@@ -1,18 +1,27 @@
 /**
  * The client that asks the OpenAI Responses API for itinerary changes. One `draftPlan` sends the
  * traveller's message with a compact description of the trip, fixed instructions and a strict answer
- * schema, then reads the answer into validated proposals (see openai_plan_reader.ts). The API key goes
+ * schema, then reads the answer into validated proposals (see models/assistant_answer_reader.ts). The API key goes
  * into the Authorization header and nowhere else: no error raised here quotes it or the headers.
  */
+import { ACTION_WIRE_NAMES } from '../models/action_kinds';
 import type { AssistantPlanResponse } from '../models/assistant_action';
+import { AssistantAnswerReader } from '../models/assistant_answer_reader';
+import {
+  FLEXIBILITY_WIRE_NAMES,
+  ITEM_TYPE_WIRE_NAMES,
+  PRIORITY_WIRE_NAMES,
+  STATUS_WIRE_NAMES,
+  wireNames,
+} from '../models/item_enums';
 import type { JsonObject, JsonValue } from '../models/json';
-import { decodeJson, encodeJson, isJsonObject } from '../models/json';
+import { decodeJson, encodeJson, isJsonObject, ownValue } from '../models/json';
 import type { ItineraryItem, Trip } from '../models/trip';
+import { tripContext } from '../models/trip_context';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { FetchHttpClient, withTimeout } from '../platform/http';
-import { OpenAiPlanReader } from './openai_plan_reader';
 import { UserFacingError } from '../models/user_facing_error';
 
 export const OPENAI_API_BASE_URL = 'https://api.openai.com';
@@ -43,21 +52,6 @@ export const OPENAI_INSTRUCTIONS = [
   .map((line) => `${line}\n`)
   .join('');
 
-/** Item types as the answer schema names them (snake_case), in declaration order. */
-export const DRAFT_ITEM_TYPE_WIRE_NAMES = [
-  'arrival',
-  'departure',
-  'hotel',
-  'landmark',
-  'activity',
-  'meal',
-  'commute',
-  'break_time',
-  'prayer',
-  'shopping',
-  'custom',
-] as const;
-
 const STRING: JsonObject = { type: 'string' };
 const NULLABLE_STRING: JsonObject = { type: ['string', 'null'] };
 const INTEGER: JsonObject = { type: 'integer' };
@@ -70,10 +64,7 @@ function strictObject(type: JsonValue, properties: JsonObject): JsonObject {
 }
 
 const DRAFT_ITEM_SCHEMA = strictObject(['object', 'null'], {
-  type: {
-    type: 'string',
-    enum: DRAFT_ITEM_TYPE_WIRE_NAMES,
-  },
+  type: { type: 'string', enum: wireNames(ITEM_TYPE_WIRE_NAMES) },
   title: STRING,
   description: STRING,
   location_name: STRING,
@@ -85,14 +76,14 @@ const DRAFT_ITEM_SCHEMA = strictObject(['object', 'null'], {
   planned_end_time: STRING,
   estimated_duration_minutes: INTEGER,
   estimated_commute_from_previous_minutes: INTEGER,
-  priority: { type: 'string', enum: ['must_do', 'preferred', 'optional'] },
-  flexibility: { type: 'string', enum: ['locked', 'flexible'] },
+  priority: { type: 'string', enum: wireNames(PRIORITY_WIRE_NAMES) },
+  flexibility: { type: 'string', enum: wireNames(FLEXIBILITY_WIRE_NAMES) },
   notes: STRING,
   confidence: NUMBER,
 });
 
 const ACTION_SCHEMA = strictObject('object', {
-  type: { type: 'string', enum: ['add_item', 'remove_item', 'clear_items', 'update_status', 'move_item'] },
+  type: { type: 'string', enum: ACTION_WIRE_NAMES },
   title: STRING,
   rationale: STRING,
   day_id: STRING,
@@ -100,7 +91,7 @@ const ACTION_SCHEMA = strictObject('object', {
   target_day_id: NULLABLE_STRING,
   status: {
     type: ['string', 'null'],
-    enum: ['planned', 'current', 'done', 'skipped', 'delayed', 'moved', null],
+    enum: [...wireNames(STATUS_WIRE_NAMES), null],
   },
   planned_start_time: NULLABLE_STRING,
   planned_end_time: NULLABLE_STRING,
@@ -140,7 +131,7 @@ export class OpenAiTravelAssistant {
   readonly baseUrl: string;
   readonly timeoutMs: number;
   private readonly timedHttp: HttpClient;
-  private readonly reader: OpenAiPlanReader;
+  private readonly reader: AssistantAnswerReader;
 
   constructor(options: OpenAiTravelAssistantOptions = {}) {
     this.http = options.http ?? new FetchHttpClient();
@@ -148,7 +139,7 @@ export class OpenAiTravelAssistant {
     this.timeoutMs = options.timeoutMs ?? OPENAI_TIMEOUT_MS;
     // After the time-out a late answer is ignored.
     this.timedHttp = withTimeout(this.http, this.timeoutMs);
-    this.reader = new OpenAiPlanReader(options.clock ?? systemClock);
+    this.reader = new AssistantAnswerReader(options.clock ?? systemClock);
   }
 
   /**
@@ -179,7 +170,7 @@ export class OpenAiTravelAssistant {
     const userContent: JsonObject = {
       user_message: userMessage,
       current_item_id: currentItem?.id ?? null,
-      trip: OpenAiTravelAssistant.tripContext(trip),
+      trip: tripContext(trip),
     };
     const body: JsonObject = {
       model,
@@ -194,62 +185,6 @@ export class OpenAiTravelAssistant {
       url: `${this.baseUrl}${OPENAI_RESPONSES_PATH}`,
       headers: { Authorization: `Bearer ${apiKey}`, 'Content-Type': 'application/json' },
       body: encodeJson(body),
-    };
-  }
-
-  /** The compact description of a trip that the model plans against, built in one pass. */
-  static tripContext(trip: Trip): JsonObject {
-    const index: JsonObject[] = [];
-    const days: JsonObject[] = [];
-    for (const day of trip.days) {
-      const items: JsonObject[] = [];
-      for (const item of day.items) {
-        index.push({
-          day_id: day.id,
-          item_id: item.id,
-          title: item.title,
-          type: item.type,
-          priority: item.priority,
-          flexibility: item.flexibility,
-          status: item.status,
-          bulk_clear_default: item.type === 'hotel' || item.type === 'departure' ? 'keep' : 'remove',
-        });
-        items.push({
-          item_id: item.id,
-          type: item.type,
-          title: item.title,
-          description: item.description,
-          planned_start_time: item.plannedStartTime,
-          planned_end_time: item.plannedEndTime,
-          duration_minutes: Math.trunc(item.estimatedDurationMinutes),
-          commute_from_previous_minutes: Math.trunc(item.estimatedCommuteFromPreviousMinutes),
-          priority: item.priority,
-          flexibility: item.flexibility,
-          status: item.status,
-          notes: item.notes,
-          map_query: item.location?.mapQuery ?? '',
-        });
-      }
-      days.push({
-        day_id: day.id,
-        date: day.date.toIsoString(),
-        title: day.title,
-        city_or_area: day.cityOrArea,
-        summary: day.summary,
-        items,
-      });
-    }
-    return {
-      id: trip.id,
-      title: trip.title,
-      destination: trip.destination,
-      date_range: { start: trip.startDate.toIsoString(), end: trip.endDate.toIsoString() },
-      arrival_details: trip.arrivalDetails,
-      departure_details: trip.departureDetails,
-      base_location: trip.baseLocation.toJson(),
-      preferences: trip.preferences.toJson(),
-      itinerary_index: index,
-      days,
     };
   }
 
@@ -276,8 +211,4 @@ export class OpenAiTravelAssistant {
   private planFromJson(answer: Readonly<Record<string, unknown>>, trip: Trip): AssistantPlanResponse {
     return this.reader.planFromJson(answer, trip);
   }
-}
-
-function ownValue(object: Readonly<Record<string, unknown>>, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
 }

@@ -6,12 +6,12 @@ import { fixtureContext, makeItem, makeTrip } from '../test_support/action_fixtu
 import {
   bestDayForNewItem,
   extractAddTitle,
-  findMentionedItem,
   hasBulkClearAction,
   isBulkClearRequest,
   draftBulkClearPlan,
   draftLocalAssistantPlan,
 } from './local_planner';
+import { findMentionedItem } from '../models/trip_lookup';
 
 const TIMEOUT = 'OpenAI took too long to respond, so I used the local planner.';
 

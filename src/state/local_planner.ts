@@ -7,6 +7,7 @@
 import { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
 import { ItineraryItem, PlaceLocation } from '../models/trip';
 import type { Trip, TripDay } from '../models/trip';
+import { findMentionedItem } from '../models/trip_lookup';
 import type { Clock } from '../platform/clock';
 
 /** What the planner reads from the controller: the stop due now, the next droppable one, new ids. */
@@ -35,9 +36,6 @@ const HOTEL_WORDS = ['hotel', 'accommodation', 'base', 'stay'] as const;
 const DEPARTURE_WORDS = ['departure', 'depart', 'leaving', 'leave'] as const;
 const ARRIVAL_WORDS = ['arrival', 'arrive'] as const;
 
-/** Words of a title shorter than this never count as a mention ("zoo", "bar"). */
-const MIN_MENTION_WORD_LENGTH = 4;
-
 /** A new id: the prefix, a hyphen and the clock's unique current microsecond. */
 export function proposalIdFrom(clock: Pick<Clock, 'nowMicros'>, prefix = 'proposal'): string {
   return `${prefix}-${clock.nowMicros()}`;
@@ -61,17 +59,6 @@ export function isRemovalRequest(message: string): boolean {
 /** True when some proposal of the response clears at least one item. */
 export function hasBulkClearAction(response: AssistantPlanResponse): boolean {
   return response.proposals.some((proposal) => proposal.type === 'clearItems' && proposal.itemIds.length > 0);
-}
-
-/** The first item, in trip order, with a title word of four or more characters found in the message. */
-export function findMentionedItem(trip: Trip, lower: string): ItineraryItem | undefined {
-  for (const day of trip.days) {
-    for (const item of day.items) {
-      const words = item.title.toLowerCase().split(/[^a-z0-9]+/);
-      if (words.some((word) => word.length >= MIN_MENTION_WORD_LENGTH && lower.includes(word))) return item;
-    }
-  }
-  return undefined;
 }
 
 /** The day of the current stop, else the first day; none only for a trip without days. */

@@ -16,6 +16,7 @@ import type { AssistantConnectionMode } from '../services/assistant_settings_sto
 import { AssistantSettings, SecureAssistantSettingsStore } from '../services/assistant_settings_store';
 import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
 import { BriefPlanner } from '../services/brief_planner';
+import { MapLauncher } from '../services/map_launcher';
 import { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
 import type { TripStore } from '../services/trip_store';
 import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT, applyProposal } from './apply_action';
@@ -41,6 +42,7 @@ export interface TripControllerDeps {
   briefPlanner?: BriefPlanner;
   /** Files, share sheet and printer for backups, calendar files, sharing and printing. */
   exchangePlatform?: ExchangePlatform;
+  mapLauncher?: MapLauncher;
 }
 
 /** A short message for the traveller, shown once at the bottom of the screen. */
@@ -82,6 +84,7 @@ export class TripController {
   readonly briefPlanner: BriefPlanner;
   /** Backup and restore, calendar files, sharing and printing. */
   readonly exchange: TripExchange;
+  readonly mapLauncher: MapLauncher;
 
   private _trips: readonly Trip[] = [];
   activeTripId: string | undefined;
@@ -102,6 +105,7 @@ export class TripController {
     this.bridgeClient = deps.bridgeClient ?? new ChatGptBridgeClient();
     this.briefPlanner = deps.briefPlanner ?? new BriefPlanner(this.clock);
     this.exchange = new TripExchange(this, deps.exchangePlatform);
+    this.mapLauncher = deps.mapLauncher ?? new MapLauncher();
   }
 
   addListener = (listener: Listener): (() => void) => {
@@ -112,6 +116,11 @@ export class TripController {
   protected notifyListeners(): void {
     this.revision += 1;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Opens the stop in the maps app; true when the platform did. */
+  openInMaps(item: ItineraryItem): Promise<boolean> {
+    return this.mapLauncher.openItem(item);
   }
 
   /** Posts a message for the traveller and notifies. */

@@ -6,6 +6,7 @@ import { PlaceLocation } from '../models/trip';
 import { makeItem } from '../test_support/action_fixtures';
 import { renderWithTheme } from '../test_support/render';
 import { ItineraryItemCard } from './itinerary_item_card';
+import { MapLauncher } from '../services/map_launcher';
 
 const castle = new PlaceLocation({
   name: 'Edinburgh Castle',
@@ -42,7 +43,16 @@ function stop(changes: Partial<ItineraryItemFields> = {}): ItineraryItem {
 
 function renderCard(item: ItineraryItem, compact = false) {
   const onStatusChanged = vi.fn<(status: ItineraryItemStatus) => Promise<void>>(async () => {});
-  renderWithTheme(<ItineraryItemCard item={item} onStatusChanged={onStatusChanged} compact={compact} />);
+  // The real launcher, so that the tests see the link the platform is asked to open.
+  const onOpenMaps = (shown: ItineraryItem) => new MapLauncher().openItem(shown);
+  renderWithTheme(
+    <ItineraryItemCard
+      item={item}
+      onStatusChanged={onStatusChanged}
+      onOpenMaps={onOpenMaps}
+      compact={compact}
+    />,
+  );
   return { onStatusChanged, card: screen.getByRole('article', { name: item.title }) };
 }
 

@@ -10,14 +10,9 @@
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import type {
-  ItineraryItem,
-  ItineraryItemPriority,
-  ItineraryItemStatus,
-  ItineraryItemType,
-} from '../models/trip';
+import type { ItineraryItem, ItineraryItemStatus, ItineraryItemType } from '../models/trip';
+import { PRIORITY_LABELS } from '../models/item_enums';
 import { statusLabel } from '../models/trip';
-import { MapLauncher } from '../services/map_launcher';
 import { COLOR_ROLES } from '../ui/color_roles';
 import { percentOf } from '../ui/formatters';
 import { DeferredSnackbar } from '../ui/deferred_widgets';
@@ -43,12 +38,6 @@ const TYPES: Readonly<Record<ItineraryItemType, { label: string; icon: PlainIcon
   custom: { label: 'Custom', icon: 'PlaceOutlined' },
 };
 
-const PRIORITY_LABELS: Readonly<Record<ItineraryItemPriority, string>> = {
-  mustDo: 'Must do',
-  preferred: 'Preferred',
-  optional: 'Optional',
-};
-
 export const STATUS_COLORS: Readonly<Record<ItineraryItemStatus, string>> = {
   planned: '#3B6D8C',
   current: '#176F5B',
@@ -62,16 +51,23 @@ export interface ItineraryItemCardProps {
   item: ItineraryItem;
   /** Called by Done, Delay and Skip; settles when the change is saved. */
   onStatusChanged: (status: ItineraryItemStatus) => Promise<void> | void;
+  /** Opens the stop in the maps app and answers whether it opened; the card says so when not. */
+  onOpenMaps: (item: ItineraryItem) => Promise<boolean>;
   /** Short form: no description and no notes, tighter spacing. */
   compact?: boolean;
 }
 
-export function ItineraryItemCard({ item, onStatusChanged, compact = false }: ItineraryItemCardProps) {
+export function ItineraryItemCard({
+  item,
+  onStatusChanged,
+  onOpenMaps,
+  compact = false,
+}: ItineraryItemCardProps) {
   // The card's own message host: it outlives the launch, which answers within the tap.
   const [mapsMessage, setMapsMessage] = useState({ open: false, id: 0 });
 
   const _openMaps = async () => {
-    const opened = await new MapLauncher().openItem(item);
+    const opened = await onOpenMaps(item);
     if (!opened) setMapsMessage((previous) => ({ open: true, id: previous.id + 1 }));
   };
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { AssistantActionProposal } from '../models/assistant_action';
-import { FormatError } from '../models/json';
+import type { AssistantActionProposal } from './assistant_action';
+import { FormatError } from './json';
 import { FakeClock } from '../platform/clock';
 import { makeItem, makeTrip } from '../test_support/action_fixtures';
-import { OpenAiPlanReader, findMentionedItem } from './openai_plan_reader';
+import { AssistantAnswerReader } from './assistant_answer_reader';
+import { findMentionedItem } from './trip_lookup';
 
 const trip = makeTrip([
   [
@@ -15,8 +16,8 @@ const trip = makeTrip([
   [makeItem('dean-2', { title: 'Dean Village' }), makeItem('museum', { title: 'Harbour Museum' })],
 ]);
 
-function reader(): OpenAiPlanReader {
-  return new OpenAiPlanReader(new FakeClock(1_000_000));
+function reader(): AssistantAnswerReader {
+  return new AssistantAnswerReader(new FakeClock(1_000_000));
 }
 
 function action(fields: Record<string, unknown>): Record<string, unknown> {

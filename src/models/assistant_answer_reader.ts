@@ -6,163 +6,81 @@
  *
  * Pure functions of the answer and the trip, apart from the clock for new ids; no browser APIs.
  */
+import { ACTION_KINDS, actionKind, actionTypeByWireName } from './action_kinds';
+import type { AssistantActionType } from './action_kinds';
+import { AssistantActionProposal, AssistantPlanResponse } from './assistant_action';
 import {
-  ACTION_TYPE_LABELS,
-  AssistantActionProposal,
-  AssistantPlanResponse,
-} from '../models/assistant_action';
-import type { AssistantActionType } from '../models/assistant_action';
+  FLEXIBILITY_WIRE_NAMES,
+  ITEM_TYPE_WIRE_NAMES,
+  PRIORITY_WIRE_NAMES,
+  STATUS_WIRE_NAMES,
+  memberFromWireName,
+} from './item_enums';
 import {
   FormatError,
   indexPath,
   isJsonObject,
   keyPath,
+  ownValue,
   readArray,
+  readNonBlankStrings,
   readNumber,
   readObject,
-} from '../models/json';
-import {
-  ITINERARY_ITEM_FLEXIBILITIES,
-  ITINERARY_ITEM_PRIORITIES,
-  ITINERARY_ITEM_STATUSES,
-  ITINERARY_ITEM_TYPES,
-  ItineraryItem,
-  PlaceLocation,
-} from '../models/trip';
+  readOptionalText,
+} from './json';
+import { ItineraryItem, PlaceLocation } from './trip';
 import type {
   ItineraryItemFlexibility,
   ItineraryItemPriority,
   ItineraryItemStatus,
   ItineraryItemType,
   Trip,
-} from '../models/trip';
-import type { Clock } from '../platform/clock';
+} from './trip';
+import { findItem, findMentionedItem, hasDay, knownItemIds } from './trip_lookup';
+
+/** The clock's side that new ids need; every Clock of the platform layer is one. */
+export interface MicrosecondSource {
+  /** The current time in microseconds, never the same value twice. */
+  nowMicros(): number;
+}
 
 type JsonRecord = Readonly<Record<string, unknown>>;
 
 export const DEFAULT_REPLY = 'I drafted a reviewable itinerary update.';
 export const OPENAI_ITEM_SOURCE = 'OpenAI draft, user approved';
 
-const ACTION_TYPES_BY_WIRE_NAME: Readonly<Record<string, AssistantActionType>> = {
-  add_item: 'addItem',
-  remove_item: 'removeItem',
-  clear_items: 'clearItems',
-  update_status: 'updateStatus',
-  move_item: 'moveItem',
-};
-
 const DEFAULT_DURATION_MINUTES = 60;
 const DEFAULT_CONFIDENCE = 0.6;
 
 /** "{prefix}-{microseconds}"; the clock never hands out the same microsecond twice. */
-export function proposalId(prefix: string, clock: Clock): string {
+export function proposalId(prefix: string, clock: MicrosecondSource): string {
   return `${prefix}-${clock.nowMicros()}`;
 }
 
-/** Exact, case-sensitive, untrimmed: an action whose type is not one of the five is dropped. */
+/** Exact, case-sensitive, untrimmed: an action whose type is not one of the table's is dropped. */
 export function actionTypeFromWire(text: string | undefined): AssistantActionType | undefined {
-  return text !== undefined && Object.hasOwn(ACTION_TYPES_BY_WIRE_NAME, text)
-    ? ACTION_TYPES_BY_WIRE_NAME[text]
-    : undefined;
-}
-
-/** The member named by the trimmed text, an alias first; none for an absent, blank or unknown text. */
-function enumByWireName<T extends string>(
-  members: readonly T[],
-  text: string | undefined,
-  aliases: Readonly<Record<string, T>> = {},
-): T | undefined {
-  const trimmed = text?.trim();
-  if (trimmed === undefined || trimmed === '') return undefined;
-  if (Object.hasOwn(aliases, trimmed)) return aliases[trimmed];
-  return members.find((member) => member === trimmed);
+  return actionTypeByWireName(text);
 }
 
 export function statusFromWire(text: string | undefined): ItineraryItemStatus | undefined {
-  return enumByWireName(ITINERARY_ITEM_STATUSES, text);
+  return memberFromWireName(STATUS_WIRE_NAMES, text);
 }
 
 function itemTypeFromWire(text: string | undefined): ItineraryItemType {
-  return enumByWireName(ITINERARY_ITEM_TYPES, text, { break_time: 'breakTime' }) ?? 'custom';
+  return memberFromWireName(ITEM_TYPE_WIRE_NAMES, text) ?? 'custom';
 }
 
 function priorityFromWire(text: string | undefined): ItineraryItemPriority {
-  return enumByWireName(ITINERARY_ITEM_PRIORITIES, text, { must_do: 'mustDo' }) ?? 'preferred';
+  return memberFromWireName(PRIORITY_WIRE_NAMES, text) ?? 'preferred';
 }
 
 function flexibilityFromWire(text: string | undefined): ItineraryItemFlexibility {
-  return enumByWireName(ITINERARY_ITEM_FLEXIBILITIES, text) ?? 'flexible';
-}
-
-/** The first item with exactly this id, days and items in order. */
-export function findItem(trip: Trip, itemId: string | undefined): ItineraryItem | undefined {
-  if (itemId === undefined) return undefined;
-  for (const day of trip.days) {
-    for (const item of day.items) if (item.id === itemId) return item;
-  }
-  return undefined;
-}
-
-export function hasDay(trip: Trip, dayId: string): boolean {
-  return trip.days.some((day) => day.id === dayId);
-}
-
-/**
- * The item whose title shares the most words of four or more letters with the text (as substrings of
- * the lower-cased text); the earlier item wins a tie, and no shared word means no item.
- */
-export function findMentionedItem(trip: Trip, text: string): ItineraryItem | undefined {
-  const lower = text.toLowerCase();
-  let best: ItineraryItem | undefined;
-  let bestScore = 0;
-  for (const day of trip.days) {
-    for (const item of day.items) {
-      const words = new Set(
-        item.title
-          .toLowerCase()
-          .split(/[^a-z0-9]+/)
-          .filter((word) => word.length >= 4),
-      );
-      let score = 0;
-      for (const word of words) if (lower.includes(word)) score += 1;
-      if (score > bestScore) {
-        best = item;
-        bestScore = score;
-      }
-    }
-  }
-  return best;
-}
-
-/** The given ids that some item of the trip has, in the given order, repeats kept. */
-function validItemIds(trip: Trip, ids: readonly string[]): readonly string[] {
-  const known = new Set<string>();
-  for (const day of trip.days) for (const item of day.items) known.add(item.id);
-  return ids.filter((id) => known.has(id));
-}
-
-/** The non-blank strings of a JSON array, untrimmed; absent gives none, a non-array fails at `path`. */
-export function stringList(value: unknown, path = ''): readonly string[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new FormatError(path, `Expected an array at ${path || 'the top level'}`);
-  return (value as readonly unknown[]).filter(
-    (element): element is string => typeof element === 'string' && element.trim() !== '',
-  );
+  return memberFromWireName(FLEXIBILITY_WIRE_NAMES, text) ?? 'flexible';
 }
 
 /** A string under an own key; absent or null gives undefined, any other JSON type fails. */
 function optionalText(object: JsonRecord, key: string, path: string): string | undefined {
-  const value = Object.hasOwn(object, key) ? object[key] : undefined;
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') {
-    const at = keyPath(path, key);
-    throw new FormatError(at, `Expected a string at ${at}`);
-  }
-  return value;
-}
-
-function ownValue(object: JsonRecord, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
+  return readOptionalText(object, key, path);
 }
 
 /**
@@ -175,8 +93,8 @@ function wholeNumber(object: JsonRecord, key: string, path: string, fallback: nu
 }
 
 /** Reads answers against one clock, so the ids it makes are the app's usual microsecond ids. */
-export class OpenAiPlanReader {
-  constructor(private readonly clock: Clock) {}
+export class AssistantAnswerReader {
+  constructor(private readonly clock: MicrosecondSource) {}
 
   /** The reply text and every action that fits the trip; throws FormatError for a mistyped value. */
   planFromJson(answer: JsonRecord, trip: Trip): AssistantPlanResponse {
@@ -195,14 +113,15 @@ export class OpenAiPlanReader {
   actionFromJson(action: JsonRecord, trip: Trip, path = ''): AssistantActionProposal | undefined {
     const type = actionTypeFromWire(optionalText(action, 'type', path));
     if (type === undefined) return undefined;
-    if (type === 'clearItems') return this.clearFromJson(action, trip, path);
+    const kind = actionKind(type);
+    if (kind.target === 'itemList') return this.clearFromJson(action, trip, path);
 
     let dayId = optionalText(action, 'day_id', path) ?? '';
     let itemId = optionalText(action, 'item_id', path);
     const mention = `${optionalText(action, 'title', path) ?? ''} ${optionalText(action, 'rationale', path) ?? ''}`;
     const mentioned = findMentionedItem(trip, mention);
 
-    if (type === 'addItem') {
+    if (kind.target === 'day') {
       if (!hasDay(trip, dayId)) {
         const firstDay = trip.days[0];
         // The model's answer cannot be placed anywhere; fail like any other unusable answer.
@@ -216,8 +135,8 @@ export class OpenAiPlanReader {
       itemId = target.id;
       dayId = target.dayId;
       // Locked stops are fixed appointments; the model may not propose dropping one.
-      if (type === 'removeItem' && findItem(trip, itemId)?.flexibility === 'locked') return undefined;
-      if (type === 'moveItem') {
+      if (kind.refusesLocked && findItem(trip, itemId)?.flexibility === 'locked') return undefined;
+      if (kind.requires === 'targetDay') {
         const targetDayId = optionalText(action, 'target_day_id', path);
         if (targetDayId === undefined || !hasDay(trip, targetDayId)) return undefined;
       }
@@ -226,7 +145,7 @@ export class OpenAiPlanReader {
     return new AssistantActionProposal({
       id: proposalId('proposal', this.clock),
       type,
-      title: optionalText(action, 'title', path) ?? ACTION_TYPE_LABELS[type],
+      title: optionalText(action, 'title', path) ?? kind.label,
       rationale: optionalText(action, 'rationale', path) ?? '',
       dayId,
       itemId,
@@ -240,14 +159,14 @@ export class OpenAiPlanReader {
 
   /** A clear of the valid ids to remove that the model did not also ask to keep. */
   private clearFromJson(action: JsonRecord, trip: Trip, path: string): AssistantActionProposal | undefined {
-    const keep = validItemIds(
+    const keep = knownItemIds(
       trip,
-      stringList(ownValue(action, 'keep_item_ids'), keyPath(path, 'keep_item_ids')),
+      readNonBlankStrings(ownValue(action, 'keep_item_ids'), keyPath(path, 'keep_item_ids')),
     );
     const keepSet = new Set(keep);
-    const remove = validItemIds(
+    const remove = knownItemIds(
       trip,
-      stringList(ownValue(action, 'remove_item_ids'), keyPath(path, 'remove_item_ids')),
+      readNonBlankStrings(ownValue(action, 'remove_item_ids'), keyPath(path, 'remove_item_ids')),
     ).filter((id) => !keepSet.has(id));
     const firstDay = trip.days[0];
     // A valid id to remove means some day exists; the check keeps the types honest.
@@ -255,7 +174,7 @@ export class OpenAiPlanReader {
     return new AssistantActionProposal({
       id: proposalId('proposal', this.clock),
       type: 'clearItems',
-      title: optionalText(action, 'title', path) ?? ACTION_TYPE_LABELS.clearItems,
+      title: optionalText(action, 'title', path) ?? ACTION_KINDS.clearItems.label,
       rationale: optionalText(action, 'rationale', path) ?? '',
       dayId: firstDay.id,
       itemIds: remove,
