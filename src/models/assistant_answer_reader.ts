@@ -28,6 +28,8 @@ import {
   readObject,
   readOptionalText,
 } from './json';
+import { proposalId } from './ids';
+import type { MicrosecondSource } from './ids';
 import { ItineraryItem, PlaceLocation } from './trip';
 import type {
   ItineraryItemFlexibility,
@@ -38,12 +40,6 @@ import type {
 } from './trip';
 import { findItem, findMentionedItem, hasDay, knownItemIds } from './trip_lookup';
 
-/** The clock's side that new ids need; every Clock of the platform layer is one. */
-export interface MicrosecondSource {
-  /** The current time in microseconds, never the same value twice. */
-  nowMicros(): number;
-}
-
 type JsonRecord = Readonly<Record<string, unknown>>;
 
 export const DEFAULT_REPLY = 'I drafted a reviewable itinerary update.';
@@ -51,11 +47,6 @@ export const OPENAI_ITEM_SOURCE = 'OpenAI draft, user approved';
 
 const DEFAULT_DURATION_MINUTES = 60;
 const DEFAULT_CONFIDENCE = 0.6;
-
-/** "{prefix}-{microseconds}"; the clock never hands out the same microsecond twice. */
-export function proposalId(prefix: string, clock: MicrosecondSource): string {
-  return `${prefix}-${clock.nowMicros()}`;
-}
 
 /** Exact, case-sensitive, untrimmed: an action whose type is not one of the table's is dropped. */
 export function actionTypeFromWire(text: string | undefined): AssistantActionType | undefined {

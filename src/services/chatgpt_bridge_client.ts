@@ -8,7 +8,15 @@
  */
 import { AssistantActionProposal } from '../models/assistant_action';
 import type { JsonObject } from '../models/json';
-import { decodeJson, encodeJson, indexPath, isJsonObject, readInt, readString } from '../models/json';
+import {
+  decodeJson,
+  encodeJson,
+  indexPath,
+  isJsonObject,
+  ownValue,
+  readInt,
+  readString,
+} from '../models/json';
 import type { Trip } from '../models/trip';
 import type { HttpClient } from '../platform/http';
 import { FetchHttpClient, withTimeout } from '../platform/http';
@@ -116,7 +124,7 @@ export class ChatGptBridgeClient {
     const response = await this.timedHttp.send({ method: 'GET', url: url.href });
     const answer = ChatGptBridgeClient.decodeObject(response.body);
     if (!isSuccess(response.status)) throw refusal(answer, 'Could not fetch pending actions.');
-    const actions = answer['actions'];
+    const actions = ownValue(answer, 'actions');
     if (!Array.isArray(actions)) return [];
     const proposals: AssistantActionProposal[] = [];
     (actions as readonly unknown[]).forEach((action, index) => {

@@ -8,7 +8,6 @@ import { AssistantActionProposal, AssistantPlanResponse } from '../models/assist
 import { ItineraryItem, PlaceLocation } from '../models/trip';
 import type { Trip, TripDay } from '../models/trip';
 import { findMentionedItem } from '../models/trip_lookup';
-import type { Clock } from '../platform/clock';
 
 /** What the planner reads from the controller: the stop due now, the next droppable one, new ids. */
 export interface PlannerContext {
@@ -35,11 +34,6 @@ const REMOVAL_WORDS = ['remove', 'skip', 'delete', 'drop', 'cancel'] as const;
 const HOTEL_WORDS = ['hotel', 'accommodation', 'base', 'stay'] as const;
 const DEPARTURE_WORDS = ['departure', 'depart', 'leaving', 'leave'] as const;
 const ARRIVAL_WORDS = ['arrival', 'arrive'] as const;
-
-/** A new id: the prefix, a hyphen and the clock's unique current microsecond. */
-export function proposalIdFrom(clock: Pick<Clock, 'nowMicros'>, prefix = 'proposal'): string {
-  return `${prefix}-${clock.nowMicros()}`;
-}
 
 /** True when the lower-cased text contains at least one of the words, anywhere. */
 function mentionsAny(lower: string, words: readonly string[]): boolean {

@@ -8,6 +8,7 @@ import { buildSeedTrip } from '../data/seed_trip';
 import type { AssistantActionProposal } from '../models/assistant_action';
 import { AssistantPlanResponse } from '../models/assistant_action';
 import type { DateTime } from '../models/date_time';
+import { proposalId } from '../models/ids';
 import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
@@ -28,7 +29,6 @@ import {
   isRemovalRequest,
   draftBulkClearPlan,
   draftLocalAssistantPlan,
-  proposalIdFrom,
 } from './local_planner';
 import { UserFacingError } from '../models/user_facing_error';
 import type { ExchangePlatform } from './trip_exchange';
@@ -245,7 +245,7 @@ export class TripController {
 
   /** "{prefix}-{microseconds}"; two ids made within one microsecond still differ. */
   proposalId(prefix = 'proposal'): string {
-    return proposalIdFrom(this.clock, prefix);
+    return proposalId(prefix, this.clock);
   }
 
   /** Applies an approved proposal to the active trip; a refusal is a result text that changes nothing. */

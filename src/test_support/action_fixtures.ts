@@ -9,7 +9,7 @@ import { SecureAssistantSettingsStore } from '../services/assistant_settings_sto
 import { TripStore } from '../services/trip_store';
 import type { ApplyContext } from '../state/apply_action';
 import type { PlannerContext } from '../state/local_planner';
-import { proposalIdFrom } from '../state/local_planner';
+import { proposalId } from '../models/ids';
 import { TripController } from '../state/trip_controller';
 
 const FIXTURE_DATE = DateTime.local(2026, 6, 15);
@@ -102,7 +102,7 @@ export function fixtureContext(): PlannerContext & ApplyContext {
   return {
     currentItem: (trip) => controller.currentItem(trip),
     nextOptionalItem: (trip) => controller.nextOptionalItem(trip),
-    proposalId: (prefix) => proposalIdFrom(clock, prefix),
+    proposalId: (prefix) => proposalId(prefix ?? 'proposal', clock),
     now: () => FIXTURE_NOW,
   };
 }
