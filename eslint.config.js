@@ -43,6 +43,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Type-aware checks: a promise nobody awaits or catches, and a switch that forgets a member of its union.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
   { files: ['src/**/*.{ts,tsx}'], rules: { 'no-console': 'error' } },
   // Accessibility of the markup: names, roles, labels and keyboard reach.
   { files: ['src/**/*.tsx'], ...jsxA11y.flatConfigs.recommended },

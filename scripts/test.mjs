@@ -1,5 +1,6 @@
-// `npm test`: typecheck, lint, unit and screen tests, then the real-browser journeys. Every step runs
-// even when an earlier one fails, and the run ends with one line summing every runner's results.
+// `npm test`: typecheck, format check, lint, unit and screen tests, then the real-browser journeys.
+// Every step runs even when an earlier one fails, and the run ends with one line summing every runner's
+// results.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,7 +42,11 @@ function vitest(label, args) {
   }
 }
 
-check('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+// The app (DOM only), the server (Node only), then tests and tooling with both.
+for (const project of ['tsconfig.app.json', 'tsconfig.server.json', 'tsconfig.json']) {
+  check(`typecheck ${project}`, bin('tsc'), ['--noEmit', '-p', project]);
+}
+check('format', bin('prettier'), ['--check', '.']);
 check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 vitest('unit and screen tests', []);
 vitest('browser journeys', ['--config', 'vitest.e2e.config.ts']);

@@ -28,33 +28,37 @@ function environment(): NodeJS.ProcessEnv {
 const PROCESS_TEST_TIMEOUT_MS = 60_000;
 
 describe('npm run bridge', () => {
-  it('makes a space whose printed address the app can sync to, and rotates its secret', async () => {
-    const env = environment();
-    const created = runBridgeCommand(env, '--new-space', '--label', 'Family');
-    const spaceId = /Created (space-[0-9a-f]+) \(Family\)/.exec(created)?.[1];
-    const secret = /\/s\/([A-Za-z0-9_-]{43})\/mcp/.exec(created)?.[1];
-    expect(spaceId).toBeDefined();
-    expect(secret).toBeDefined();
-    const listed = runBridgeCommand(env, '--list-spaces');
-    expect(listed).toContain(spaceId);
-    expect(listed).not.toContain(secret);
+  it(
+    'makes a space whose printed address the app can sync to, and rotates its secret',
+    async () => {
+      const env = environment();
+      const created = runBridgeCommand(env, '--new-space', '--label', 'Family');
+      const spaceId = /Created (space-[0-9a-f]+) \(Family\)/.exec(created)?.[1];
+      const secret = /\/s\/([A-Za-z0-9_-]{43})\/mcp/.exec(created)?.[1];
+      expect(spaceId).toBeDefined();
+      expect(secret).toBeDefined();
+      const listed = runBridgeCommand(env, '--list-spaces');
+      expect(listed).toContain(spaceId);
+      expect(listed).not.toContain(secret);
 
-    server = await startBridgeProcess(env);
-    const base = server.origin;
-    const sync = (key: string) =>
-      new ChatGptBridgeClient().syncTrips({
-        bridgeUrl: `${base}/s/${key}/mcp`,
-        deviceId: 'device-1',
-        trips: [buildSeedTrip()],
-      });
-    await expect(sync(secret!)).resolves.toMatchObject({ tripCount: 1 });
+      server = await startBridgeProcess(env);
+      const base = server.origin;
+      const sync = (key: string) =>
+        new ChatGptBridgeClient().syncTrips({
+          bridgeUrl: `${base}/s/${key}/mcp`,
+          deviceId: 'device-1',
+          trips: [buildSeedTrip()],
+        });
+      await expect(sync(secret!)).resolves.toMatchObject({ tripCount: 1 });
 
-    const rotated = /\/s\/([A-Za-z0-9_-]{43})\/mcp/.exec(
-      runBridgeCommand(env, '--rotate-space', spaceId!),
-    )?.[1];
-    await expect(sync(secret!)).rejects.toThrow('not known to the server');
-    await expect(sync(rotated!)).resolves.toMatchObject({ tripCount: 1 });
-  }, PROCESS_TEST_TIMEOUT_MS);
+      const rotated = /\/s\/([A-Za-z0-9_-]{43})\/mcp/.exec(
+        runBridgeCommand(env, '--rotate-space', spaceId!),
+      )?.[1];
+      await expect(sync(secret!)).rejects.toThrow('not known to the server');
+      await expect(sync(rotated!)).resolves.toMatchObject({ tripCount: 1 });
+    },
+    PROCESS_TEST_TIMEOUT_MS,
+  );
 });
 
 describe('readConfig', () => {

@@ -195,9 +195,13 @@ describe('ItineraryItemCard', () => {
     expect(onStatusChanged).not.toHaveBeenCalled();
     expect(within(card).getByText('Planned')).toBeVisible();
 
-    act(() => vi.advanceTimersByTime(3500));
+    act(() => {
+      vi.advanceTimersByTime(3500);
+    });
     expect(screen.getByText('Could not open Maps on this device.')).toBeVisible();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     await vi.waitFor(() => expect(screen.queryByText('Could not open Maps on this device.')).toBeNull());
   });
 });
