@@ -29,6 +29,7 @@ export const GREETING =
   'Tell me what you want to add, remove, move, or rethink. I will show itinerary changes for approval before applying them.';
 export const THINKING_TEXT = 'Planning...';
 export const INPUT_HINT = 'Ask Voyanta to adjust the plan...';
+export const NO_ACTIVE_TRIP_NOTE = 'No active trip yet. Create or select one on the Trips tab.';
 /** Shown when a request ends in an error instead of an answer; the typed text goes back into the field. */
 export const REQUEST_FAILED_TEXT = 'That request could not be answered. Please try again.';
 /** Shown when approving or rejecting ends in an error; the card keeps its buttons. */
@@ -306,6 +307,11 @@ export function AssistantScreen({
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {/* Connection bar slot: the assistant connection controls (status, settings, bridge) mount here. */}
       {ConnectionBar && <ConnectionBar controller={controller} chat={chat} />}
+      {!trip && (
+        <p role="status" style={{ margin: 0, padding: '12px 16px 0', fontWeight: 700 }}>
+          {NO_ACTIVE_TRIP_NOTE}
+        </p>
+      )}
       <Box
         ref={listRef}
         role="log"

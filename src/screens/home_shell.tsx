@@ -229,6 +229,21 @@ function ControllerNotice({ controller }: { controller: TripController }) {
         if (reason !== 'clickaway') setDismissedId(notice.id);
       }}
       message={notice.text}
+      action={
+        notice.undo && (
+          <button
+            type="button"
+            className="vy-button"
+            style={{ color: 'var(--vy-color-inverse-primary)' }}
+            onClick={() => {
+              setDismissedId(notice.id);
+              if (notice.undo) void controller.restoreTrips(notice.undo);
+            }}
+          >
+            Undo
+          </button>
+        )
+      }
       sx={{ bottom: { xs: 72 } }}
     />
   );

@@ -11,6 +11,8 @@ import type { TripController } from '../state/trip_controller';
 import { formatTripDate } from '../ui/formatters';
 import { useController } from '../ui/use_controller';
 import { ItineraryItemCard } from '../widgets/itinerary_item_card';
+import { AddDayButton, DayActions } from './day_actions';
+import { useStopSheet } from './stop_sheet_host';
 
 export interface ItineraryScreenProps {
   controller: TripController;
@@ -19,6 +21,7 @@ export interface ItineraryScreenProps {
 export function ItineraryScreen({ controller }: ItineraryScreenProps) {
   useController(controller);
   const [selectedDayIndex, setSelectedDayIndex] = useState(0);
+  const { openStop, sheet: stopSheet } = useStopSheet(controller);
   const trip = controller.activeTrip;
   if (!trip) return <_CentredText text="No itinerary yet." />;
   // The chosen position outlives a switch of trips; a trip with fewer days opens on its first day, and
@@ -29,7 +32,14 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
     if (selectedDayIndex !== 0) setSelectedDayIndex(0);
   }
   const day = trip.days[dayIndex];
-  if (!day) return <_CentredText text="This trip has no days yet." />;
+  if (!day) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        <_CentredText text="This trip has no days yet." />
+        <AddDayButton controller={controller} trip={trip} onAdded={setSelectedDayIndex} />
+      </Box>
+    );
+  }
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -55,10 +65,12 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
             {day.summary}
           </Typography>
         </Box>
+        <DayActions controller={controller} trip={trip} day={day} onDayAdded={setSelectedDayIndex} />
         {day.items.map((item) => (
-          <_DayItemCard key={item.id} controller={controller} dayId={day.id} item={item} />
+          <_DayItemCard key={item.id} controller={controller} dayId={day.id} item={item} onOpen={openStop} />
         ))}
       </Box>
+      {stopSheet}
     </Box>
   );
 }
@@ -71,16 +83,19 @@ const _DayItemCard = memo(function _DayItemCard({
   controller,
   dayId,
   item,
+  onOpen,
 }: {
   controller: TripController;
   dayId: string;
   item: ItineraryItem;
+  onOpen: (itemId: string) => void;
 }) {
   return (
     <ItineraryItemCard
       item={item}
       onStatusChanged={(status) => controller.updateItemStatus(dayId, item.id, status)}
       onOpenMaps={(shown) => controller.openInMaps(shown)}
+      onOpen={() => onOpen(item.id)}
     />
   );
 });

@@ -16,6 +16,7 @@ import { PlainIcon } from '../ui/plain_icons';
 import { CORNER_RADIUS } from '../ui/tokens';
 import { useController } from '../ui/use_controller';
 import { ItineraryItemCard } from '../widgets/itinerary_item_card';
+import { useStopSheet } from './stop_sheet_host';
 
 export const LATE_PROMPT =
   'I am running late. Mark the current item delayed and suggest what should change next.';
@@ -90,6 +91,7 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   useController(controller);
   const onLate = useCallback(() => onAskAssistant(LATE_PROMPT), [onAskAssistant]);
   const onTired = useCallback(() => onAskAssistant(TIRED_PROMPT), [onAskAssistant]);
+  const { openStop, sheet: stopSheet } = useStopSheet(controller);
   const trip = controller.activeTrip;
   if (!trip) return <_EmptyState />;
   const current = controller.currentItem(trip);
@@ -105,17 +107,29 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
       <_ProgressPanel trip={trip} />
       <h2 className="vy-today-heading">Now</h2>
       {current ? (
-        <ItineraryItemCard item={current} onStatusChanged={statusAction(current)} onOpenMaps={openMaps} />
+        <ItineraryItemCard
+          item={current}
+          onStatusChanged={statusAction(current)}
+          onOpenMaps={openMaps}
+          onOpen={() => openStop(current.id)}
+        />
       ) : (
         <_DonePanel />
       )}
       {next && (
         <>
           <h2 className="vy-today-heading vy-today-next">Next</h2>
-          <ItineraryItemCard item={next} onStatusChanged={statusAction(next)} onOpenMaps={openMaps} compact />
+          <ItineraryItemCard
+            item={next}
+            onStatusChanged={statusAction(next)}
+            onOpenMaps={openMaps}
+            onOpen={() => openStop(next.id)}
+            compact
+          />
         </>
       )}
       <_TravelModeNotes onLate={onLate} onTired={onTired} />
+      {stopSheet}
     </div>
   );
 }

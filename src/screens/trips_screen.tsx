@@ -24,9 +24,11 @@ import { TRANSIENT_MESSAGE_MS } from './home_shell';
 import { NewTripScreen } from './new_trip_screen';
 import { TripPrintView } from './print_view';
 import { BackupSection, ExchangeStyles, TripActions } from './trip_exchange_controls';
+import { useTripEditSheets } from './trip_edits_host';
 
 export const TRIPS_CAPTION = 'Local Phase 1 keeps trips on this device. AI and cloud sync come later.';
 export const DEMO_RESET_MESSAGE = 'Demo trip reset.';
+export const NO_TRIPS_TEXT = 'No trips on this device yet.';
 
 export function createdMessage(title: string): string {
   return `Created "${title}".`;
@@ -47,6 +49,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
   const newTripPage = useHistoryPage('new-trip');
   const printPage = useHistoryPage('print');
   const [printTripId, setPrintTripId] = useState<string | undefined>(undefined);
+  const tripEdits = useTripEditSheets(controller);
   const [message, setMessage] = useState<TransientMessage | undefined>(undefined);
   const isMounted = useRef(false);
 
@@ -84,10 +87,21 @@ export function TripsScreen({ controller }: TripsScreenProps) {
         <Button variant="contained" startIcon={<Add />} onClick={newTripPage.open}>
           New
         </Button>
+        <button type="button" className="vy-button vy-button-outlined" onClick={tripEdits.openBlankTrip}>
+          New blank trip
+        </button>
       </Box>
       <Typography variant="body2" color="text.secondary">
         {TRIPS_CAPTION}
       </Typography>
+      {controller.trips.length === 0 && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+          <Typography>{NO_TRIPS_TEXT}</Typography>
+          <Button variant="contained" startIcon={<Add />} onClick={newTripPage.open}>
+            New trip
+          </Button>
+        </Box>
+      )}
       {controller.trips.map((trip) => (
         <_TripCard
           key={trip.id}
@@ -95,6 +109,15 @@ export function TripsScreen({ controller }: TripsScreenProps) {
           isActive={trip.id === activeId}
           onSelected={() => void controller.selectTrip(trip.id)}
         >
+          <button
+            type="button"
+            className="vy-button vy-button-outlined"
+            aria-label={`Edit ${trip.title}`}
+            onClick={() => tripEdits.openTrip(trip.id)}
+            style={{ margin: '0 16px 8px' }}
+          >
+            Edit trip
+          </button>
           <TripActions
             controller={controller}
             trip={trip}
@@ -106,6 +129,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
           />
         </_TripCard>
       ))}
+      {tripEdits.sheets}
       <Button
         variant="outlined"
         startIcon={<Restore />}

@@ -40,7 +40,7 @@ function compareItemsByTime(a: ItineraryItem, b: ItineraryItem): number {
 }
 
 /** The items with `item` appended, sorted stably: it lands after stops with the same start minute. */
-function placeByTime(items: readonly ItineraryItem[], item: ItineraryItem): ItineraryItem[] {
+export function placeByTime(items: readonly ItineraryItem[], item: ItineraryItem): ItineraryItem[] {
   return [...items, item].sort(compareItemsByTime);
 }
 

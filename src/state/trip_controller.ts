@@ -22,6 +22,7 @@ import { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
 import type { TripStore } from '../services/trip_store';
 import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT, applyProposal } from './apply_action';
 import * as bridgeSync from './bridge_sync';
+import type { EditContext, EditOutcome, TripsState } from './trip_edits';
 import type { PlannerContext } from './local_planner';
 import {
   hasBulkClearAction,
@@ -49,6 +50,8 @@ export interface TripControllerDeps {
 export interface Notice {
   readonly id: number;
   readonly text: string;
+  /** The trips as they were before the change the text names, while its Undo is offered. */
+  readonly undo?: TripsSnapshot | undefined;
 }
 
 export const SAVE_FAILED_NOTICE =
@@ -324,6 +327,26 @@ export class TripController {
     this._trips = snapshot.trips;
     this.activeTripId = snapshot.activeTripId;
     await this.persist();
+  }
+
+  // Hand edits of stops, days and trips.
+
+  /**
+   * Runs one hand edit (see trip_edits.ts) on the trips as they are now and saves its result, with a
+   * message that offers Undo; a refusal changes nothing and only says why.
+   */
+  async editTrips(edit: (state: TripsState, context: EditContext) => EditOutcome): Promise<EditOutcome> {
+    const before = this.snapshotTrips();
+    const outcome = edit(before, { now: () => this.now(), newId: (prefix) => this.proposalId(prefix) });
+    if (outcome.state === undefined) {
+      this.postNotice(outcome.text);
+      return outcome;
+    }
+    this._trips = outcome.state.trips;
+    this.activeTripId = outcome.state.activeTripId;
+    this.notice = { id: (this.notice?.id ?? 0) + 1, text: outcome.text, undo: before };
+    await this.persist();
+    return outcome;
   }
 
   // ChatGPT bridge and assistant settings: sync, fetch, and saving or clearing the settings.

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../data/seed_trip';
 import { DateTime } from '../models/date_time';
 import { Trip } from '../models/trip';
-import { dayItemIds, makeItem, makePlace, makeTrip } from './action_fixtures';
+import { dayItemIds, makeItem, makePlace, makeTrip } from '../test_support/action_fixtures';
 import { DAY_GONE_TEXT, ITEM_GONE_TEXT } from './apply_action';
 import {
   TRIP_GONE_TEXT,

@@ -7,7 +7,7 @@
  */
 import { DateTime } from '../models/date_time';
 import { ItineraryItem, PlaceLocation, Trip, TripDay, TripPreferences } from '../models/trip';
-import { DAY_GONE_TEXT, ITEM_GONE_TEXT, _compareItemsByTime } from './apply_action';
+import { DAY_GONE_TEXT, ITEM_GONE_TEXT, placeByTime } from './apply_action';
 import type { BlankTripValues, CalendarDate, DayValues, StopValues, TripValues } from './trip_forms';
 
 /** The trips and the active id an edit starts from and ends with. */
@@ -48,11 +48,6 @@ function freshId(state: TripsState, context: EditContext, prefix: string): strin
   // Stored trips may come from another device whose clock handed out the same values.
   while (taken.has(id)) id = context.newId(prefix);
   return id;
-}
-
-/** The day list sorted by time with `item` placed after stops with its start minute. */
-function placeByTime(items: readonly ItineraryItem[], item: ItineraryItem): ItineraryItem[] {
-  return [...items, item].sort(_compareItemsByTime);
 }
 
 function withTrip(state: TripsState, changed: Trip): TripsState {

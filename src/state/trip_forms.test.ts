@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { makeItem, makeTrip } from './action_fixtures';
+import { makeItem, makeTrip } from '../test_support/action_fixtures';
 import {
   FORM_MESSAGES,
   newStopForm,

@@ -24,7 +24,17 @@ export interface HistoryPage {
   close(): void;
 }
 
-export function useHistoryPage(name: string): HistoryPage {
+export interface HistoryPageOptions {
+  /**
+   * Asked when Back leaves the page: true keeps it open (its entry is pushed again) and calls `onHeld`,
+   * so that the page can ask before dropping typed changes. A `close()` is never held.
+   */
+  shouldHold?: () => boolean;
+  onHeld?: () => void;
+}
+
+export function useHistoryPage(name: string, options: HistoryPageOptions = {}): HistoryPage {
+  const { shouldHold, onHeld } = options;
   const [token, setToken] = useState<string | undefined>(undefined);
   // Two quick taps can both run before the redraw; the ref stops the second from pushing again.
   const tokenRef = useRef<string | undefined>(undefined);
@@ -40,11 +50,18 @@ export function useHistoryPage(name: string): HistoryPage {
   useEffect(() => {
     if (token === undefined) return undefined;
     const onPopState = () => {
-      if (tokenOf(window.history.state) !== token) forget();
+      if (tokenOf(window.history.state) === token) return;
+      if (!isClosingRef.current && shouldHold?.() === true) {
+        // Back has already left the entry; putting it back keeps the next Back on this page.
+        window.history.pushState({ [STATE_KEY]: token }, '');
+        onHeld?.();
+        return;
+      }
+      forget();
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [token, forget]);
+  }, [token, forget, shouldHold, onHeld]);
 
   const open = useCallback(() => {
     if (tokenRef.current !== undefined) return;

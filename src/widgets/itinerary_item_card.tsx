@@ -38,6 +38,11 @@ const TYPES: Readonly<Record<ItineraryItemType, { label: string; icon: PlainIcon
   custom: { label: 'Custom', icon: 'PlaceOutlined' },
 };
 
+/** The label that names a stop type to the traveller, on the card and in the stop form. */
+export function itemTypeLabel(type: ItineraryItemType): string {
+  return TYPES[type].label;
+}
+
 export const STATUS_COLORS: Readonly<Record<ItineraryItemStatus, string>> = {
   planned: '#3B6D8C',
   current: '#176F5B',
@@ -55,6 +60,8 @@ export interface ItineraryItemCardProps {
   onOpenMaps: (item: ItineraryItem) => Promise<boolean>;
   /** Short form: no description and no notes, tighter spacing. */
   compact?: boolean;
+  /** Opens the stop; when given, a tap anywhere on the card outside its buttons calls it. */
+  onOpen?: () => void;
 }
 
 export function ItineraryItemCard({
@@ -62,6 +69,7 @@ export function ItineraryItemCard({
   onStatusChanged,
   onOpenMaps,
   compact = false,
+  onOpen,
 }: ItineraryItemCardProps) {
   // The card's own message host: it outlives the launch, which answers within the tap.
   const [mapsMessage, setMapsMessage] = useState({ open: false, id: 0 });
@@ -73,13 +81,25 @@ export function ItineraryItemCard({
 
   const commute = item.estimatedCommuteFromPreviousMinutes;
   return (
-    <article aria-label={item.title} className={compact ? 'vy-stop vy-stop-compact' : 'vy-stop'}>
+    <article
+      aria-label={item.title}
+      className={`vy-stop${compact ? ' vy-stop-compact' : ''}${onOpen ? ' vy-stop-openable' : ''}`}
+    >
       {CARD_STYLES}
       <div className="vy-stop-head">
         <_TypeIcon type={item.type} />
         <div className="vy-stop-heading">
           <p className="vy-stop-time">{`${item.plannedStartTime} - ${item.plannedEndTime}`}</p>
-          <h3 className="vy-stop-title">{item.title}</h3>
+          <h3 className="vy-stop-title">
+            {onOpen ? (
+              // The title's button covers the whole card, so the card opens with one tap anywhere.
+              <button type="button" className="vy-stop-open" onClick={onOpen}>
+                {item.title}
+              </button>
+            ) : (
+              item.title
+            )}
+          </h3>
         </div>
         <_StatusPill status={item.status} />
       </div>
@@ -150,6 +170,13 @@ const CARD_CSS = `
 .vy-stop { display: flex; flex-direction: column; gap: 14px; padding: 16px; border-radius: ${radius};
   border: 1px solid ${m3.outlineVariant}; background-color: ${m3.card}; color: ${m3.onSurface}; }
 .vy-stop.vy-stop-compact { gap: 10px; padding: 12px; }
+.vy-stop.vy-stop-openable { position: relative; }
+.vy-stop-open { margin: 0; padding: 0; border: 0; background: none; color: inherit; font: inherit;
+  text-align: left; cursor: pointer; -webkit-tap-highlight-color: transparent; }
+.vy-stop-open::after { content: ''; position: absolute; inset: 0; border-radius: ${radius}; }
+.vy-stop-open:focus-visible { outline: none; }
+.vy-stop-open:focus-visible::after { outline: 2px solid ${m3.primary}; outline-offset: 2px; }
+.vy-stop-openable .vy-stop-button { position: relative; z-index: 1; }
 .vy-stop p, .vy-stop h3 { margin: 0; }
 .vy-stop-head { display: flex; align-items: flex-start; gap: 12px; }
 .vy-stop-type { width: 42px; height: 42px; flex-shrink: 0; border-radius: ${radius};

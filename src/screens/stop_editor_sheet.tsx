@@ -1,0 +1,121 @@
+/**
+ * The stop form: every field of a stop that a traveller knows, in a full-screen sheet with Save and
+ * Cancel. Nothing is saved while a field is wrong; each wrong field shows its message under it.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ItineraryItemFlexibility, ItineraryItemPriority } from '../models/trip';
+import {
+  ITINERARY_ITEM_PRIORITIES,
+  ITINERARY_ITEM_STATUSES,
+  ITINERARY_ITEM_TYPES,
+  STATUS_LABELS,
+} from '../models/trip';
+import { readStopForm } from '../state/trip_forms';
+import type { FieldErrors, StopForm, StopFormField, StopValues } from '../state/trip_forms';
+import { PlainIcon } from '../ui/plain_icons';
+import { ChoiceField, FormField, Sheet } from '../ui/sheet';
+import { PRIORITY_LABELS, itemTypeLabel } from '../widgets/itinerary_item_card';
+
+export const LOCK_NOTE =
+  'Locked: the assistant will not move, skip or remove this stop. You can still change it here.';
+
+const FLEXIBILITY_OPTIONS: ReadonlyArray<{ value: ItineraryItemFlexibility; label: string }> = [
+  { value: 'flexible', label: 'Flexible' },
+  { value: 'locked', label: 'Locked' },
+];
+const TYPE_OPTIONS = ITINERARY_ITEM_TYPES.map((type) => ({ value: type, label: itemTypeLabel(type) }));
+const PRIORITY_OPTIONS = ITINERARY_ITEM_PRIORITIES.map((priority) => ({
+  value: priority,
+  label: PRIORITY_LABELS[priority],
+}));
+const STATUS_OPTIONS = ITINERARY_ITEM_STATUSES.map((status) => ({
+  value: status,
+  label: STATUS_LABELS[status],
+}));
+
+export interface StopEditorSheetProps {
+  /** "Edit stop" or "New stop". */
+  title: string;
+  initial: StopForm;
+  /** Saves checked values; true when saved (the sheet then closes). */
+  onSave: (values: StopValues) => boolean | Promise<boolean>;
+  onClosed: () => void;
+}
+
+export function StopEditorSheet({ title, initial, onSave, onClosed }: StopEditorSheetProps) {
+  const [form, setForm] = useState(initial);
+  const [errors, setErrors] = useState<FieldErrors<StopFormField>>({});
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const isDirty = (Object.keys(initial) as StopFormField[]).some((key) => form[key] !== initial[key]);
+
+  const field = useCallback(
+    (key: StopFormField) => ({
+      value: form[key],
+      error: errors[key],
+      onChange: (value: string) => {
+        setForm((previous) => ({ ...previous, [key]: value }));
+        setErrors((previous) => (previous[key] === undefined ? previous : { ...previous, [key]: undefined }));
+      },
+    }),
+    [form, errors],
+  );
+
+  // After a refused save, the first wrong field gets the focus, so its message is read out and seen.
+  const [refusals, setRefusals] = useState(0);
+  useEffect(() => {
+    if (refusals === 0) return;
+    bodyRef.current
+      ?.querySelector<HTMLElement>('[aria-invalid="true"], fieldset[aria-describedby] input')
+      ?.focus();
+  }, [refusals]);
+
+  const save = async () => {
+    const reading = readStopForm(form);
+    if (reading.errors) {
+      setErrors(reading.errors);
+      setRefusals((count) => count + 1);
+      return false;
+    }
+    return onSave(reading.values);
+  };
+
+  return (
+    <Sheet title={title} historyName="stop-form" onClosed={onClosed} isDirty={isDirty} onSave={save}>
+      <div ref={bodyRef} style={{ display: 'contents' }}>
+        <FormField label="Title" {...field('title')} enterKeyHint="next" />
+        <ChoiceField label="Type" asSelect options={TYPE_OPTIONS} {...field('type')} />
+        <div className="vy-sheet-row">
+          <FormField label="Start time" type="time" {...field('plannedStartTime')} />
+          <FormField label="End time" type="time" {...field('plannedEndTime')} />
+        </div>
+        <FormField label="Duration (minutes)" inputMode="numeric" {...field('duration')} />
+        <FormField label="Description" multiline {...field('description')} />
+        <FormField label="Place name" {...field('placeName')} />
+        <FormField label="Address" {...field('address')} />
+        <div className="vy-sheet-row">
+          <FormField label="City" {...field('city')} />
+          <FormField label="Country" {...field('country')} />
+        </div>
+        <FormField label="Map search text" type="search" {...field('mapSearchQuery')} />
+        <FormField label="Notes" multiline {...field('notes')} />
+        <ChoiceField<ItineraryItemPriority>
+          label="Priority"
+          options={PRIORITY_OPTIONS}
+          {...field('priority')}
+        />
+        <ChoiceField<ItineraryItemFlexibility>
+          label="Flexibility"
+          options={FLEXIBILITY_OPTIONS}
+          {...field('flexibility')}
+        />
+        {form.flexibility === 'locked' && (
+          <p className="vy-note">
+            <PlainIcon name="LockOutlined" />
+            {LOCK_NOTE}
+          </p>
+        )}
+        <ChoiceField label="Status" asSelect options={STATUS_OPTIONS} {...field('status')} />
+      </div>
+    </Sheet>
+  );
+}
