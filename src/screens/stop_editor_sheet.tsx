@@ -14,7 +14,8 @@ import { readStopForm } from '../state/trip_forms';
 import type { FieldErrors, StopForm, StopFormField, StopValues } from '../state/trip_forms';
 import { PlainIcon } from '../ui/plain_icons';
 import { ChoiceField, FormField, Sheet } from '../ui/sheet';
-import { PRIORITY_LABELS, itemTypeLabel } from '../widgets/itinerary_item_card';
+import { PRIORITY_LABELS } from '../models/item_enums';
+import { itemTypeLabel } from '../widgets/itinerary_item_card';
 
 export const LOCK_NOTE =
   'Locked: the assistant will not move, skip or remove this stop. You can still change it here.';

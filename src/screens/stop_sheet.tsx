@@ -15,7 +15,8 @@ import { formatTripDate } from '../ui/formatters';
 import { PlainIcon } from '../ui/plain_icons';
 import { QuestionDialog, Sheet } from '../ui/sheet';
 import { useController } from '../ui/use_controller';
-import { PRIORITY_LABELS, itemTypeLabel } from '../widgets/itinerary_item_card';
+import { PRIORITY_LABELS } from '../models/item_enums';
+import { itemTypeLabel } from '../widgets/itinerary_item_card';
 import { StopEditorSheet } from './stop_editor_sheet';
 
 export const STOP_GONE_TEXT = 'This stop is no longer in the trip.';
