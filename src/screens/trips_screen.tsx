@@ -109,15 +109,16 @@ export function TripsScreen({ controller }: TripsScreenProps) {
           isActive={trip.id === activeId}
           onSelected={() => void controller.selectTrip(trip.id)}
         >
-          <button
-            type="button"
-            className="vy-button vy-button-outlined"
-            aria-label={`Edit ${trip.title}`}
-            onClick={() => tripEdits.openTrip(trip.id)}
-            style={{ margin: '0 16px 8px' }}
-          >
-            Edit trip
-          </button>
+          <div className="vy-trip-actions" style={{ paddingBottom: 4 }}>
+            <button
+              type="button"
+              className="vy-button vy-button-outlined"
+              aria-label={`Edit ${trip.title}`}
+              onClick={() => tripEdits.openTrip(trip.id)}
+            >
+              Edit trip
+            </button>
+          </div>
           <TripActions
             controller={controller}
             trip={trip}
