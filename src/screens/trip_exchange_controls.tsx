@@ -2,11 +2,12 @@
  * The Trips tab's parts that take trips off the device and back: the backup section with its restore
  * sheet, and each trip's "Add to calendar", "Share" and "Print". Plain elements on the colour tokens.
  */
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { Trip } from '../models/trip';
 import { BackupFileError, restorePreviewText } from '../models/trip_backup';
 import type { RestoreMode, TripBackup } from '../models/trip_backup';
 import type { TripController, TripsSnapshot } from '../state/trip_controller';
+import { BACKUP_UNREADABLE_TEXT } from '../state/trip_exchange';
 import { formatTripDate } from '../ui/formatters';
 import { ModalDialog } from '../ui/modal_dialog';
 import { tripSummaryText } from '../ui/trip_summary';
@@ -83,8 +84,11 @@ export function BackupSection({ controller, onMessage }: BackupSectionProps) {
       const backup = await controller.exchange.chooseBackupFile();
       if (backup !== undefined) setSheet({ kind: 'preview', backup });
     } catch (error) {
-      if (!(error instanceof BackupFileError)) throw error;
-      setSheet({ kind: 'refused', message: error.message });
+      // Every refusal has its own message; anything else still ends in one, never half a restore.
+      setSheet({
+        kind: 'refused',
+        message: error instanceof BackupFileError ? error.message : BACKUP_UNREADABLE_TEXT,
+      });
     }
   };
 
@@ -219,6 +223,9 @@ interface TripActionsProps {
 
 /** "Add to calendar", "Share" and "Print" for one trip, grouped under the trip's title. */
 export function TripActions({ controller, trip, onMessage, onPrint }: TripActionsProps) {
+  // The share sheet opens only within a short time of the tap; with the calendar writer loaded ahead,
+  // nothing waits for the network between the tap and the sheet.
+  useEffect(() => controller.exchange.preloadCalendarExport(), [controller]);
   const addToCalendar = async () => {
     try {
       await controller.exchange.addTripToCalendar(trip);

@@ -22,6 +22,7 @@ import { BrowserPrinter } from '../platform/printer';
 import type { ShareSheet } from '../platform/share_sheet';
 import { BrowserShareSheet } from '../platform/share_sheet';
 import { BackupRecordStore, isBackupReminderDue, tripsFingerprint } from '../services/backup_record_store';
+import type * as CalendarExportModule from '../services/calendar_export';
 import type { TripController, TripsSnapshot } from './trip_controller';
 
 export interface ExchangePlatform {
@@ -55,7 +56,14 @@ export interface RestoreResult {
 }
 
 // The calendar writer and its library are loaded on first use, so that they cost the app's start nothing.
-const loadCalendarExport = () => import('../services/calendar_export');
+type CalendarExport = typeof CalendarExportModule;
+let calendarExport: Promise<CalendarExport> | undefined;
+function loadCalendarExport(): Promise<CalendarExport> {
+  calendarExport ??= import('../services/calendar_export');
+  // A failed load (offline before the app was cached) is tried again next time.
+  calendarExport.catch(() => (calendarExport = undefined));
+  return calendarExport;
+}
 
 export class TripExchange {
   private readonly records: BackupRecordStore;
@@ -134,6 +142,11 @@ export class TripExchange {
       text: summary,
     });
     return 'downloaded';
+  }
+
+  /** Starts loading the calendar writer, so that a later share opens without waiting for it. */
+  preloadCalendarExport(): void {
+    loadCalendarExport().catch(() => undefined);
   }
 
   /** Opens the print dialog for the page as drawn (the screen draws the print layout first). */
