@@ -27,10 +27,16 @@ interface Load {
 
 const SYNC_LOAD: Load = { clients: 8, maxRequests: 400, maxSeconds: 20 };
 const FETCH_LOAD: Load = { clients: 32, maxRequests: 20_000, maxSeconds: 10 };
+/** Pollers fetch their pending actions while every syncing client uploads in a loop. */
+const MIXED_SYNC_CLIENTS = 16;
+const MIXED_POLLERS = 4;
+const MIXED_SECONDS = 10;
 
 interface Figures {
   readonly perSecond: number;
+  readonly p50Ms: number;
   readonly p95Ms: number;
+  readonly p99Ms: number;
 }
 
 /** Runs `request(client)` from every client in a loop until the count or the time is used up. */
@@ -50,7 +56,12 @@ async function underLoad(load: Load, request: (client: number) => Promise<void>)
     }),
   );
   const seconds = (performance.now() - begin) / 1000;
-  return { perSecond: latencies.length / seconds, p95Ms: percentile(latencies, 0.95) };
+  return {
+    perSecond: latencies.length / seconds,
+    p50Ms: percentile(latencies, 0.5),
+    p95Ms: percentile(latencies, 0.95),
+    p99Ms: percentile(latencies, 0.99),
+  };
 }
 
 async function expectOk(response: Response): Promise<void> {
@@ -81,8 +92,9 @@ export async function bench(): Promise<BenchRow[]> {
       seed.copyWith({ id: `trip-${index + 1}`, updatedAt: seed.updatedAt }).toJson(),
     );
     const deviceId = (client: number) => `device-${client}`;
-    const bodies = Array.from({ length: Math.max(SYNC_LOAD.clients, FETCH_LOAD.clients) }, (_, client) =>
-      encodeJson({ deviceId: deviceId(client), activeTripId: 'trip-1', trips }),
+    const bodies = Array.from(
+      { length: Math.max(SYNC_LOAD.clients, FETCH_LOAD.clients, MIXED_SYNC_CLIENTS) },
+      (_, client) => encodeJson({ deviceId: deviceId(client), activeTripId: 'trip-1', trips }),
     );
     const sync = async (client: number) =>
       expectOk(
@@ -110,13 +122,40 @@ export async function bench(): Promise<BenchRow[]> {
       expectOk(await fetch(`${api}/pending-actions?device_id=${deviceId(client)}&trip_id=trip-1`)),
     );
 
+    // A device's later syncs change one trip each time, as a traveller editing one trip would.
+    let edits = 0;
+    const editedSync = async (client: number) => {
+      edits += 1;
+      const body = bodies[client]!.replace('"title":"', `"title":"edit ${edits} `);
+      expectOk(
+        await fetch(`${api}/sync`, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        }),
+      );
+    };
+    const mixedLoad: Load = { clients: MIXED_SYNC_CLIENTS, maxRequests: 100_000, maxSeconds: MIXED_SECONDS };
+    const pollLoad: Load = { clients: MIXED_POLLERS, maxRequests: 1_000_000, maxSeconds: MIXED_SECONDS };
+    const [mixedSync, mixedPoll] = await Promise.all([
+      underLoad(mixedLoad, editedSync),
+      underLoad(pollLoad, async (client) =>
+        expectOk(await fetch(`${api}/pending-actions?device_id=${deviceId(client)}&trip_id=trip-1`)),
+      ),
+    ]);
+
     const syncName = `bridge sync of ${TRIPS_PER_SYNC} trips, ${SYNC_LOAD.clients} clients`;
     const fetchName = `bridge fetch of ${PENDING_PER_DEVICE} pending actions, ${FETCH_LOAD.clients} clients`;
+    const mixedName = `bridge mixed, ${MIXED_POLLERS} pollers while ${MIXED_SYNC_CLIENTS} clients sync`;
     return [
       { name: `${syncName}: rate`, value: syncFigures.perSecond, unit: 'req/s', target: '> 20' },
       { name: `${syncName}: p95`, value: syncFigures.p95Ms, unit: 'ms', target: '< 1000' },
       { name: `${fetchName}: rate`, value: fetchFigures.perSecond, unit: 'req/s', target: '> 1000' },
       { name: `${fetchName}: p95`, value: fetchFigures.p95Ms, unit: 'ms', target: '< 50' },
+      { name: `${mixedName}: sync rate`, value: mixedSync.perSecond, unit: 'req/s' },
+      { name: `${mixedName}: sync p99`, value: mixedSync.p99Ms, unit: 'ms' },
+      { name: `${mixedName}: poll p50`, value: mixedPoll.p50Ms, unit: 'ms' },
+      { name: `${mixedName}: poll p99`, value: mixedPoll.p99Ms, unit: 'ms', target: '< 50' },
     ];
   } finally {
     await server.stop();
