@@ -63,6 +63,43 @@ describe('reviewActions', () => {
     ],
     ['an unknown type', { type: 'rename_item' }, /"type" must be one of add_item/],
     ['an action that is not an object', 'remove everything', /must be an object/],
+    [
+      'a negative duration',
+      {
+        type: 'add_item',
+        day_id: 'seed-edinburgh-day-1',
+        item: { title: 'Tea', estimated_duration_minutes: -500 },
+      },
+      /actions\[0\]\.item\.estimated_duration_minutes must be a whole number of minutes from 0 to 1440/,
+    ],
+    [
+      'a negative commute',
+      {
+        type: 'add_item',
+        day_id: 'seed-edinburgh-day-1',
+        item: { title: 'Tea', estimated_commute_from_previous_minutes: -1 },
+      },
+      /item\.estimated_commute_from_previous_minutes must be/,
+    ],
+    [
+      'a start time that is no time',
+      {
+        type: 'add_item',
+        day_id: 'seed-edinburgh-day-1',
+        item: { title: 'Tea', planned_start_time: 'ab:cd' },
+      },
+      /actions\[0\]\.item\.planned_start_time must be a time of day as HH:mm/,
+    ],
+    [
+      'a move to an hour past midnight',
+      {
+        type: 'move_item',
+        item_id: 'royal-mile',
+        target_day_id: 'seed-edinburgh-day-2',
+        planned_end_time: '25:00',
+      },
+      /actions\[0\]\.planned_end_time must be a time of day/,
+    ],
   ];
 
   it.each(refusals)('refuses %s with a reason', (_label, action, reason) => {

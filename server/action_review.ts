@@ -61,6 +61,43 @@ function whyUnfit(action: JsonRecord, trip: Trip): string {
   return 'The action does not fit this trip.';
 }
 
+const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
+const MAX_MINUTES = 24 * 60;
+
+function field(object: JsonRecord, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+/**
+ * The first value that the app's reader would take as it is but that no stop can have: a time of day
+ * that is not HH:mm, a negative or longer-than-a-day duration. Null and missing values pass.
+ */
+function whyOutOfRange(action: JsonRecord, path: string): string | undefined {
+  const item = field(action, 'item');
+  const checks: Array<[JsonRecord, string, string]> = [
+    [action, 'planned_start_time', path],
+    [action, 'planned_end_time', path],
+  ];
+  if (isJsonObject(item)) {
+    checks.push([item, 'planned_start_time', `${path}.item`], [item, 'planned_end_time', `${path}.item`]);
+    for (const key of ['estimated_duration_minutes', 'estimated_commute_from_previous_minutes']) {
+      const value = field(item, key);
+      if (value === undefined || value === null) continue;
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_MINUTES) {
+        return `${path}.item.${key} must be a whole number of minutes from 0 to ${MAX_MINUTES}.`;
+      }
+    }
+  }
+  for (const [object, key, at] of checks) {
+    const value = field(object, key);
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string' || (value !== '' && !TIME_OF_DAY.test(value))) {
+      return `${at}.${key} must be a time of day as HH:mm, from 00:00 to 23:59.`;
+    }
+  }
+  return undefined;
+}
+
 /** A proposal that could only be refused when the traveller approves it is not worth a card. */
 function whyIncomplete(proposal: AssistantActionProposal): string | undefined {
   if (proposal.type === 'addItem' && proposal.item === undefined) {
@@ -83,6 +120,11 @@ export function reviewActions(actions: readonly unknown[], trip: Trip, clock: Cl
   actions.forEach((action, index) => {
     if (!isJsonObject(action)) {
       refused.push({ index, reason: 'Each action must be an object.' });
+      return;
+    }
+    const outOfRange = whyOutOfRange(action, `actions[${index}]`);
+    if (outOfRange !== undefined) {
+      refused.push({ index, reason: outOfRange });
       return;
     }
     let proposal: AssistantActionProposal | undefined;

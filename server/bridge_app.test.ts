@@ -1,3 +1,7 @@
+import { gzipSync } from 'node:zlib';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { buildSeedTrip } from '../src/data/seed_trip';
@@ -351,5 +355,238 @@ describe('headers and logs', () => {
     ],
   ])('logs %s as %s', (path, logged) => {
     expect(redactPath(path)).toBe(logged);
+  });
+});
+
+describe('hostile and faulty requests', () => {
+  const json = (body: unknown) => ({
+    headers: { 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const encoded = (encoding: string, body: Blob | string) => ({
+    headers: { 'Content-Type': 'application/json', 'Content-Encoding': encoding },
+    body,
+  });
+  const gzipped = gzipSync(JSON.stringify({ deviceId: DEVICE, trips: [] }));
+  const secretPath = (tail: string) => `/s/${bridge.secret}${tail}`;
+  const cases: Array<[label: string, path: () => string, method: string, init: RequestInit, status: number]> =
+    [
+      ['a bad escape after the secret', () => secretPath('%ZZ/api/v1/pending-actions'), 'GET', {}, 400],
+      ['a trailing % after the secret', () => secretPath('%/api/v1/pending-actions'), 'GET', {}, 400],
+      [
+        'a cut UTF-8 escape in an action id',
+        () => secretPath('/api/v1/pending-actions/%E0%A4%A'),
+        'PATCH',
+        {},
+        400,
+      ],
+      [
+        'a surrogate escape in an action id',
+        () => secretPath('/api/v1/pending-actions/%ED%A0%80'),
+        'PATCH',
+        {},
+        400,
+      ],
+      ['a body that is not gzip', () => secretPath('/api/v1/sync'), 'PUT', encoded('gzip', 'not gzip'), 400],
+      [
+        'a truncated gzip body',
+        () => secretPath('/api/v1/sync'),
+        'PUT',
+        encoded('gzip', new Blob([gzipped.subarray(0, 12)])),
+        400,
+      ],
+      ['a garbage deflate body', () => secretPath('/api/v1/sync'), 'PUT', encoded('deflate', 'garbage'), 400],
+      ['a garbage br body', () => secretPath('/api/v1/sync'), 'PUT', encoded('br', 'garbage'), 400],
+    ];
+
+  it.each(cases)(
+    'answers %s with a 4xx and a message, logging no secret',
+    async (_label, path, method, init, status) => {
+      const response = await fetch(bridge.origin + path(), { method, ...init });
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as { error: string }).error).toMatch(/percent-escape|decompressed/);
+      expect(bridge.logLines.join('\n')).not.toContain(bridge.secret);
+    },
+  );
+
+  it('logs no secret of a failed request even with the request log off', async () => {
+    await bridge.close();
+    bridge = await startTestBridge({ config: { logRequests: false } });
+    const response = await call('GET', `%ZZ/api/v1/pending-actions?device_id=${DEVICE}`);
+    expect(response.status).toBe(400);
+    expect(bridge.logLines.join('\n')).not.toContain(bridge.secret);
+  });
+
+  it('answers a connector body that does not decompress in JSON-RPC form', async () => {
+    const response = await call('POST', '/mcp', {
+      headers: {
+        'Content-Type': 'application/json',
+        'Content-Encoding': 'gzip',
+        Accept: 'application/json, text/event-stream',
+      },
+      body: 'not gzip',
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ jsonrpc: '2.0', error: { message: /decompressed/ } });
+  });
+
+  it('counts every call of a JSON-RPC batch against the rate limit and refuses long batches', async () => {
+    await bridge.close();
+    bridge = await startTestBridge({ config: { rateLimitPerMinute: 5 } });
+    const batch = (size: number) =>
+      call('POST', '/mcp', {
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/event-stream' },
+        body: JSON.stringify(
+          Array.from({ length: size }, (_, index) => ({
+            jsonrpc: '2.0',
+            id: index,
+            method: 'tools/call',
+            params: { name: 'list_trips', arguments: {} },
+          })),
+        ),
+      });
+    const long = await batch(11);
+    expect(long.status).toBe(400);
+    expect(await long.json()).toMatchObject({ error: { code: -32600, message: /at most 10 calls/ } });
+    expect((await batch(3)).status).toBe(200);
+    // 1 + 3 counted so far, and three more pass the 5 a minute.
+    expect((await batch(3)).status).toBe(429);
+  });
+
+  it('caps one trip, one space and one connector answer with clear messages', async () => {
+    await bridge.close();
+    bridge = await startTestBridge({
+      limits: { maxTripBytes: 20_000, maxSpaceBytes: 50_000, maxAnswerBytes: 10_000 },
+    });
+    const big = { ...trip.toJson(), id: 'big', title: 'x'.repeat(20_000) };
+    const tooBig = await call('PUT', '/api/v1/sync', json({ deviceId: DEVICE, trips: [big] }));
+    expect(tooBig.status).toBe(413);
+    expect(((await tooBig.json()) as { error: string }).error).toMatch(/trips\[0\] takes .* at most/);
+
+    const copies = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({ ...trip.toJson(), id: `t${i}` }));
+    await client.syncTrips({ bridgeUrl: bridge.spaceUrl, deviceId: DEVICE, trips: [trip] });
+    const full = await call('PUT', '/api/v1/sync', json({ deviceId: 'device-2', trips: copies(3) }));
+    expect(full.status).toBe(413);
+    expect(((await full.json()) as { error: string }).error).toMatch(/would pass the space's limit/);
+    // A device may always shrink what it keeps.
+    await expect(
+      client.syncTrips({ bridgeUrl: bridge.spaceUrl, deviceId: DEVICE, trips: [] }),
+    ).resolves.toBeDefined();
+
+    await client.syncTrips({ bridgeUrl: bridge.spaceUrl, deviceId: DEVICE, trips: [trip] });
+    const mcp = new Client({ name: 'cap-test', version: '1.0.0' });
+    await mcp.connect(new StreamableHTTPClientTransport(new URL(bridge.spaceUrl)));
+    const read = (await mcp.callTool({
+      name: 'read_trip',
+      arguments: { trip_id: trip.id },
+    })) as CallToolResult;
+    await mcp.close();
+    expect(read.isError).toBe(true);
+    expect(read.content[0]).toMatchObject({
+      text: expect.stringMatching(/more than the .* one answer may hold/),
+    });
+  });
+
+  it('withdraws the pending actions of a trip that a sync dropped, and says what fills the cap', async () => {
+    await bridge.close();
+    bridge = await startTestBridge({ limits: { maxPendingPerDevice: 3 } });
+    await client.syncTrips({ bridgeUrl: bridge.spaceUrl, deviceId: DEVICE, trips: [trip, second] });
+    const action = { type: 'update_status', item_id: 'royal-mile', status: 'done' };
+    const [dropped] = await propose([action, action], bridge.spaceId, 'trip-2');
+    await propose([action]);
+    await expect(propose([action])).rejects.toThrow(
+      /already has 3 pending actions \(2 for trip "trip-2", 1 for trip "seed-edinburgh"\)/,
+    );
+
+    const sync = await call('PUT', '/api/v1/sync', json({ deviceId: DEVICE, trips: [trip.toJson()] }));
+    expect(await sync.json()).toEqual({ deviceId: DEVICE, tripCount: 1, pendingCount: 1, withdrawnCount: 2 });
+    expect(await client.fetchPendingActions({ bridgeUrl: bridge.spaceUrl, deviceId: DEVICE })).toHaveLength(
+      1,
+    );
+    await expect(propose([action, action])).resolves.toHaveLength(2);
+    const withdrawn = await bridge.service.listActions(bridge.spaceId, { statuses: ['withdrawn'] });
+    expect(withdrawn).toHaveLength(2);
+    await expect(
+      client.markPendingAction({
+        actionId: dropped!,
+        approvalStatus: 'approved',
+        bridgeUrl: bridge.spaceUrl,
+        deviceId: DEVICE,
+        resultMessage: 'x',
+      }),
+    ).rejects.toThrow('This action was withdrawn');
+  });
+
+  it('caps the devices of a space and removes devices unseen for too long', async () => {
+    await bridge.close();
+    let now = new Date('2026-01-01T00:00:00Z');
+    bridge = await startTestBridge({
+      limits: { maxDevicesPerSpace: 2, deviceRetentionDays: 30 },
+      now: () => now,
+    });
+    const syncAs = (deviceId: string) =>
+      call('PUT', '/api/v1/sync', json({ deviceId, trips: [trip.toJson()] }));
+    expect((await syncAs('device-a')).status).toBe(200);
+    expect((await syncAs('device-b')).status).toBe(200);
+    const third = await syncAs('device-c');
+    expect(third.status).toBe(409);
+    expect(((await third.json()) as { error: string }).error).toMatch(/trips of 2 devices, its limit/);
+
+    now = new Date('2026-01-25T00:00:00Z');
+    expect((await syncAs('device-b')).status).toBe(200);
+    now = new Date('2026-02-05T00:00:00Z');
+    // device-a last synced 35 days ago: it makes room.
+    expect((await syncAs('device-c')).status).toBe(200);
+    const devices = (await bridge.service.listTrips(bridge.spaceId)).map((entry) => entry.deviceId);
+    expect(devices.sort()).toEqual(['device-b', 'device-c']);
+  });
+
+  const refusedSyncs: Array<[label: string, body: () => unknown, error: RegExp]> = [
+    [
+      'a device id with a lone surrogate',
+      () => ({ deviceId: 'lone\ud800', trips: [] }),
+      /deviceId must be well-formed/,
+    ],
+    [
+      'a trip id with a lone surrogate',
+      () => ({ deviceId: DEVICE, trips: [{ ...trip.toJson(), id: 'lone\udc00' }] }),
+      /trips\[0\]\.id must be well-formed/,
+    ],
+    [
+      'an active trip id with a lone surrogate',
+      () => ({ deviceId: DEVICE, activeTripId: '\ud800x', trips: [] }),
+      /activeTripId must be well-formed/,
+    ],
+    [
+      'a start date past the year 9999',
+      () => ({ deviceId: DEVICE, trips: [{ ...trip.toJson(), startDate: '999999-01-01' }] }),
+      /trips\[0\]\.startDate must be a date/,
+    ],
+    [
+      'a day date far in the past',
+      () => ({
+        deviceId: DEVICE,
+        trips: [{ ...trip.toJson(), days: [{ ...trip.days[0]!.toJson(), date: '-999999-01-01' }] }],
+      }),
+      /trips\[0\]\.days\[0\]\.date must be a date/,
+    ],
+  ];
+
+  it.each(refusedSyncs)('refuses a sync with %s, naming the field', async (_label, body, error) => {
+    const response = await call('PUT', '/api/v1/sync', json(body()));
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toMatch(error);
+    expect(await bridge.service.listTrips(bridge.spaceId)).toEqual([]);
+  });
+
+  it('refuses a decision whose result text has a lone surrogate', async () => {
+    const response = await call(
+      'PATCH',
+      '/api/v1/pending-actions/pending-1',
+      json({ deviceId: DEVICE, approvalStatus: 'approved', resultMessage: 'done\ud800' }),
+    );
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toMatch(/resultMessage must be well-formed/);
   });
 });

@@ -9,15 +9,16 @@ import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/
 import cors from 'cors';
 import express from 'express';
 import type { ErrorRequestHandler, NextFunction, Request, RequestHandler, Response } from 'express';
-import { rateLimit } from 'express-rate-limit';
 import type { JsonValue } from '../src/models/json';
 import { encodeJson } from '../src/models/json';
+import { BridgeRequestError } from './bridge_errors';
 import type { SpaceRecord } from './bridge_storage';
-import { BridgeRequestError } from './bridge_service';
+import { StorageFullError } from './bridge_storage';
 import type { BridgeService } from './bridge_service';
 import type { BridgeConfig } from './config';
 import { buildConnector } from './connector';
-import { redactPath } from './space_secret';
+import { rateLimited, spaceRateLimit } from './rate_limit';
+import { redactPath, redactSecrets } from './space_secret';
 
 export type BridgeLog = (line: string) => void;
 
@@ -52,10 +53,10 @@ function sendJson(response: Response, status: number, body: JsonValue): void {
   response.status(status).type('application/json').send(encodeJson(body));
 }
 
-function sendError(response: Response, status: number, message: string): void {
+function sendError(response: Response, status: number, message: string, rpcCode?: number): void {
   if (locals(response).isConnector) {
     // JSON-RPC callers read errors in their own shape.
-    const code = status === 400 ? -32700 : -32000;
+    const code = rpcCode ?? (status === 400 ? -32700 : -32000);
     sendJson(response, status, { jsonrpc: '2.0', error: { code, message }, id: null });
   } else {
     sendJson(response, status, { error: message });
@@ -100,6 +101,37 @@ const PARSER_ERRORS: Readonly<Record<string, string>> = {
   'encoding.unsupported': 'The body encoding is not supported.',
 };
 
+/** What a client's fault that reached the error handler is called, or undefined for a fault of ours. */
+function clientFault(error: unknown): { status: number; message: string } | undefined {
+  // The router could not decode a percent-escape of the path, such as "%ZZ" or a lone surrogate.
+  if (error instanceof URIError) {
+    return { status: 400, message: 'The address holds a malformed percent-escape (%).' };
+  }
+  const fault = error as { type?: unknown; status?: unknown; code?: unknown };
+  if (typeof fault.status !== 'number' || fault.status < 400 || fault.status >= 500) return undefined;
+  if (typeof fault.type === 'string') {
+    return { status: fault.status, message: PARSER_ERRORS[fault.type] ?? 'The request could not be read.' };
+  }
+  // zlib's refusals of a body that is not what its Content-Encoding says (gzip, deflate, br).
+  if (typeof fault.code === 'string' && /^(Z_|ERR_)/.test(fault.code)) {
+    return {
+      status: 400,
+      message: 'The request body could not be decompressed; check its Content-Encoding.',
+    };
+  }
+  return { status: fault.status, message: 'The request could not be read.' };
+}
+
+export const STORAGE_FULL =
+  "The bridge server's storage is full, so nothing was saved; try again later, or ask its operator to free space.";
+
+/** Calls of one JSON-RPC batch: each counts against the rate limit, and a batch holds at most this many. */
+export const MAX_BATCH_CALLS = 10;
+
+function callCount(body: unknown): number {
+  return Array.isArray(body) ? Math.max(1, body.length) : 1;
+}
+
 function errorHandler(log: BridgeLog): ErrorRequestHandler {
   return (error: unknown, _request: Request, response: Response, next: NextFunction) => {
     if (response.headersSent) {
@@ -110,14 +142,20 @@ function errorHandler(log: BridgeLog): ErrorRequestHandler {
       sendError(response, error.status, error.message);
       return;
     }
-    const parser = error as { type?: unknown; status?: unknown };
-    if (typeof parser.type === 'string' && typeof parser.status === 'number' && parser.status < 500) {
-      sendError(response, parser.status, PARSER_ERRORS[parser.type] ?? 'The request could not be read.');
+    const refusal = clientFault(error);
+    if (refusal !== undefined) {
+      sendError(response, refusal.status, refusal.message);
       return;
     }
-    // Name and message only: a stack or a request dump could carry the secret path.
+    if (error instanceof StorageFullError) {
+      log(`storage full: ${error.message}`);
+      sendError(response, 507, STORAGE_FULL);
+      return;
+    }
+    // Name and message only, with anything that could be a secret taken out: a stack or a request
+    // dump could carry the secret path, and so could the message of an error about the path.
     const fault = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
-    log(`internal error: ${fault}`);
+    log(`internal error: ${redactSecrets(fault)}`);
     sendError(response, 500, 'Internal server error.');
   };
 }
@@ -130,6 +168,12 @@ export function createBridgeApp({ service, config, log = console.log }: BridgeAp
   if (config.logRequests) app.use(requestLog(log));
 
   const json = express.json({ limit: config.bodyLimitBytes, type: 'application/json' });
+  // A sync body is decoded on a worker thread, so it is taken here as bytes.
+  const syncBody = express.raw({ limit: config.bodyLimitBytes, type: 'application/json' });
+  const limiter = spaceRateLimit(service.storage, config.rateLimitPerMinute);
+  const spaceId = (response: Response) => space(response).id;
+  const tooMany: RequestHandler = (_request, response) =>
+    sendError(response, 429, 'Too many requests for this space; try again in a minute.');
   const spaceRoutes = express.Router({ mergeParams: true });
   app.use('/s/:secret', spaceRoutes);
 
@@ -164,24 +208,19 @@ export function createBridgeApp({ service, config, log = console.log }: BridgeAp
     next();
   });
 
-  spaceRoutes.use(
-    rateLimit({
-      windowMs: 60_000,
-      limit: config.rateLimitPerMinute,
-      standardHeaders: 'draft-8',
-      legacyHeaders: false,
-      keyGenerator: (_request, response) => space(response).id,
-      handler: (_request, response) =>
-        sendError(response, 429, 'Too many requests for this space; try again in a minute.'),
-    }),
-  );
+  spaceRoutes.use(rateLimited(limiter, spaceId, tooMany));
 
-  spaceRoutes.put('/api/v1/sync', json, async (request, response) => {
-    const answer = await service.sync(space(response).id, request.body);
+  spaceRoutes.put('/api/v1/sync', syncBody, async (request, response) => {
+    const body: unknown = request.body;
+    // Without a JSON content type the body is not read at all.
+    const answer = Buffer.isBuffer(body)
+      ? await service.syncBytes(space(response).id, body)
+      : await service.sync(space(response).id, undefined);
     sendJson(response, 200, {
       deviceId: answer.deviceId,
       tripCount: answer.tripCount,
       pendingCount: answer.pendingCount,
+      withdrawnCount: answer.withdrawnCount,
     });
   });
 
@@ -207,7 +246,17 @@ export function createBridgeApp({ service, config, log = console.log }: BridgeAp
     },
   );
 
-  spaceRoutes.post('/mcp', json, async (request, response) => {
+  const batchLimit: RequestHandler = (request, response, next) => {
+    if (Array.isArray(request.body) && request.body.length > MAX_BATCH_CALLS) {
+      sendError(response, 400, `A JSON-RPC batch may hold at most ${MAX_BATCH_CALLS} calls.`, -32600);
+      return;
+    }
+    next();
+  };
+  // The first call of a batch was counted with the request; the others are counted here.
+  const batchRate = rateLimited(limiter, spaceId, tooMany, (body) => callCount(body) - 1);
+
+  spaceRoutes.post('/mcp', json, batchLimit, batchRate, async (request, response) => {
     const connector = buildConnector(service, space(response).id);
     const transport = new StreamableHTTPServerTransport({
       sessionIdGenerator: undefined,

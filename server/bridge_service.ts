@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { AssistantActionProposal } from '../src/models/assistant_action';
-import { FormatError, decodeJson, encodeJson, isJsonObject } from '../src/models/json';
+import { decodeJson, encodeJson, isJsonObject } from '../src/models/json';
 import type { JsonObject } from '../src/models/json';
 import { Trip } from '../src/models/trip';
 import { tripContext } from '../src/models/trip_context';
@@ -14,6 +14,7 @@ import type { Clock } from '../src/platform/clock';
 import { systemClock } from '../src/platform/clock';
 import { reviewActions } from './action_review';
 import type { RefusedAction } from './action_review';
+import { BridgeRequestError, badRequest, checkId, mebibytes } from './bridge_errors';
 import type {
   ActionRecord,
   ActionStatus,
@@ -23,7 +24,6 @@ import type {
   StoredTrip,
   SyncCounts,
   TripListing,
-  TripSummary,
 } from './bridge_storage';
 import {
   hashSpaceSecret,
@@ -32,6 +32,12 @@ import {
   newSpaceId,
   newSpaceSecret,
 } from './space_secret';
+import { SyncDecoders } from './sync_decoders';
+import { decodeSync } from './sync_upload';
+import type { DecodedSync } from './sync_upload';
+
+export { BridgeRequestError } from './bridge_errors';
+export { summarizeTrip } from './sync_upload';
 
 export interface BridgeLimits {
   readonly maxTripsPerSync: number;
@@ -40,7 +46,19 @@ export interface BridgeLimits {
   readonly maxActionsPerProposal: number;
   readonly maxPendingPerDevice: number;
   readonly maxListedActions: number;
+  readonly maxListedTrips: number;
+  /** One trip in its stored JSON form. */
+  readonly maxTripBytes: number;
+  /** Every trip of every device of one space. */
+  readonly maxSpaceBytes: number;
+  readonly maxDevicesPerSpace: number;
+  /** A device that has not synced for this many days is removed with its trips at the next sync. */
+  readonly deviceRetentionDays: number;
+  /** The text of one tool answer of the connector. */
+  readonly maxAnswerBytes: number;
 }
+
+const MIB = 1024 * 1024;
 
 export const DEFAULT_LIMITS: BridgeLimits = {
   maxTripsPerSync: 500,
@@ -49,24 +67,24 @@ export const DEFAULT_LIMITS: BridgeLimits = {
   maxActionsPerProposal: 10,
   maxPendingPerDevice: 100,
   maxListedActions: 200,
+  maxListedTrips: 100,
+  maxTripBytes: 2 * MIB,
+  maxSpaceBytes: 50 * MIB,
+  maxDevicesPerSpace: 20,
+  deviceRetentionDays: 180,
+  maxAnswerBytes: 4 * MIB,
 };
 
-/** A refused request: `status` is the HTTP status, `message` the sentence sent back as "error". */
-export class BridgeRequestError extends Error {
-  override readonly name = 'BridgeRequestError';
-
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const badRequest = (message: string) => new BridgeRequestError(400, message);
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface SyncAnswer extends SyncCounts {
   readonly deviceId: string;
+}
+
+export interface TripPage {
+  readonly trips: readonly TripListing[];
+  /** Passed back as `cursor` for the next page; undefined on the last one. */
+  readonly nextCursor: string | undefined;
 }
 
 export interface NewSpace {
@@ -91,6 +109,8 @@ export interface BridgeServiceOptions {
   /** Source of the microseconds in new action and item ids. */
   readonly clock?: Clock;
   readonly now?: () => Date;
+  /** Where sync bodies are decoded; by default on this thread. */
+  readonly decoders?: SyncDecoders;
 }
 
 type JsonRecord = Readonly<Record<string, unknown>>;
@@ -99,28 +119,25 @@ function ownValue(object: JsonRecord, key: string): unknown {
   return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
-export function summarizeTrip(trip: Trip): TripSummary {
-  return {
-    title: trip.title,
-    destination: trip.destination,
-    startDate: trip.startDate.toIsoString(),
-    endDate: trip.endDate.toIsoString(),
-    dayCount: trip.days.length,
-    stopCount: trip.totalItems,
-  };
-}
-
 export class BridgeService {
   readonly storage: BridgeStorage;
   readonly limits: BridgeLimits;
   private readonly clock: Clock;
   private readonly now: () => Date;
+  private readonly decoders: SyncDecoders;
 
   constructor(options: BridgeServiceOptions) {
     this.storage = options.storage;
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.clock = options.clock ?? systemClock;
     this.now = options.now ?? (() => new Date());
+    this.decoders = options.decoders ?? new SyncDecoders(0);
+  }
+
+  /** Stops the sync workers and closes the storage. */
+  async close(): Promise<void> {
+    await this.decoders.close();
+    await this.storage.close();
   }
 
   private stamp(): string {
@@ -156,12 +173,7 @@ export class BridgeService {
   // The app's API
 
   private id(value: unknown, name: string): string {
-    if (typeof value !== 'string' || value.trim() === '')
-      throw badRequest(`${name} must be a non-empty string.`);
-    if (value.length > this.limits.maxIdLength) {
-      throw badRequest(`${name} must be at most ${this.limits.maxIdLength} characters.`);
-    }
-    return value;
+    return checkId(value, name, this.limits.maxIdLength);
   }
 
   private optionalId(value: unknown, name: string): string | undefined {
@@ -170,37 +182,43 @@ export class BridgeService {
 
   /** Makes the stored trips of the device exactly the uploaded ones; a malformed upload stores nothing. */
   async sync(spaceId: string, body: unknown): Promise<SyncAnswer> {
-    if (!isJsonObject(body)) throw badRequest('The sync body must be a JSON object.');
-    const deviceId = this.id(ownValue(body, 'deviceId'), 'deviceId');
-    const activeTripId = this.optionalId(ownValue(body, 'activeTripId'), 'activeTripId');
-    const list = ownValue(body, 'trips');
-    if (!Array.isArray(list)) throw badRequest('trips must be an array of trips.');
-    if (list.length > this.limits.maxTripsPerSync) {
-      throw badRequest(`A sync may hold at most ${this.limits.maxTripsPerSync} trips.`);
+    return this.store(spaceId, decodeSync(body, this.limits));
+  }
+
+  /** The same for a body as it arrived, decoded off the request thread. */
+  async syncBytes(spaceId: string, bytes: Uint8Array): Promise<SyncAnswer> {
+    return this.store(spaceId, await this.decoders.decode(bytes, this.limits));
+  }
+
+  private async store(spaceId: string, decoded: DecodedSync): Promise<SyncAnswer> {
+    const syncedAt = this.stamp();
+    const pruneBefore = new Date(
+      this.now().getTime() - this.limits.deviceRetentionDays * DAY_MS,
+    ).toISOString();
+    const result = await this.storage.syncDevice(
+      spaceId,
+      { ...decoded, syncedAt },
+      { maxDevices: this.limits.maxDevicesPerSpace, maxBytes: this.limits.maxSpaceBytes, pruneBefore },
+    );
+    if (result.outcome === 'too-many-devices') {
+      throw new BridgeRequestError(
+        409,
+        `This space already holds the trips of ${result.deviceCount} devices, its limit. A device that has ` +
+          `not synced for ${this.limits.deviceRetentionDays} days is removed; or ask the bridge's operator ` +
+          'for a space of its own for this device.',
+      );
     }
-    const seen = new Set<string>();
-    const trips = (list as readonly unknown[]).map((json, index) => {
-      const path = `trips[${index}]`;
-      if (!isJsonObject(json)) throw badRequest(`${path} must be a trip object.`);
-      let trip: Trip;
-      try {
-        trip = Trip.fromJson(json, { path });
-      } catch (error) {
-        if (error instanceof FormatError) throw badRequest(`${error.message}.`);
-        throw error;
-      }
-      const tripId = this.id(trip.id, `${path}.id`);
-      if (seen.has(tripId)) throw badRequest(`${path} repeats the trip id "${tripId}".`);
-      seen.add(tripId);
-      return { tripId, json: encodeJson(trip.toJson()), summary: summarizeTrip(trip) };
-    });
-    const counts = await this.storage.syncDevice(spaceId, {
-      deviceId,
-      activeTripId,
-      trips,
-      syncedAt: this.stamp(),
-    });
-    return { deviceId, ...counts };
+    if (result.outcome === 'space-full') {
+      const uploaded = decoded.trips.reduce((sum, trip) => sum + trip.bytes, 0);
+      throw new BridgeRequestError(
+        413,
+        `This upload (${mebibytes(uploaded)}) and the trips of the space's other devices ` +
+          `(${mebibytes(result.otherBytes)}) would pass the space's limit of ${mebibytes(this.limits.maxSpaceBytes)}; ` +
+          'delete trips you no longer need and sync again.',
+      );
+    }
+    const { outcome: _outcome, ...counts } = result;
+    return { deviceId: decoded.deviceId, ...counts };
   }
 
   /**
@@ -224,6 +242,7 @@ export class BridgeService {
     }
     const resultMessage = ownValue(body, 'resultMessage');
     if (typeof resultMessage !== 'string') throw badRequest('resultMessage must be a string.');
+    if (!resultMessage.isWellFormed()) throw badRequest('resultMessage must be well-formed Unicode text.');
     if (resultMessage.length > this.limits.maxResultMessageLength) {
       throw badRequest(`resultMessage must be at most ${this.limits.maxResultMessageLength} characters.`);
     }
@@ -236,12 +255,36 @@ export class BridgeService {
     // An action of another device is reported exactly like one that does not exist.
     if (outcome === 'not-found') throw new BridgeRequestError(404, 'No pending action has this id.');
     if (outcome === 'already-decided') throw new BridgeRequestError(409, 'This action was already decided.');
+    if (outcome === 'withdrawn') {
+      throw new BridgeRequestError(
+        409,
+        'This action was withdrawn: its trip was no longer on the device when it synced.',
+      );
+    }
   }
 
   // The ChatGPT connector
 
-  listTrips(spaceId: string): Promise<readonly TripListing[]> {
-    return this.storage.listTrips(spaceId);
+  /** The first page of the synced trips. */
+  async listTrips(spaceId: string): Promise<readonly TripListing[]> {
+    return (await this.listTripPage(spaceId)).trips;
+  }
+
+  /** One page of the synced trips, newest sync first; `cursor` comes from the page before. */
+  async listTripPage(
+    spaceId: string,
+    page: { cursor?: string | undefined; limit?: number | undefined } = {},
+  ): Promise<TripPage> {
+    const offset = page.cursor === undefined ? 0 : Number(page.cursor);
+    if (!Number.isSafeInteger(offset) || offset < 0 || !/^\d+$/.test(page.cursor ?? '0')) {
+      throw badRequest('cursor must be a next_cursor value from list_trips.');
+    }
+    const limit = Math.min(page.limit ?? 50, this.limits.maxListedTrips);
+    const rows = await this.storage.listTrips(spaceId, { offset, limit: limit + 1 });
+    return {
+      trips: rows.slice(0, limit),
+      nextCursor: rows.length > limit ? String(offset + limit) : undefined,
+    };
   }
 
   /** One synced trip; the device id is needed only when two devices hold a trip with this id. */
@@ -302,12 +345,17 @@ export class BridgeService {
     });
     if (filed.length > 0) {
       const news: NewAction[] = filed;
-      const outcome = await this.storage.fileActions(spaceId, news, this.limits.maxPendingPerDevice);
-      if (outcome === 'too-many-pending') {
+      const result = await this.storage.fileActions(spaceId, news, this.limits.maxPendingPerDevice);
+      if (result.outcome === 'too-many-pending') {
+        const total = result.pendingByTrip.reduce((sum, entry) => sum + entry.count, 0);
+        const byTrip = result.pendingByTrip
+          .map((entry) => `${entry.count} for trip "${entry.tripId}"`)
+          .join(', ');
         throw new BridgeRequestError(
           409,
-          `The device already has ${this.limits.maxPendingPerDevice} or nearly that many pending actions; ` +
-            'wait until the traveller has reviewed them.',
+          `Device "${result.deviceId}" already has ${total} pending actions (${byTrip}), and takes at most ` +
+            `${this.limits.maxPendingPerDevice}; ${filed.length} more would not fit. Wait until the traveller ` +
+            'has reviewed them in the app.',
         );
       }
     }

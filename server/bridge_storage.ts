@@ -1,7 +1,8 @@
 /**
- * What the bridge keeps, behind one small interface so that another database can replace SQLite.
- * Every operation names its space, and nothing is ever found across spaces. Each operation that writes
- * is atomic: it is applied whole or not at all.
+ * What the bridge keeps, behind one small interface with two implementations: SQLite (one server
+ * process on one file) and PostgreSQL (any number of server processes on one database). Every
+ * operation names its space, and nothing is ever found across spaces. Each operation that writes is
+ * atomic: it is applied whole or not at all.
  */
 
 export interface SpaceRecord {
@@ -30,6 +31,10 @@ export interface TripUpload {
   /** The trip in its stored JSON form, as text. */
   readonly json: string;
   readonly summary: TripSummary;
+  /** SHA-256 of `json` in hex: a trip whose hash is stored already is not written again. */
+  readonly hash: string;
+  /** Size of `json` in UTF-8 bytes. */
+  readonly bytes: number;
 }
 
 export interface DeviceSync {
@@ -39,9 +44,29 @@ export interface DeviceSync {
   readonly syncedAt: string;
 }
 
+/** What one space may hold; a sync past either limit stores nothing. */
+export interface SpaceQuota {
+  readonly maxDevices: number;
+  readonly maxBytes: number;
+  /** Devices of the space last synced before this instant are removed first, with their trips. */
+  readonly pruneBefore: string;
+}
+
 export interface SyncCounts {
   readonly tripCount: number;
   readonly pendingCount: number;
+  /** Pending actions of trips that this upload no longer holds, now withdrawn. */
+  readonly withdrawnCount: number;
+}
+
+export type SyncOutcome =
+  | ({ readonly outcome: 'synced' } & SyncCounts)
+  | { readonly outcome: 'too-many-devices'; readonly deviceCount: number }
+  | { readonly outcome: 'space-full'; readonly otherBytes: number };
+
+export interface Page {
+  readonly offset: number;
+  readonly limit: number;
 }
 
 export interface TripListing {
@@ -61,8 +86,11 @@ export interface StoredTrip {
   readonly syncedAt: string;
 }
 
-export type ActionStatus = 'pending' | 'approved' | 'rejected';
-export const ACTION_STATUSES: readonly ActionStatus[] = ['pending', 'approved', 'rejected'];
+/** `withdrawn`: the trip was no longer on the device when it synced, so the action can never apply. */
+export type ActionStatus = 'pending' | 'approved' | 'rejected' | 'withdrawn';
+export const ACTION_STATUSES: readonly ActionStatus[] = ['pending', 'approved', 'rejected', 'withdrawn'];
+
+export const WITHDRAWN_MESSAGE = 'Withdrawn: the trip was no longer on the device when it synced.';
 
 export interface NewAction {
   readonly id: string;
@@ -94,8 +122,26 @@ export interface Decision {
   readonly decidedAt: string;
 }
 
-export type DecisionOutcome = 'decided' | 'not-found' | 'already-decided';
-export type FilingOutcome = 'filed' | 'too-many-pending';
+export type DecisionOutcome = 'decided' | 'not-found' | 'already-decided' | 'withdrawn';
+
+export interface PendingOfTrip {
+  readonly tripId: string;
+  readonly count: number;
+}
+
+export type FilingOutcome =
+  | { readonly outcome: 'filed' }
+  | {
+      readonly outcome: 'too-many-pending';
+      readonly deviceId: string;
+      /** What fills the device's allowance, by trip, most first. */
+      readonly pendingByTrip: readonly PendingOfTrip[];
+    };
+
+/** The storage has no room left (a full disk or a full database); nothing of the write was kept. */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+}
 
 export interface BridgeStorage {
   createSpace(space: SpaceWithHash): Promise<void>;
@@ -104,9 +150,13 @@ export interface BridgeStorage {
   /** Replaces the space's secret; false when there is no such space. */
   replaceSecret(spaceId: string, secretHash: Uint8Array, rotatedAt: string): Promise<boolean>;
 
-  /** Makes the device's stored trips exactly the uploaded ones. */
-  syncDevice(spaceId: string, sync: DeviceSync): Promise<SyncCounts>;
-  listTrips(spaceId: string): Promise<readonly TripListing[]>;
+  /**
+   * Makes the device's stored trips exactly the uploaded ones, writing only those that changed, and
+   * withdraws the pending actions of trips the upload no longer holds.
+   */
+  syncDevice(spaceId: string, sync: DeviceSync, quota: SpaceQuota): Promise<SyncOutcome>;
+  /** Newest sync first; without a page, the first 100. */
+  listTrips(spaceId: string, page?: Page): Promise<readonly TripListing[]>;
   /** Every device's copy of the trip with this id. */
   findTrips(spaceId: string, tripId: string): Promise<readonly StoredTrip[]>;
 
@@ -115,5 +165,19 @@ export interface BridgeStorage {
   listActions(spaceId: string, filter: ActionFilter): Promise<readonly ActionRecord[]>;
   decideAction(spaceId: string, actionId: string, decision: Decision): Promise<DecisionOutcome>;
 
+  /**
+   * Adds `cost` requests to the space's count for the minute that starts at `windowStart` (ms since
+   * the epoch) and answers the count so far. Every server process on this storage shares the count.
+   */
+  countRequests(spaceId: string, windowStart: number, cost: number): Promise<number>;
+
+  /** The number of the last schema migration applied. */
+  schemaVersion(): Promise<number>;
+
   close(): Promise<void>;
+}
+
+/** The store could not be opened; the message names it and says what to check. */
+export class StorageOpenError extends Error {
+  override readonly name = 'StorageOpenError';
 }

@@ -3,14 +3,28 @@
  * works on a developer's machine; a deployment sets the public address and the app's origin.
  */
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_LIMITS } from './bridge_service';
+import type { BridgeLimits } from './bridge_service';
+import { DEFAULT_SYNC_WORKERS } from './sync_decoders';
 
 export interface BridgeConfig {
   /** Interface to listen on; loopback unless the server is put behind a proxy on purpose. */
   readonly host: string;
   /** 0 picks a free port. */
   readonly port: number;
-  /** The SQLite file that holds every space, trip and action. */
+  /** The SQLite file that holds every space, trip and action, unless a database address is set. */
   readonly dataFile: string;
+  /** A postgres:// address: PostgreSQL holds everything instead, shared by any number of processes. */
+  readonly databaseUrl: string | undefined;
+  /** Connections each server process keeps open to PostgreSQL. */
+  readonly databasePoolSize: number;
+  /** Worker threads that decode sync bodies; 0 decodes them on the request thread. */
+  readonly syncWorkers: number;
+  /** What one space may hold, and how long a silent device is kept. */
+  readonly limits: Pick<
+    BridgeLimits,
+    'maxTripBytes' | 'maxSpaceBytes' | 'maxDevicesPerSpace' | 'deviceRetentionDays'
+  >;
   /** Scheme, host and port that printed addresses use, such as https://bridge.example.com; none: the bound address. */
   readonly publicUrl: string | undefined;
   /** Origins of the app that may call the API routes from a browser (CORS). */
@@ -108,6 +122,26 @@ function publicUrl(env: Env): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const value = text(env, 'BRIDGE_DATABASE_URL');
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    // The address may hold a password, so it is not repeated in the message.
+    throw new ConfigError(
+      'BRIDGE_DATABASE_URL must be a postgres:// address, such as postgres://bridge@db/bridge.',
+    );
+  }
+  return value;
+}
+
+const MIB = 1024 * 1024;
+
 export function readConfig(env: Env = process.env): BridgeConfig {
   const host = text(env, 'BRIDGE_HOST') ?? '127.0.0.1';
   const port = wholeNumber(env, 'BRIDGE_PORT', DEFAULT_PORT, 0, 65_535);
@@ -115,6 +149,28 @@ export function readConfig(env: Env = process.env): BridgeConfig {
     host,
     port,
     dataFile: text(env, 'BRIDGE_DATA_FILE') ?? DEFAULT_DATA_FILE,
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: wholeNumber(env, 'BRIDGE_DATABASE_POOL_SIZE', 10, 1, 1000),
+    syncWorkers: wholeNumber(env, 'BRIDGE_SYNC_WORKERS', DEFAULT_SYNC_WORKERS, 0, 64),
+    limits: {
+      maxTripBytes: wholeNumber(env, 'BRIDGE_MAX_TRIP_MIB', DEFAULT_LIMITS.maxTripBytes / MIB, 1, 1024) * MIB,
+      maxSpaceBytes:
+        wholeNumber(env, 'BRIDGE_MAX_SPACE_MIB', DEFAULT_LIMITS.maxSpaceBytes / MIB, 1, 1_048_576) * MIB,
+      maxDevicesPerSpace: wholeNumber(
+        env,
+        'BRIDGE_MAX_DEVICES_PER_SPACE',
+        DEFAULT_LIMITS.maxDevicesPerSpace,
+        1,
+        100_000,
+      ),
+      deviceRetentionDays: wholeNumber(
+        env,
+        'BRIDGE_DEVICE_RETENTION_DAYS',
+        DEFAULT_LIMITS.deviceRetentionDays,
+        1,
+        100_000,
+      ),
+    },
     publicUrl: publicUrl(env),
     appOrigins: origins(env, 'BRIDGE_APP_ORIGINS', DEFAULT_APP_ORIGINS),
     mcpOrigins: origins(env, 'BRIDGE_MCP_ORIGINS', DEFAULT_MCP_ORIGINS),

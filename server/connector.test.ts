@@ -153,14 +153,10 @@ describe('the ChatGPT connector', () => {
     });
     expect(allRefused).toMatchObject({ isError: true, text: expect.stringContaining('needs a status') });
 
-    const misshapen = await callTool('propose_itinerary_actions', {
-      trip_id: trip.id,
-      actions: [{ type: 'rename_item' }],
-    });
-    expect(misshapen).toMatchObject({
-      isError: true,
-      text: expect.stringContaining('Input validation error'),
-    });
+    // Arguments outside the tool's schema are invalid params, with the first problem named.
+    await expect(
+      callTool('propose_itinerary_actions', { trip_id: trip.id, actions: [{ type: 'rename_item' }] }),
+    ).rejects.toMatchObject({ code: -32602, message: expect.stringContaining('actions[0].type') });
     expect(await bridge.service.listActions(bridge.spaceId, {})).toHaveLength(2);
   });
 
@@ -189,6 +185,30 @@ describe('the ChatGPT connector', () => {
     ]);
     expect(await statuses('pending')).toEqual([[filed[1]!.id, 'pending', null]]);
     expect(await statuses('decided')).toHaveLength(1);
+  });
+
+  it('declares an output schema for the structured content of every tool', async () => {
+    const { tools } = await mcp.listTools();
+    for (const tool of tools) expect(tool.outputSchema, tool.name).toMatchObject({ type: 'object' });
+    // The answers are checked against them: a call that succeeds fits its schema.
+    await sync();
+    expect((await callTool('list_trips')).isError).toBe(false);
+    expect((await callTool('read_trip', { trip_id: trip.id })).isError).toBe(false);
+    expect((await callTool('list_actions')).isError).toBe(false);
+  });
+
+  it('lists trips a page at a time', async () => {
+    const trips = ['a', 'b', 'c'].map((id) => trip.copyWith({ id, updatedAt: trip.updatedAt }));
+    await sync(DEVICE, trips);
+    const first = await callTool('list_trips', { limit: 2 });
+    const ids = (page: typeof first) =>
+      (page.data['trips'] as Array<{ trip_id: string }>).map((t) => t.trip_id);
+    expect(ids(first)).toEqual(['a', 'b']);
+    expect(first.data['next_cursor']).toEqual(expect.any(String));
+    const last = await callTool('list_trips', { limit: 2, cursor: first.data['next_cursor'] });
+    expect(ids(last)).toEqual(['c']);
+    expect(last.data['next_cursor']).toBeUndefined();
+    await expect(callTool('list_trips', { limit: 0 })).rejects.toMatchObject({ code: -32602 });
   });
 
   it('cannot be reached under a wrong secret', async () => {

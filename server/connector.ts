@@ -8,6 +8,7 @@
  * whose secret the request's path carried.
  */
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import { CallToolRequestSchema, ErrorCode } from '@modelcontextprotocol/sdk/types.js';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import type { JsonObject, JsonValue } from '../src/models/json';
@@ -21,6 +22,7 @@ import {
   wireNames,
 } from '../src/models/item_enums';
 import type { ActionRecord, ActionStatus, TripListing } from './bridge_storage';
+import { mebibytes } from './bridge_errors';
 import { BridgeService } from './bridge_service';
 
 export const CONNECTOR_NAME = 'voyanta-bridge';
@@ -87,12 +89,77 @@ const action = z.object({
 
 const READ_ONLY = { readOnlyHint: true, destructiveHint: false, idempotentHint: true, openWorldHint: false };
 
-function answer(value: JsonObject, isError = false): CallToolResult {
-  return {
-    content: [{ type: 'text', text: encodeJson(value) }],
-    structuredContent: JSON.parse(encodeJson(value)) as Record<string, unknown>,
-    ...(isError ? { isError: true } : {}),
-  };
+// What the tools answer in structured form, as their output schemas declare it.
+const listedTrip = z.object({
+  trip_id: z.string(),
+  device_id: z.string(),
+  title: z.string(),
+  destination: z.string(),
+  start_date: z.string(),
+  end_date: z.string(),
+  day_count: z.number().int(),
+  stop_count: z.number().int(),
+  is_active_trip: z.boolean(),
+  pending_action_count: z.number().int(),
+  synced_at: z.string(),
+});
+
+const filedAction = z.object({
+  id: z.string(),
+  trip_id: z.string(),
+  device_id: z.string(),
+  status: z.enum(['pending', 'approved', 'rejected', 'withdrawn']),
+  result_message: z.string().nullable(),
+  created_at: z.string(),
+  decided_at: z.string().nullable(),
+  proposal: z.looseObject({}).describe('The proposal as the app receives it.'),
+});
+
+function utf8Bytes(text: string): number {
+  return Buffer.byteLength(text, 'utf8');
+}
+
+/** A tool error whose text ChatGPT reads. */
+function refusal(message: string): CallToolResult {
+  return { content: [{ type: 'text', text: message }], isError: true };
+}
+
+/** The first problem zod found, as "path: message". */
+function firstIssue(error: z.ZodError): string {
+  const [issue] = error.issues;
+  if (issue === undefined) return 'the arguments do not fit the tool.';
+  const path = issue.path
+    .map((part, index) =>
+      typeof part === 'number' ? `[${part}]` : `${index === 0 ? '' : '.'}${String(part)}`,
+    )
+    .join('');
+  return `${path === '' ? 'arguments' : path}: ${issue.message}`;
+}
+
+type RequestHandler = (request: unknown, extra: unknown) => Promise<unknown>;
+
+/**
+ * Arguments that do not fit a tool's input schema are a JSON-RPC invalid-params error (-32602) with the
+ * first problem named, rather than a tool result holding the validator's whole report. The SDK turns
+ * its own validation errors into tool results, so the check runs in front of its handler.
+ */
+function refuseInvalidArguments(server: McpServer, schemas: Readonly<Record<string, z.ZodType>>): void {
+  const handlers = (server.server as unknown as { _requestHandlers: Map<string, RequestHandler> })
+    ._requestHandlers;
+  const callTool = handlers.get('tools/call');
+  if (callTool === undefined) throw new Error('The tools must be registered first.');
+  server.server.setRequestHandler(CallToolRequestSchema, async (request, extra) => {
+    const schema = schemas[request.params.name];
+    const checked = schema?.safeParse(request.params.arguments ?? {});
+    if (checked !== undefined && !checked.success) {
+      // The SDK answers an error's own code and message; McpError would put its code in the text too.
+      throw Object.assign(
+        new Error(`Invalid arguments for ${request.params.name}: ${firstIssue(checked.error)}`),
+        { code: ErrorCode.InvalidParams },
+      );
+    }
+    return (await callTool(request, extra)) as CallToolResult;
+  });
 }
 
 function listing(trip: TripListing): JsonObject {
@@ -128,6 +195,7 @@ const STATUS_FILTERS: Readonly<Record<string, readonly ActionStatus[] | undefine
   pending: ['pending'],
   approved: ['approved'],
   rejected: ['rejected'],
+  withdrawn: ['withdrawn'],
   decided: ['approved', 'rejected'],
   all: undefined,
 };
@@ -137,6 +205,53 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
     { name: CONNECTOR_NAME, version: CONNECTOR_VERSION },
     { instructions: INSTRUCTIONS },
   );
+  const maxAnswerBytes = service.limits.maxAnswerBytes;
+
+  /** The value as text and in structured form, or a tool error when it would pass the answer cap. */
+  function answer(value: JsonObject, isError = false, tooLarge = 'Ask for less at a time.'): CallToolResult {
+    const text = encodeJson(value);
+    const bytes = utf8Bytes(text);
+    if (bytes > maxAnswerBytes) {
+      return refusal(
+        `The answer would take ${mebibytes(bytes)}, more than the ${mebibytes(maxAnswerBytes)} one answer ` +
+          `may hold. ${tooLarge}`,
+      );
+    }
+    return {
+      content: [{ type: 'text', text }],
+      structuredContent: JSON.parse(text) as Record<string, unknown>,
+      ...(isError ? { isError: true } : {}),
+    };
+  }
+
+  const inputs = {
+    list_trips: {
+      cursor: z
+        .string()
+        .max(20)
+        .optional()
+        .describe('next_cursor of the page before; none for the first page.'),
+      limit: z.number().int().min(1).max(service.limits.maxListedTrips).optional().describe('Default 50.'),
+    },
+    read_trip: {
+      trip_id: id().describe('A trip_id from list_trips.'),
+      device_id: id().optional().describe('Needed only when two devices synced a trip with the same id.'),
+    },
+    propose_itinerary_actions: {
+      trip_id: id().describe('A trip_id from list_trips.'),
+      device_id: id().optional().describe('Needed only when two devices synced a trip with the same id.'),
+      actions: z.array(action).min(1).max(service.limits.maxActionsPerProposal),
+    },
+    list_actions: {
+      status: z
+        .enum(['pending', 'approved', 'rejected', 'withdrawn', 'decided', 'all'])
+        .optional()
+        .describe('Default all.'),
+      trip_id: id().optional(),
+      device_id: id().optional(),
+      limit: z.number().int().min(1).max(service.limits.maxListedActions).optional().describe('Default 50.'),
+    },
+  };
 
   server.registerTool(
     'list_trips',
@@ -144,12 +259,27 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
       title: 'List synced trips',
       description:
         'Lists every trip the traveller synced from the Voyanta app: ids, dates, number of stops, whether it ' +
-        'is the trip open on the phone, and how many proposed actions still wait for review.',
+        'is the trip open on the phone, and how many proposed actions still wait for review. Newest sync ' +
+        'first, a page at a time: when next_cursor is given, pass it as cursor for the next page.',
+      inputSchema: inputs.list_trips,
+      outputSchema: {
+        trips: z.array(listedTrip),
+        next_cursor: z.string().optional(),
+        message: z.string().optional(),
+      },
       annotations: { title: 'List synced trips', ...READ_ONLY },
     },
-    async () => {
-      const trips = await service.listTrips(spaceId);
-      return answer({ trips: trips.map(listing), ...(trips.length === 0 ? { message: NOT_SYNCED } : {}) });
+    async ({ cursor, limit }) => {
+      const { trips, nextCursor } = await service.listTripPage(spaceId, { cursor, limit });
+      return answer(
+        {
+          trips: trips.map(listing),
+          ...(nextCursor === undefined ? {} : { next_cursor: nextCursor }),
+          ...(trips.length === 0 && cursor === undefined ? { message: NOT_SYNCED } : {}),
+        },
+        false,
+        'Ask for a smaller page with limit.',
+      );
     },
   );
 
@@ -160,20 +290,27 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
       description:
         'Reads one synced trip with every day and stop: use its exact day_id and item_id values in proposals. ' +
         'Stops whose bulk_clear_default is "keep" (hotels, departures) stay in a broad clear-out.',
-      inputSchema: {
-        trip_id: id().describe('A trip_id from list_trips.'),
-        device_id: id().optional().describe('Needed only when two devices synced a trip with the same id.'),
+      inputSchema: inputs.read_trip,
+      outputSchema: {
+        device_id: z.string(),
+        is_active_trip: z.boolean(),
+        synced_at: z.string(),
+        trip: z.looseObject({}).describe('The trip with its days and stops.'),
       },
       annotations: { title: 'Read a trip', ...READ_ONLY },
     },
     async ({ trip_id, device_id }) => {
       const { stored, trip } = await service.readTrip(spaceId, trip_id, device_id);
-      return answer({
-        device_id: stored.deviceId,
-        is_active_trip: stored.isActive,
-        synced_at: stored.syncedAt,
-        trip: BridgeService.tripContext(trip),
-      });
+      return answer(
+        {
+          device_id: stored.deviceId,
+          is_active_trip: stored.isActive,
+          synced_at: stored.syncedAt,
+          trip: BridgeService.tripContext(trip),
+        },
+        false,
+        'Ask the traveller to split the trip in the app.',
+      );
     },
   );
 
@@ -187,10 +324,11 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
         'clear_items (remove_item_ids, optional keep_item_ids), update_status (item_id and status), ' +
         'move_item (item_id, target_day_id, optional new times). Each action is checked against the synced ' +
         'trip; refused ones come back with the reason, the others are filed with ids beginning "pending-".',
-      inputSchema: {
-        trip_id: id().describe('A trip_id from list_trips.'),
-        device_id: id().optional().describe('Needed only when two devices synced a trip with the same id.'),
-        actions: z.array(action).min(1).max(service.limits.maxActionsPerProposal),
+      inputSchema: inputs.propose_itinerary_actions,
+      outputSchema: {
+        message: z.string(),
+        filed: z.array(filedAction),
+        refused: z.array(z.object({ index: z.number().int(), reason: z.string() })),
       },
       annotations: {
         title: 'Propose itinerary changes',
@@ -232,23 +370,10 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
     {
       title: 'List proposed actions',
       description:
-        'Lists proposed actions, newest first, with their status (pending, approved or rejected) and, once ' +
-        'decided, the result text the traveller saw in the app.',
-      inputSchema: {
-        status: z
-          .enum(['pending', 'approved', 'rejected', 'decided', 'all'])
-          .optional()
-          .describe('Default all.'),
-        trip_id: id().optional(),
-        device_id: id().optional(),
-        limit: z
-          .number()
-          .int()
-          .min(1)
-          .max(service.limits.maxListedActions)
-          .optional()
-          .describe('Default 50.'),
-      },
+        'Lists proposed actions, newest first, with their status (pending, approved, rejected, or withdrawn ' +
+        'when the trip left the device) and, once decided, the result text the traveller saw in the app.',
+      inputSchema: inputs.list_actions,
+      outputSchema: { actions: z.array(filedAction) },
       annotations: { title: 'List proposed actions', ...READ_ONLY },
     },
     async ({ status, trip_id, device_id, limit }) => {
@@ -258,9 +383,13 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
         deviceId: device_id,
         limit,
       });
-      return answer({ actions: records.map(actionJson) });
+      return answer({ actions: records.map(actionJson) }, false, 'Ask for fewer with limit.');
     },
   );
 
+  refuseInvalidArguments(
+    server,
+    Object.fromEntries(Object.entries(inputs).map(([name, shape]) => [name, z.object(shape)])),
+  );
   return server;
 }

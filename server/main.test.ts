@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildSeedTrip } from '../src/data/seed_trip';
@@ -56,6 +58,52 @@ describe('npm run bridge', () => {
       )?.[1];
       await expect(sync(secret!)).rejects.toThrow('not known to the server');
       await expect(sync(rotated!)).resolves.toMatchObject({ tripCount: 1 });
+    },
+    PROCESS_TEST_TIMEOUT_MS,
+  );
+});
+
+describe('npm run bridge refusing a data file it cannot use', () => {
+  const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+  const runMain = (env: NodeJS.ProcessEnv) =>
+    spawnSync(process.execPath, ['--import', 'tsx', MAIN], { env, encoding: 'utf8', timeout: 30_000 });
+
+  it(
+    'refuses a second server on the same data file, naming the first',
+    async () => {
+      const env = environment();
+      server = await startBridgeProcess(env);
+      const second = runMain(env);
+      expect(second.status).toBe(1);
+      expect(second.stderr).toMatch(/Another bridge server \(process \d+\) is serving .*bridge\.sqlite/);
+      // The management commands still work beside the running server.
+      expect(runBridgeCommand(env, '--new-space')).toMatch(/Created space-/);
+    },
+    PROCESS_TEST_TIMEOUT_MS,
+  );
+
+  const unusable: Array<[label: string, make: (folder: string) => string]> = [
+    ['a folder', (dir) => dir],
+    [
+      'a file that is not a database',
+      (dir) => {
+        const file = join(dir, 'notes.txt');
+        writeFileSync(file, 'x'.repeat(4096));
+        return file;
+      },
+    ],
+  ];
+
+  it.each(unusable)(
+    'exits with a sentence naming %s as the data file, without a stack trace',
+    (_label, make) => {
+      const env = environment();
+      const dataFile = make(folder!);
+      const result = runMain({ ...env, BRIDGE_DATA_FILE: dataFile });
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain(`Cannot open the bridge data file ${dataFile}`);
+      expect(result.stderr).toMatch(/Check that BRIDGE_DATA_FILE/);
+      expect(result.stderr).not.toMatch(/^\s+at /m);
     },
     PROCESS_TEST_TIMEOUT_MS,
   );

@@ -5,19 +5,26 @@
  *   npm run bridge -- --new-space [--label NAME]  create a space and print its address
  *   npm run bridge -- --list-spaces               list the spaces (ids only; secrets are not kept)
  *   npm run bridge -- --rotate-space SPACE_ID     give a space a new secret; the old address stops working
+ *   npm run bridge -- --migrate-only              bring the storage's schema up to date and exit
  */
 import { parseArgs } from 'node:util';
 import { createBridgeApp, listenBridge } from './bridge_app';
 import { BridgeService } from './bridge_service';
+import { StorageOpenError } from './bridge_storage';
 import { ConfigError, readConfig, serverBaseUrl } from './config';
 import type { BridgeConfig } from './config';
+import { DataFileInUseError } from './data_file_lock';
+import { openStorage, storageLabel } from './open_storage';
 import { spaceConnectorUrl } from './space_secret';
-import { SqliteBridgeStorage } from './sqlite_storage';
+import { SyncDecoders } from './sync_decoders';
 
-const USAGE = `Usage: npm run bridge [-- --new-space [--label NAME] | --list-spaces | --rotate-space SPACE_ID]
+const USAGE = `Usage: npm run bridge [-- --new-space [--label NAME] | --list-spaces | --rotate-space SPACE_ID
+                        | --migrate-only]
 
-Environment: BRIDGE_HOST (127.0.0.1), BRIDGE_PORT (8787), BRIDGE_DATA_FILE, BRIDGE_PUBLIC_URL,
-BRIDGE_APP_ORIGINS, BRIDGE_MCP_ORIGINS, BRIDGE_BODY_LIMIT_BYTES, BRIDGE_RATE_LIMIT_PER_MINUTE,
+Environment: BRIDGE_HOST (127.0.0.1), BRIDGE_PORT (8787), BRIDGE_DATA_FILE, BRIDGE_DATABASE_URL,
+BRIDGE_DATABASE_POOL_SIZE, BRIDGE_PUBLIC_URL, BRIDGE_APP_ORIGINS, BRIDGE_MCP_ORIGINS,
+BRIDGE_BODY_LIMIT_BYTES, BRIDGE_RATE_LIMIT_PER_MINUTE, BRIDGE_MAX_TRIP_MIB, BRIDGE_MAX_SPACE_MIB,
+BRIDGE_MAX_DEVICES_PER_SPACE, BRIDGE_DEVICE_RETENTION_DAYS, BRIDGE_SYNC_WORKERS,
 BRIDGE_LOG_REQUESTS (0 turns the request log off).`;
 
 function printSpaceAddress(config: BridgeConfig, secret: string): void {
@@ -51,7 +58,7 @@ async function serve(service: BridgeService, config: BridgeConfig): Promise<void
   const running = await listenBridge(app, config.host, config.port);
   const base = serverBaseUrl(config, running.port);
   const spaces = await service.storage.listSpaces();
-  console.log(`Voyanta bridge listening on ${base} (data in ${config.dataFile})`);
+  console.log(`Voyanta bridge listening on ${base} (data in ${storageLabel(config)})`);
   console.log(`ChatGPT connector: ${spaceConnectorUrl(base, '<space secret>')}`);
   console.log(
     spaces.length === 0
@@ -61,7 +68,7 @@ async function serve(service: BridgeService, config: BridgeConfig): Promise<void
   const stop = () => {
     void running
       .close()
-      .then(() => service.storage.close())
+      .then(() => service.close())
       .then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
@@ -73,6 +80,7 @@ const OPTIONS = {
   label: { type: 'string' },
   'list-spaces': { type: 'boolean' },
   'rotate-space': { type: 'string' },
+  'migrate-only': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -85,13 +93,26 @@ async function main(): Promise<void> {
     return;
   }
   const config = readConfig();
-  const storage = SqliteBridgeStorage.open(config.dataFile);
-  const service = new BridgeService({ storage });
-  if (values['new-space'] || values['list-spaces'] || values['rotate-space'] !== undefined) {
+  const isManaging = values['new-space'] || values['list-spaces'] || values['rotate-space'] !== undefined;
+  const storage = await openStorage(config, !isManaging && !values['migrate-only']);
+  if (values['migrate-only']) {
+    try {
+      console.log(`Schema of ${storageLabel(config)} is at version ${await storage.schemaVersion()}.`);
+    } finally {
+      await storage.close();
+    }
+    return;
+  }
+  const service = new BridgeService({
+    storage,
+    limits: config.limits,
+    decoders: new SyncDecoders(isManaging ? 0 : config.syncWorkers),
+  });
+  if (isManaging) {
     try {
       await manage(service, config, values);
     } finally {
-      await storage.close();
+      await service.close();
     }
     return;
   }
@@ -101,7 +122,9 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   const isUsage =
     error instanceof ConfigError || String((error as { code?: unknown }).code).startsWith('ERR_PARSE_ARGS');
-  console.error(isUsage ? (error as Error).message : error);
+  // A storage that cannot be used is told in a sentence that names it and what to check.
+  const isStorage = error instanceof StorageOpenError || error instanceof DataFileInUseError;
+  console.error(isUsage || isStorage ? (error as Error).message : error);
   if (isUsage) console.error(USAGE);
   process.exit(1);
 });

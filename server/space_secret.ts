@@ -37,7 +37,12 @@ export function newSpaceId(): string {
  */
 export function redactPath(url: string): string {
   const path = url.split(/[?#]/, 1)[0] ?? '';
-  return path.replace(/\/s\/[^/]*/g, '/s/[secret]').replace(/[A-Za-z0-9_%-]{40,}/g, '[secret]');
+  return redactSecrets(path.replace(/\/s\/[^/]*/g, '/s/[secret]'));
+}
+
+/** Any text for a log line with every run of characters long enough to be a secret replaced. */
+export function redactSecrets(text: string): string {
+  return text.replace(/[A-Za-z0-9_%-]{40,}/g, '[secret]');
 }
 
 /** The address of a space's connector, which is also what the app's Assistant settings take. */

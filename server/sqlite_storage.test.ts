@@ -1,15 +1,18 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildSeedTrip } from '../src/data/seed_trip';
 import { ChatGptBridgeClient } from '../src/services/chatgpt_bridge_client';
 import { BridgeService } from './bridge_service';
+import { SQLITE_MIGRATIONS } from './sqlite_schema';
 import { SqliteBridgeStorage } from './sqlite_storage';
-import { startTestBridge } from './test_bridge';
+import { storageContract } from './storage_contract';
+import { runBridgeCommand, startTestBridge } from './test_bridge';
 import type { TestBridge } from './test_bridge';
 
 const DEVICE = 'device-1700000000000000';
@@ -32,6 +35,8 @@ function tempFolder(): string {
   cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
   return folder;
 }
+
+storageContract('SQLite', async () => SqliteBridgeStorage.open(':memory:'));
 
 describe('the SQLite store', () => {
   it('keeps spaces, trips and decisions across a restart of the server', async () => {
@@ -79,7 +84,8 @@ describe('the SQLite store', () => {
       const storage = SqliteBridgeStorage.open(${JSON.stringify(dataFile)});
       await storage.createSpace({ id: 'space-a', secretHash: new Uint8Array(32), label: '', createdAt: 'now', rotatedAt: undefined });
       await storage.syncDevice('space-a', { deviceId: 'd', activeTripId: undefined, syncedAt: 'now',
-        trips: [{ tripId: 't', json: '{}', summary: { title: 'T', destination: '', startDate: '', endDate: '', dayCount: 0, stopCount: 0 } }] });
+        trips: [{ tripId: 't', json: '{}', hash: 'h', bytes: 2, summary: { title: 'T', destination: '', startDate: '', endDate: '', dayCount: 0, stopCount: 0 } }] },
+        { maxDevices: 10, maxBytes: 1e9, pruneBefore: '' });
       process.kill(process.pid, 'SIGKILL');
     `,
     );
@@ -118,5 +124,130 @@ describe('the SQLite store', () => {
     const storage = SqliteBridgeStorage.open(dataFile);
     cleanups.push(() => storage.close());
     expect(statSync(dataFile).mode & 0o077).toBe(0);
+  });
+});
+
+describe('the SQLite data file over time and under faults', () => {
+  it('migrates a file of the first schema without losing a row', async () => {
+    const dataFile = join(tempFolder(), 'bridge.sqlite');
+    const old = new Database(dataFile);
+    old.exec(SQLITE_MIGRATIONS[0]!.sql);
+    old.pragma('user_version = 1');
+    old
+      .prepare("INSERT INTO spaces VALUES ('space-old', ?, 'Family', '2025-01-01T00:00:00.000Z', NULL)")
+      .run(Buffer.alloc(32, 7));
+    old.prepare("INSERT INTO devices VALUES ('space-old', 'phone', 't1', '2025-01-02T00:00:00.000Z')").run();
+    const summary = JSON.stringify({
+      title: 'Old',
+      destination: '',
+      startDate: '',
+      endDate: '',
+      dayCount: 0,
+      stopCount: 0,
+    });
+    old
+      .prepare("INSERT INTO trips VALUES ('space-old', 'phone', 't1', 0, ?, '{\"id\":\"t1\"}')")
+      .run(summary);
+    const insertAction = old.prepare(
+      "INSERT INTO actions (space_id, id, device_id, trip_id, status, proposal, created_at) VALUES ('space-old', ?, 'phone', 't1', ?, '{}', 'then')",
+    );
+    insertAction.run('kept', 'pending');
+    insertAction.run('done', 'approved');
+    old.close();
+
+    expect(runBridgeCommand({ ...process.env, BRIDGE_DATA_FILE: dataFile }, '--migrate-only')).toMatch(
+      `is at version ${SQLITE_MIGRATIONS.length}`,
+    );
+    const storage = SqliteBridgeStorage.open(dataFile);
+    cleanups.push(() => storage.close());
+    expect(await storage.schemaVersion()).toBe(SQLITE_MIGRATIONS.length);
+    expect(await storage.findSpaceBySecretHash(Buffer.alloc(32, 7))).toMatchObject({
+      id: 'space-old',
+      label: 'Family',
+    });
+    expect(await storage.listTrips('space-old')).toMatchObject([
+      { tripId: 't1', isActive: true, pendingCount: 1 },
+    ]);
+    expect((await storage.listActions('space-old', {})).map((record) => [record.id, record.status])).toEqual([
+      ['kept', 'pending'],
+      ['done', 'approved'],
+    ]);
+    // The new rules hold for the old rows: a sync without the trip withdraws its pending action.
+    const service = new BridgeService({ storage });
+    await expect(service.sync('space-old', { deviceId: 'phone', trips: [] })).resolves.toMatchObject({
+      withdrawnCount: 1,
+    });
+  }, 60_000); // --migrate-only starts a Node process
+
+  it('lets two processes decide the same actions at once: each once, none failed', async () => {
+    const folder = tempFolder();
+    const dataFile = join(folder, 'bridge.sqlite');
+    const storage = SqliteBridgeStorage.open(dataFile);
+    const service = new BridgeService({ storage, limits: { maxPendingPerDevice: 1000 } });
+    const { space } = await service.createSpace();
+    await service.sync(space.id, { deviceId: DEVICE, trips: [trip.toJson()] });
+    const action = { type: 'update_status', item_id: 'royal-mile', status: 'done' };
+    const ids: string[] = [];
+    for (let round = 0; round < 15; round += 1) {
+      const { filed } = await service.proposeActions(space.id, trip.id, undefined, Array(10).fill(action));
+      ids.push(...filed.map((record) => record.id));
+    }
+    await storage.close();
+
+    const script = join(folder, 'decide.mts');
+    const storageModule = fileURLToPath(new URL('./sqlite_storage.ts', import.meta.url));
+    writeFileSync(
+      script,
+      `
+      import { SqliteBridgeStorage } from ${JSON.stringify(storageModule)};
+      const [startAt, ...ids] = process.argv.slice(2);
+      const storage = SqliteBridgeStorage.open(${JSON.stringify(dataFile)});
+      while (Date.now() < Number(startAt)) await new Promise((resolve) => setTimeout(resolve, 5));
+      const outcomes = {};
+      for (const id of ids) {
+        // The decision reads the action, then writes: a transaction that took the write lock only
+        // at its write failed at once with "database is locked" when the other process held it.
+        const outcome = await storage.decideAction(${JSON.stringify(space.id)}, id,
+          { deviceId: ${JSON.stringify(DEVICE)}, status: 'approved', resultMessage: 'ok', decidedAt: 'now' })
+          .catch((error) => error.message);
+        outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
+      }
+      console.log(JSON.stringify(outcomes));
+    `,
+    );
+    const startAt = String(Date.now() + 4000);
+    const run = () =>
+      new Promise<Record<string, number>>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', script, startAt, ...ids]);
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.once('exit', (code) =>
+          code === 0 ? resolve(JSON.parse(output) as Record<string, number>) : reject(new Error(output)),
+        );
+      });
+    const [first, second] = await Promise.all([run(), run()]);
+    expect(Object.keys({ ...first, ...second }).sort()).toEqual(['already-decided', 'decided']);
+    expect((first['decided'] ?? 0) + (second['decided'] ?? 0)).toBe(ids.length);
+  }, 60_000);
+
+  it('answers 507 with a message when the storage is full, and keeps what it had', async () => {
+    const bridge = await startTestBridge({ maxPageCount: 40 });
+    cleanups.push(() => bridge.close());
+    let status = 200;
+    let body = '';
+    for (let count = 1; status === 200 && count <= 100; count += 1) {
+      const trips = Array.from({ length: count }, (_, i) => ({ ...trip.toJson(), id: `t${i}` }));
+      const response = await fetch(bridge.spaceUrl.replace(/\/mcp$/, '/api/v1/sync'), {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ deviceId: DEVICE, trips }),
+      });
+      status = response.status;
+      body = await response.text();
+    }
+    expect(status).toBe(507);
+    expect(JSON.parse(body)).toEqual({ error: expect.stringContaining('storage is full') });
+    expect((await bridge.service.listTrips(bridge.spaceId)).length).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,8 @@
 /**
  * The bridge's embedded store: one SQLite file in write-ahead-log mode with full syncs, so a write that
- * was answered survives a crash or a power cut. Every write runs in one transaction.
+ * was answered survives a crash or a power cut. Every write runs in one transaction that takes the
+ * write lock at its start (BEGIN IMMEDIATE), so a second writer on the file, such as a `--new-space`
+ * command beside the server, waits for its turn instead of failing.
  */
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -15,56 +17,22 @@ import type {
   DeviceSync,
   FilingOutcome,
   NewAction,
+  Page,
+  SpaceQuota,
   SpaceRecord,
   SpaceWithHash,
   StoredTrip,
-  SyncCounts,
+  SyncOutcome,
   TripListing,
   TripSummary,
 } from './bridge_storage';
+import { StorageFullError, StorageOpenError, WITHDRAWN_MESSAGE } from './bridge_storage';
+import { lockDataFile } from './data_file_lock';
+import { SQLITE_MIGRATIONS } from './sqlite_schema';
 
-const SCHEMA_VERSION = 1;
+const FIRST_PAGE: Page = { offset: 0, limit: 100 };
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS spaces (
-  id TEXT PRIMARY KEY,
-  secret_hash BLOB NOT NULL UNIQUE,
-  label TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  rotated_at TEXT
-);
-CREATE TABLE IF NOT EXISTS devices (
-  space_id TEXT NOT NULL REFERENCES spaces(id) ON DELETE CASCADE,
-  device_id TEXT NOT NULL,
-  active_trip_id TEXT,
-  synced_at TEXT NOT NULL,
-  PRIMARY KEY (space_id, device_id)
-);
-CREATE TABLE IF NOT EXISTS trips (
-  space_id TEXT NOT NULL,
-  device_id TEXT NOT NULL,
-  trip_id TEXT NOT NULL,
-  position INTEGER NOT NULL,
-  summary TEXT NOT NULL,
-  json TEXT NOT NULL,
-  PRIMARY KEY (space_id, device_id, trip_id),
-  FOREIGN KEY (space_id, device_id) REFERENCES devices(space_id, device_id) ON DELETE CASCADE
-);
-CREATE TABLE IF NOT EXISTS actions (
-  seq INTEGER PRIMARY KEY,
-  space_id TEXT NOT NULL REFERENCES spaces(id) ON DELETE CASCADE,
-  id TEXT NOT NULL,
-  device_id TEXT NOT NULL,
-  trip_id TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
-  proposal TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  result_message TEXT,
-  decided_at TEXT,
-  UNIQUE (space_id, id)
-);
-CREATE INDEX IF NOT EXISTS actions_by_device ON actions (space_id, device_id, status, trip_id);
-`;
+export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;
 
 interface SpaceRow {
   id: string;
@@ -117,12 +85,30 @@ function actionFromRow(row: ActionRow): ActionRecord {
   };
 }
 
+/** SQLITE_FULL is a full disk, or a file at its page limit: both mean no room for the write. */
+function storageFault(error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'SQLITE_FULL') return new StorageFullError('The data file has no room left.');
+  return error;
+}
+
+export interface SqliteOpenOptions {
+  /** Take the file's server lock: the process serves requests and must be the only one to. */
+  readonly isServer?: boolean;
+  /** Caps the file at this many pages, as a full disk would. */
+  readonly maxPageCount?: number;
+}
+
 export class SqliteBridgeStorage implements BridgeStorage {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  /** One server process per file (see data_file_lock.ts), so the count lives in its memory. */
+  private readonly requestCounts = new Map<string, { windowStart: number; count: number }>();
+  private readonly unlock: () => void;
 
-  private constructor(db: Database.Database) {
+  private constructor(db: Database.Database, unlock: () => void) {
     this.db = db;
+    this.unlock = unlock;
   }
 
   /** Each SQL text is compiled once. */
@@ -135,32 +121,60 @@ export class SqliteBridgeStorage implements BridgeStorage {
     return statement;
   }
 
-  /** Opens (or creates) the file; ":memory:" gives a store that lives as long as the object. */
-  static open(file: string): SqliteBridgeStorage {
-    const isFile = file !== ':memory:';
-    if (isFile) mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-    const isNew = isFile && !existsSync(file);
-    const db = new Database(file);
-    // Trips and action texts are the traveller's own: readable by the server's user alone.
-    if (isNew) chmodSync(file, 0o600);
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version > SCHEMA_VERSION) {
-      db.close();
-      throw new Error(`The data file was written by a newer bridge server (schema ${version}).`);
+  /** Runs `work` in one immediate transaction; a full disk becomes a StorageFullError. */
+  private write<T>(work: () => T): T {
+    try {
+      return this.db.transaction(work).immediate();
+    } catch (error) {
+      throw storageFault(error);
     }
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    return new SqliteBridgeStorage(db);
+  }
+
+  /**
+   * Opens (or creates) the file and applies the migrations it lacks; ":memory:" gives a store that
+   * lives as long as the object. Throws StorageOpenError naming the file when it cannot be used, and
+   * DataFileInUseError when another server holds it.
+   */
+  static open(file: string, options: SqliteOpenOptions = {}): SqliteBridgeStorage {
+    const isFile = file !== ':memory:';
+    const unlock = options.isServer && isFile ? lockDataFile(file) : () => {};
+    let db: Database.Database | undefined;
+    try {
+      if (isFile) mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+      const isNew = isFile && !existsSync(file);
+      db = new Database(file);
+      // Trips and action texts are the traveller's own: readable by the server's user alone.
+      if (isNew) chmodSync(file, 0o600);
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+      db.pragma('foreign_keys = ON');
+      db.pragma('busy_timeout = 10000');
+      if (options.maxPageCount !== undefined)
+        db.pragma(`max_page_count = ${Math.trunc(options.maxPageCount)}`);
+      migrate(db);
+      return new SqliteBridgeStorage(db, unlock);
+    } catch (error) {
+      db?.close();
+      unlock();
+      if (error instanceof StorageOpenError) throw error;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new StorageOpenError(
+        `Cannot open the bridge data file ${file}: ${reason}. Check that BRIDGE_DATA_FILE names a bridge ` +
+          'data file (or a new one), that its folder can be written by this user, and that the disk has room.',
+      );
+    }
+  }
+
+  async schemaVersion(): Promise<number> {
+    return this.db.pragma('user_version', { simple: true }) as number;
   }
 
   async createSpace(space: SpaceWithHash): Promise<void> {
-    this.sql(
-      'INSERT INTO spaces (id, secret_hash, label, created_at, rotated_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(space.id, Buffer.from(space.secretHash), space.label, space.createdAt, space.rotatedAt ?? null);
+    this.write(() =>
+      this.sql(
+        'INSERT INTO spaces (id, secret_hash, label, created_at, rotated_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(space.id, Buffer.from(space.secretHash), space.label, space.createdAt, space.rotatedAt ?? null),
+    );
   }
 
   async findSpaceBySecretHash(secretHash: Uint8Array): Promise<SpaceWithHash | undefined> {
@@ -181,54 +195,120 @@ export class SqliteBridgeStorage implements BridgeStorage {
   }
 
   async replaceSecret(spaceId: string, secretHash: Uint8Array, rotatedAt: string): Promise<boolean> {
-    const result = this.sql('UPDATE spaces SET secret_hash = ?, rotated_at = ? WHERE id = ?').run(
-      Buffer.from(secretHash),
-      rotatedAt,
-      spaceId,
+    const result = this.write(() =>
+      this.sql('UPDATE spaces SET secret_hash = ?, rotated_at = ? WHERE id = ?').run(
+        Buffer.from(secretHash),
+        rotatedAt,
+        spaceId,
+      ),
     );
     return result.changes === 1;
   }
 
-  async syncDevice(spaceId: string, sync: DeviceSync): Promise<SyncCounts> {
-    const upsertDevice = this.sql(
-      `INSERT INTO devices (space_id, device_id, active_trip_id, synced_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (space_id, device_id) DO UPDATE SET active_trip_id = excluded.active_trip_id,
-         synced_at = excluded.synced_at`,
-    );
-    const deleteTrips = this.sql('DELETE FROM trips WHERE space_id = ? AND device_id = ?');
-    const insertTrip = this.sql(
-      'INSERT INTO trips (space_id, device_id, trip_id, position, summary, json) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const countPending = this.sql(
-      "SELECT COUNT(*) AS n FROM actions WHERE space_id = ? AND device_id = ? AND status = 'pending'",
-    );
-    return this.db.transaction((): SyncCounts => {
-      upsertDevice.run(spaceId, sync.deviceId, sync.activeTripId ?? null, sync.syncedAt);
-      deleteTrips.run(spaceId, sync.deviceId);
+  /** Pending actions of the device become withdrawn, except those of the trips kept. */
+  private withdraw(spaceId: string, deviceId: string, keptTripIds: readonly string[], at: string): number {
+    return this.sql(
+      `UPDATE actions SET status = 'withdrawn', result_message = ?, decided_at = ?
+       WHERE space_id = ? AND device_id = ? AND status = 'pending'
+         AND trip_id NOT IN (SELECT value FROM json_each(?))`,
+    ).run(WITHDRAWN_MESSAGE, at, spaceId, deviceId, JSON.stringify(keptTripIds)).changes;
+  }
+
+  async syncDevice(spaceId: string, sync: DeviceSync, quota: SpaceQuota): Promise<SyncOutcome> {
+    return this.write((): SyncOutcome => {
+      const stale = this.sql(
+        'SELECT device_id FROM devices WHERE space_id = ? AND synced_at < ? AND device_id <> ?',
+      ).all(spaceId, quota.pruneBefore, sync.deviceId) as Array<{ device_id: string }>;
+      for (const { device_id } of stale) {
+        this.withdraw(spaceId, device_id, [], sync.syncedAt);
+        this.sql('DELETE FROM devices WHERE space_id = ? AND device_id = ?').run(spaceId, device_id);
+      }
+
+      const stored = this.sql(
+        'SELECT trip_id, hash, position, bytes FROM trips WHERE space_id = ? AND device_id = ?',
+      ).all(spaceId, sync.deviceId) as Array<{
+        trip_id: string;
+        hash: string;
+        position: number;
+        bytes: number;
+      }>;
+      const isKnown = this.sql('SELECT 1 FROM devices WHERE space_id = ? AND device_id = ?').get(
+        spaceId,
+        sync.deviceId,
+      );
+      if (isKnown === undefined) {
+        const { n } = this.sql('SELECT COUNT(*) AS n FROM devices WHERE space_id = ?').get(spaceId) as {
+          n: number;
+        };
+        if (n >= quota.maxDevices) return { outcome: 'too-many-devices', deviceCount: n };
+      }
+      const { other } = this.sql(
+        'SELECT COALESCE(SUM(bytes), 0) AS other FROM trips WHERE space_id = ? AND device_id <> ?',
+      ).get(spaceId, sync.deviceId) as { other: number };
+      const uploaded = sync.trips.reduce((sum, trip) => sum + trip.bytes, 0);
+      const before = stored.reduce((sum, trip) => sum + trip.bytes, 0);
+      // An upload that does not grow the space is always taken, so that a device can shrink it.
+      if (other + uploaded > quota.maxBytes && uploaded > before) {
+        return { outcome: 'space-full', otherBytes: other };
+      }
+
+      this.sql(
+        `INSERT INTO devices (space_id, device_id, active_trip_id, synced_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (space_id, device_id) DO UPDATE SET active_trip_id = excluded.active_trip_id,
+           synced_at = excluded.synced_at`,
+      ).run(spaceId, sync.deviceId, sync.activeTripId ?? null, sync.syncedAt);
+      const byId = new Map(stored.map((row) => [row.trip_id, row]));
+      const upsert = this.sql(
+        `INSERT INTO trips (space_id, device_id, trip_id, position, summary, json, hash, bytes)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (space_id, device_id, trip_id) DO UPDATE SET position = excluded.position,
+           summary = excluded.summary, json = excluded.json, hash = excluded.hash, bytes = excluded.bytes`,
+      );
+      const move = this.sql(
+        'UPDATE trips SET position = ? WHERE space_id = ? AND device_id = ? AND trip_id = ?',
+      );
       sync.trips.forEach((trip, position) => {
-        insertTrip.run(
+        const row = byId.get(trip.tripId);
+        byId.delete(trip.tripId);
+        if (row?.hash === trip.hash) {
+          if (row.position !== position) move.run(position, spaceId, sync.deviceId, trip.tripId);
+          return;
+        }
+        upsert.run(
           spaceId,
           sync.deviceId,
           trip.tripId,
           position,
           JSON.stringify(trip.summary),
           trip.json,
+          trip.hash,
+          trip.bytes,
         );
       });
-      const pending = countPending.get(spaceId, sync.deviceId) as { n: number };
-      return { tripCount: sync.trips.length, pendingCount: pending.n };
-    })();
+      const remove = this.sql('DELETE FROM trips WHERE space_id = ? AND device_id = ? AND trip_id = ?');
+      for (const tripId of byId.keys()) remove.run(spaceId, sync.deviceId, tripId);
+      const withdrawnCount = this.withdraw(
+        spaceId,
+        sync.deviceId,
+        sync.trips.map((trip) => trip.tripId),
+        sync.syncedAt,
+      );
+      const pending = this.sql(
+        "SELECT COUNT(*) AS n FROM actions WHERE space_id = ? AND device_id = ? AND status = 'pending'",
+      ).get(spaceId, sync.deviceId) as { n: number };
+      return { outcome: 'synced', tripCount: sync.trips.length, pendingCount: pending.n, withdrawnCount };
+    });
   }
 
-  async listTrips(spaceId: string): Promise<readonly TripListing[]> {
+  async listTrips(spaceId: string, page: Page = FIRST_PAGE): Promise<readonly TripListing[]> {
     const rows = this.sql(
       `SELECT t.device_id, t.trip_id, t.summary, d.synced_at,
            (d.active_trip_id IS t.trip_id) AS is_active,
            (SELECT COUNT(*) FROM actions a WHERE a.space_id = t.space_id AND a.device_id = t.device_id
               AND a.trip_id = t.trip_id AND a.status = 'pending') AS pending_count
          FROM trips t JOIN devices d ON d.space_id = t.space_id AND d.device_id = t.device_id
-         WHERE t.space_id = ? ORDER BY d.synced_at DESC, t.device_id, t.position`,
-    ).all(spaceId) as Array<Omit<TripRow, 'json'> & { pending_count: number }>;
+         WHERE t.space_id = ? ORDER BY d.synced_at DESC, t.device_id, t.position LIMIT ? OFFSET ?`,
+    ).all(spaceId, page.limit, page.offset) as Array<Omit<TripRow, 'json'> & { pending_count: number }>;
     return rows.map((row) => ({
       deviceId: row.device_id,
       tripId: row.trip_id,
@@ -266,18 +346,25 @@ export class SqliteBridgeStorage implements BridgeStorage {
       `INSERT INTO actions (space_id, id, device_id, trip_id, status, proposal, created_at)
        VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
     );
-    return this.db.transaction((): FilingOutcome => {
+    return this.write((): FilingOutcome => {
       const perDevice = new Map<string, number>();
       for (const action of actions) perDevice.set(action.deviceId, (perDevice.get(action.deviceId) ?? 0) + 1);
       for (const [deviceId, added] of perDevice) {
         const pending = countPending.get(spaceId, deviceId) as { n: number };
-        if (pending.n + added > maxPending) return 'too-many-pending';
+        if (pending.n + added > maxPending) {
+          const pendingByTrip = this.sql(
+            `SELECT trip_id AS tripId, COUNT(*) AS count FROM actions
+             WHERE space_id = ? AND device_id = ? AND status = 'pending'
+             GROUP BY trip_id ORDER BY count DESC, trip_id`,
+          ).all(spaceId, deviceId) as Array<{ tripId: string; count: number }>;
+          return { outcome: 'too-many-pending', deviceId, pendingByTrip };
+        }
       }
       for (const action of actions) {
         insert.run(spaceId, action.id, action.deviceId, action.tripId, action.proposalJson, action.createdAt);
       }
-      return 'filed';
-    })();
+      return { outcome: 'filed' };
+    });
   }
 
   async listActions(spaceId: string, filter: ActionFilter): Promise<readonly ActionRecord[]> {
@@ -314,16 +401,50 @@ export class SqliteBridgeStorage implements BridgeStorage {
       `UPDATE actions SET status = ?, result_message = ?, decided_at = ?
        WHERE space_id = ? AND id = ? AND status = 'pending'`,
     );
-    return this.db.transaction((): DecisionOutcome => {
+    return this.write((): DecisionOutcome => {
       const row = find.get(spaceId, actionId, decision.deviceId) as { status: ActionStatus } | undefined;
       if (row === undefined) return 'not-found';
+      if (row.status === 'withdrawn') return 'withdrawn';
       if (row.status !== 'pending') return 'already-decided';
       update.run(decision.status, decision.resultMessage, decision.decidedAt, spaceId, actionId);
       return 'decided';
-    })();
+    });
+  }
+
+  async countRequests(spaceId: string, windowStart: number, cost: number): Promise<number> {
+    const entry = this.requestCounts.get(spaceId);
+    if (entry === undefined || entry.windowStart !== windowStart) {
+      // Counts of finished minutes are dropped as they are replaced, and all of them once they pile up.
+      if (this.requestCounts.size > 100_000) this.requestCounts.clear();
+      this.requestCounts.set(spaceId, { windowStart, count: cost });
+      return cost;
+    }
+    entry.count += cost;
+    return entry.count;
   }
 
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
+    this.unlock();
+  }
+}
+
+/** Brings the file to the newest schema, one migration per transaction. */
+function migrate(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SQLITE_SCHEMA_VERSION) {
+    throw new StorageOpenError(
+      `The data file was written by a newer bridge server (schema ${version}; this one knows ` +
+        `${SQLITE_SCHEMA_VERSION}). Run the newer server, or restore a backup.`,
+    );
+  }
+  for (const migration of SQLITE_MIGRATIONS) {
+    if (migration.version <= version) continue;
+    db.transaction(() => {
+      // Read again under the write lock: another process may have applied it meanwhile.
+      if ((db.pragma('user_version', { simple: true }) as number) >= migration.version) return;
+      db.exec(migration.sql);
+      db.pragma(`user_version = ${migration.version}`);
+    }).immediate();
   }
 }

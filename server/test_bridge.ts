@@ -15,6 +15,7 @@ import type { BridgeLimits } from './bridge_service';
 import { DEFAULT_APP_ORIGINS, DEFAULT_BODY_LIMIT_BYTES, DEFAULT_MCP_ORIGINS } from './config';
 import { spaceConnectorUrl } from './space_secret';
 import { SqliteBridgeStorage } from './sqlite_storage';
+import { SyncDecoders } from './sync_decoders';
 
 export interface TestBridge {
   /** http://127.0.0.1:{port} */
@@ -41,13 +42,21 @@ export interface TestBridgeOptions {
   /** Reopen this data file instead of making a new one. */
   readonly dataFile?: string;
   readonly port?: number;
+  readonly now?: () => Date;
+  /** Caps the data file at this many pages, as a full disk would. */
+  readonly maxPageCount?: number;
 }
 
 export async function startTestBridge(options: TestBridgeOptions = {}): Promise<TestBridge> {
   const folder = options.dataFile === undefined ? mkdtempSync(join(tmpdir(), 'voyanta-bridge-')) : undefined;
   const dataFile = options.dataFile ?? join(folder!, 'bridge.sqlite');
-  const storage = SqliteBridgeStorage.open(dataFile);
-  const service = new BridgeService({ storage, limits: options.limits });
+  const storage = SqliteBridgeStorage.open(dataFile, { maxPageCount: options.maxPageCount });
+  const service = new BridgeService({
+    storage,
+    limits: options.limits,
+    now: options.now,
+    decoders: new SyncDecoders(1),
+  });
   const logLines: string[] = [];
   const app = createBridgeApp({
     service,
@@ -73,7 +82,7 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
     if (isStopped) return;
     isStopped = true;
     await running.close();
-    await storage.close();
+    await service.close();
   };
   return {
     origin,

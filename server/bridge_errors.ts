@@ -1,0 +1,31 @@
+/** Refusals that the bridge answers to the caller, and the checks of the values they are about. */
+
+/** A refused request: `status` is the HTTP status, `message` the sentence sent back as "error". */
+export class BridgeRequestError extends Error {
+  override readonly name = 'BridgeRequestError';
+
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new BridgeRequestError(400, message);
+
+/**
+ * A non-empty id of at most `maxLength` characters. Text with a lone surrogate half is refused: it has
+ * no UTF-8 form, so the database would store it changed and never find it again.
+ */
+export function checkId(value: unknown, name: string, maxLength: number): string {
+  if (typeof value !== 'string' || value.trim() === '')
+    throw badRequest(`${name} must be a non-empty string.`);
+  if (value.length > maxLength) throw badRequest(`${name} must be at most ${maxLength} characters.`);
+  if (!value.isWellFormed()) throw badRequest(`${name} must be well-formed Unicode text.`);
+  return value;
+}
+
+export function mebibytes(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
+}

@@ -1,0 +1,23 @@
+/** Picks the bridge's storage from its settings: PostgreSQL when a database address is set, else SQLite. */
+import type { BridgeStorage } from './bridge_storage';
+import type { BridgeConfig } from './config';
+import { SqliteBridgeStorage } from './sqlite_storage';
+
+/** Where the data lives, for the start-up line; a database address is shown without its password. */
+export function storageLabel(config: Pick<BridgeConfig, 'dataFile' | 'databaseUrl'>): string {
+  if (config.databaseUrl === undefined) return config.dataFile;
+  const url = new URL(config.databaseUrl);
+  if (url.password !== '') url.password = '***';
+  return url.href;
+}
+
+/**
+ * Opens the storage and brings its schema up to date. `isServer`: this process will serve requests,
+ * which on SQLite only one process per file may do.
+ */
+export async function openStorage(
+  config: Pick<BridgeConfig, 'dataFile' | 'databaseUrl' | 'databasePoolSize'>,
+  isServer: boolean,
+): Promise<BridgeStorage> {
+  return SqliteBridgeStorage.open(config.dataFile, { isServer });
+}

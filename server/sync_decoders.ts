@@ -1,0 +1,104 @@
+/**
+ * A small pool of worker threads that decode sync bodies, so that reading and checking fifty trips
+ * does not hold up the requests of everyone else on the server's one thread. Workers start on the
+ * first sync; a pool of size 0 decodes on the calling thread.
+ */
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { BridgeRequestError } from './bridge_errors';
+import type { DecodedSync, UploadLimits } from './sync_upload';
+import { decodeSyncBytes } from './sync_upload';
+
+export interface DecodeRequest {
+  readonly id: number;
+  readonly bytes: Uint8Array;
+  readonly limits: UploadLimits;
+}
+
+export type DecodeReply =
+  | { readonly id: number; readonly decoded: DecodedSync }
+  | { readonly id: number; readonly refusal: { readonly status: number; readonly message: string } }
+  | { readonly id: number; readonly fault: string };
+
+export const DEFAULT_SYNC_WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+const WORKER_FILE = new URL('./sync_worker.ts', import.meta.url).href;
+
+// The worker is TypeScript: it loads through tsx, which this server runs under in every setting.
+function tsxApi(): string {
+  try {
+    return import.meta.resolve('tsx/esm/api');
+  } catch {
+    return 'tsx/esm/api';
+  }
+}
+
+interface Slot {
+  readonly worker: Worker;
+  readonly waiting: Map<number, { resolve: (decoded: DecodedSync) => void; reject: (error: Error) => void }>;
+}
+
+export class SyncDecoders {
+  private readonly slots: Slot[] = [];
+  private nextId = 1;
+
+  constructor(private readonly size: number = DEFAULT_SYNC_WORKERS) {}
+
+  private start(): Slot {
+    const code =
+      `import(${JSON.stringify(tsxApi())})` +
+      `.then((tsx) => tsx.tsImport(${JSON.stringify(WORKER_FILE)}, ${JSON.stringify(WORKER_FILE)}))`;
+    const worker = new Worker(code, { eval: true });
+    const slot: Slot = { worker, waiting: new Map() };
+    worker.on('message', (reply: DecodeReply) => {
+      const waiter = slot.waiting.get(reply.id);
+      if (waiter === undefined) return;
+      slot.waiting.delete(reply.id);
+      if ('decoded' in reply) waiter.resolve(reply.decoded);
+      else if ('refusal' in reply)
+        waiter.reject(new BridgeRequestError(reply.refusal.status, reply.refusal.message));
+      else waiter.reject(new Error(reply.fault));
+    });
+    // A worker that dies fails its own requests only; the next sync starts a fresh one.
+    const fail = (error: Error) => {
+      for (const waiter of slot.waiting.values()) waiter.reject(error);
+      slot.waiting.clear();
+      const index = this.slots.indexOf(slot);
+      if (index >= 0) this.slots.splice(index, 1);
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`A sync worker stopped (exit code ${code}).`)));
+    worker.unref();
+    this.slots.push(slot);
+    return slot;
+  }
+
+  /** The least busy worker, starting another while the pool is not full and all are busy. */
+  private pick(): Slot {
+    let best: Slot | undefined;
+    for (const slot of this.slots)
+      if (best === undefined || slot.waiting.size < best.waiting.size) best = slot;
+    if (best === undefined || (best.waiting.size > 0 && this.slots.length < this.size)) return this.start();
+    return best;
+  }
+
+  /** Resolves with the decoded sync; rejects with BridgeRequestError for a body that is refused. */
+  decode(bytes: Uint8Array, limits: UploadLimits): Promise<DecodedSync> {
+    if (this.size === 0) return Promise.resolve().then(() => decodeSyncBytes(bytes, limits));
+    const slot = this.pick();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      slot.waiting.set(id, { resolve, reject });
+      slot.worker.ref();
+      const request: DecodeRequest = { id, bytes, limits };
+      slot.worker.postMessage(request);
+    }).finally(() => {
+      if (slot.waiting.size === 0) slot.worker.unref();
+    }) as Promise<DecodedSync>;
+  }
+
+  async close(): Promise<void> {
+    const slots = this.slots.splice(0);
+    await Promise.all(slots.map((slot) => slot.worker.terminate()));
+  }
+}
