@@ -79,6 +79,9 @@ export async function bench(): Promise<BenchRow[]> {
     BRIDGE_DATA_FILE: dataFile,
     BRIDGE_RATE_LIMIT_PER_MINUTE: '100000000',
     BRIDGE_LOG_REQUESTS: '0',
+    // Every client is a device of the one space.
+    BRIDGE_MAX_DEVICES_PER_SPACE: '1000',
+    BRIDGE_MAX_SPACE_MIB: '4096',
   };
   const created = runBridgeCommand(env, '--new-space');
   const spaceId = /Created (space-[0-9a-f]+)/.exec(created)?.[1];
@@ -122,16 +125,25 @@ export async function bench(): Promise<BenchRow[]> {
       expectOk(await fetch(`${api}/pending-actions?device_id=${deviceId(client)}&trip_id=trip-1`)),
     );
 
-    // A device's later syncs change one trip each time, as a traveller editing one trip would.
+    // A device's later syncs change one trip each time, as a traveller editing one trip would. Each
+    // client's body is encoded once and its edit counter written in place, so that the clients' own
+    // work stays small beside the server's.
+    const EDIT_DIGITS = 9;
+    const editable = Array.from({ length: MIXED_SYNC_CLIENTS }, (_, client) => {
+      const text = bodies[client]!.replace('"title":"', `"title":"edit ${'0'.repeat(EDIT_DIGITS)} `);
+      const bytes = new TextEncoder().encode(text);
+      return { bytes, at: Buffer.from(bytes.buffer).indexOf('edit ') + 'edit '.length };
+    });
     let edits = 0;
     const editedSync = async (client: number) => {
       edits += 1;
-      const body = bodies[client]!.replace('"title":"', `"title":"edit ${edits} `);
-      expectOk(
+      const { bytes, at } = editable[client]!;
+      bytes.set(new TextEncoder().encode(String(edits).padStart(EDIT_DIGITS, '0')), at);
+      await expectOk(
         await fetch(`${api}/sync`, {
           method: 'PUT',
           headers: { 'Content-Type': 'application/json' },
-          body,
+          body: bytes,
         }),
       );
     };

@@ -59,7 +59,8 @@ CREATE INDEX IF NOT EXISTS actions_by_device ON actions (space_id, device_id, st
     version: 2,
     name: 'withdrawn actions, trip hashes and sizes, devices by last sync',
     // SQLite cannot change a CHECK constraint in place, so the actions table is copied whole. A trip
-    // stored before this version has no hash: its next upload writes it once more.
+    // stored before this version has no hash: its next upload writes it once more. A sync reads the
+    // hashes and sizes from an index, and each device's total from its row, never the trips' text.
     sql: `
 CREATE TABLE actions_v2 (
   seq INTEGER PRIMARY KEY,
@@ -85,6 +86,10 @@ ALTER TABLE trips ADD COLUMN hash TEXT NOT NULL DEFAULT '';
 ALTER TABLE trips ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
 UPDATE trips SET bytes = length(CAST(json AS BLOB));
 CREATE INDEX devices_by_sync ON devices (space_id, synced_at);
+ALTER TABLE devices ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+UPDATE devices SET bytes = (SELECT COALESCE(SUM(t.bytes), 0) FROM trips t
+  WHERE t.space_id = devices.space_id AND t.device_id = devices.device_id);
+CREATE INDEX trips_by_hash ON trips (space_id, device_id, trip_id, hash, position, bytes);
 `,
   },
 ];

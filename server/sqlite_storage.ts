@@ -243,7 +243,7 @@ export class SqliteBridgeStorage implements BridgeStorage {
         if (n >= quota.maxDevices) return { outcome: 'too-many-devices', deviceCount: n };
       }
       const { other } = this.sql(
-        'SELECT COALESCE(SUM(bytes), 0) AS other FROM trips WHERE space_id = ? AND device_id <> ?',
+        'SELECT COALESCE(SUM(bytes), 0) AS other FROM devices WHERE space_id = ? AND device_id <> ?',
       ).get(spaceId, sync.deviceId) as { other: number };
       const uploaded = sync.trips.reduce((sum, trip) => sum + trip.bytes, 0);
       const before = stored.reduce((sum, trip) => sum + trip.bytes, 0);
@@ -253,10 +253,10 @@ export class SqliteBridgeStorage implements BridgeStorage {
       }
 
       this.sql(
-        `INSERT INTO devices (space_id, device_id, active_trip_id, synced_at) VALUES (?, ?, ?, ?)
+        `INSERT INTO devices (space_id, device_id, active_trip_id, synced_at, bytes) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (space_id, device_id) DO UPDATE SET active_trip_id = excluded.active_trip_id,
-           synced_at = excluded.synced_at`,
-      ).run(spaceId, sync.deviceId, sync.activeTripId ?? null, sync.syncedAt);
+           synced_at = excluded.synced_at, bytes = excluded.bytes`,
+      ).run(spaceId, sync.deviceId, sync.activeTripId ?? null, sync.syncedAt, uploaded);
       const byId = new Map(stored.map((row) => [row.trip_id, row]));
       const upsert = this.sql(
         `INSERT INTO trips (space_id, device_id, trip_id, position, summary, json, hash, bytes)

@@ -6,6 +6,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { BridgeRequestError } from './bridge_errors';
+import type { TripUpload } from './bridge_storage';
 import type { DecodedSync, UploadLimits } from './sync_upload';
 import { decodeSyncBytes } from './sync_upload';
 
@@ -15,8 +16,40 @@ export interface DecodeRequest {
   readonly limits: UploadLimits;
 }
 
+/** A decoded sync as it crosses threads: the trips' texts travel as one moved buffer, not copied. */
+export interface PackedSync {
+  readonly deviceId: string;
+  readonly activeTripId: string | undefined;
+  readonly trips: ReadonlyArray<Omit<TripUpload, 'json'>>;
+  /** Every trip's text in UTF-8, one after another; each takes its `bytes`. */
+  readonly texts: Uint8Array;
+}
+
+export function packSync(decoded: DecodedSync): PackedSync {
+  const texts = new TextEncoder().encode(decoded.trips.map((trip) => trip.json).join(''));
+  const trips = decoded.trips.map(({ json: _json, ...rest }) => rest);
+  return { deviceId: decoded.deviceId, activeTripId: decoded.activeTripId, trips, texts };
+}
+
+/** The text of a trip is decoded only when read: storage reads only the texts of trips that changed. */
+function unpackSync(packed: PackedSync): DecodedSync {
+  const decoder = new TextDecoder();
+  let start = 0;
+  const trips = packed.trips.map((trip): TripUpload => {
+    const slice = packed.texts.subarray(start, start + trip.bytes);
+    start += trip.bytes;
+    return {
+      ...trip,
+      get json() {
+        return decoder.decode(slice);
+      },
+    };
+  });
+  return { deviceId: packed.deviceId, activeTripId: packed.activeTripId, trips };
+}
+
 export type DecodeReply =
-  | { readonly id: number; readonly decoded: DecodedSync }
+  | { readonly id: number; readonly packed: PackedSync }
   | { readonly id: number; readonly refusal: { readonly status: number; readonly message: string } }
   | { readonly id: number; readonly fault: string };
 
@@ -54,7 +87,7 @@ export class SyncDecoders {
       const waiter = slot.waiting.get(reply.id);
       if (waiter === undefined) return;
       slot.waiting.delete(reply.id);
-      if ('decoded' in reply) waiter.resolve(reply.decoded);
+      if ('packed' in reply) waiter.resolve(unpackSync(reply.packed));
       else if ('refusal' in reply)
         waiter.reject(new BridgeRequestError(reply.refusal.status, reply.refusal.message));
       else waiter.reject(new Error(reply.fault));
@@ -91,7 +124,9 @@ export class SyncDecoders {
       slot.waiting.set(id, { resolve, reject });
       slot.worker.ref();
       const request: DecodeRequest = { id, bytes, limits };
-      slot.worker.postMessage(request);
+      // A body that owns its whole buffer is moved to the worker rather than copied.
+      const isWhole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      slot.worker.postMessage(request, isWhole ? [bytes.buffer as ArrayBuffer] : []);
     }).finally(() => {
       if (slot.waiting.size === 0) slot.worker.unref();
     }) as Promise<DecodedSync>;

@@ -2,6 +2,7 @@
 import { parentPort } from 'node:worker_threads';
 import { BridgeRequestError } from './bridge_errors';
 import { decodeSyncBytes } from './sync_upload';
+import { packSync } from './sync_decoders';
 import type { DecodeReply, DecodeRequest } from './sync_decoders';
 
 const port = parentPort;
@@ -10,7 +11,9 @@ if (port === null) throw new Error('sync_worker.ts runs as a worker thread.');
 port.on('message', ({ id, bytes, limits }: DecodeRequest) => {
   let reply: DecodeReply;
   try {
-    reply = { id, decoded: decodeSyncBytes(bytes, limits) };
+    const packed = packSync(decodeSyncBytes(bytes, limits));
+    port.postMessage({ id, packed } satisfies DecodeReply, [packed.texts.buffer as ArrayBuffer]);
+    return;
   } catch (error) {
     reply =
       error instanceof BridgeRequestError
