@@ -22,8 +22,13 @@ export function checkId(value: unknown, name: string, maxLength: number): string
   if (typeof value !== 'string' || value.trim() === '')
     throw badRequest(`${name} must be a non-empty string.`);
   if (value.length > maxLength) throw badRequest(`${name} must be at most ${maxLength} characters.`);
-  if (!value.isWellFormed()) throw badRequest(`${name} must be well-formed Unicode text.`);
+  if (!isWellFormedText(value)) throw badRequest(`${name} must be well-formed Unicode text.`);
   return value;
+}
+
+/** False for text with a lone surrogate half (matched alone only when the pair is broken). */
+export function isWellFormedText(text: string): boolean {
+  return !/\p{Cs}/u.test(text);
 }
 
 export function mebibytes(bytes: number): string {

@@ -14,7 +14,7 @@ import type { Clock } from '../src/platform/clock';
 import { systemClock } from '../src/platform/clock';
 import { reviewActions } from './action_review';
 import type { RefusedAction } from './action_review';
-import { BridgeRequestError, badRequest, checkId, mebibytes } from './bridge_errors';
+import { BridgeRequestError, badRequest, checkId, isWellFormedText, mebibytes } from './bridge_errors';
 import type {
   ActionRecord,
   ActionStatus,
@@ -242,7 +242,7 @@ export class BridgeService {
     }
     const resultMessage = ownValue(body, 'resultMessage');
     if (typeof resultMessage !== 'string') throw badRequest('resultMessage must be a string.');
-    if (!resultMessage.isWellFormed()) throw badRequest('resultMessage must be well-formed Unicode text.');
+    if (!isWellFormedText(resultMessage)) throw badRequest('resultMessage must be well-formed Unicode text.');
     if (resultMessage.length > this.limits.maxResultMessageLength) {
       throw badRequest(`resultMessage must be at most ${this.limits.maxResultMessageLength} characters.`);
     }
