@@ -8,6 +8,7 @@ import type { Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
 import { createBlankTrip, deleteTrip, updateTrip } from '../state/trip_edits';
 import { calendarDateText, tripFormOf } from '../state/trip_forms';
+import type { TripForm } from '../state/trip_forms';
 import { BlankTripSheet, TripEditorSheet } from './trip_editor_sheet';
 
 export interface TripEditSheets {
@@ -23,14 +24,28 @@ function contentsOf(trip: Trip): string {
   return `${plural(trip.days.length, 'day')} and ${plural(stops, 'stop')}`;
 }
 
+type OpenedSheet =
+  | { readonly kind: 'blank' }
+  | { readonly kind: 'trip'; readonly tripId: string; readonly initial: TripForm; readonly contents: string };
+
 export function useTripEditSheets(controller: TripController): TripEditSheets {
-  const [opened, setOpened] = useState<{ kind: 'blank' } | { kind: 'trip'; tripId: string } | undefined>(
-    undefined,
-  );
+  const [opened, setOpened] = useState<OpenedSheet | undefined>(undefined);
   const openBlankTrip = useCallback(() => setOpened((current) => current ?? { kind: 'blank' }), []);
   const openTrip = useCallback(
-    (tripId: string) => setOpened((current) => current ?? { kind: 'trip', tripId }),
-    [],
+    (tripId: string) => {
+      const trip = controller.trips.find((each) => each.id === tripId);
+      if (trip === undefined) return;
+      // Filled once, when it opens: the form stays on screen until it has closed through the history,
+      // also when its trip is deleted meanwhile (by its own Delete, or in another tab).
+      const sheet: OpenedSheet = {
+        kind: 'trip',
+        tripId,
+        initial: tripFormOf(trip),
+        contents: contentsOf(trip),
+      };
+      setOpened((current) => current ?? sheet);
+    },
+    [controller],
   );
   const onClosed = useCallback(() => setOpened(undefined), []);
 
@@ -54,27 +69,24 @@ export function useTripEditSheets(controller: TripController): TripEditSheets {
       />
     );
   } else if (opened?.kind === 'trip') {
-    const trip = controller.trips.find((each) => each.id === opened.tripId);
-    const tripId = opened.tripId;
-    if (trip) {
-      sheets = (
-        <TripEditorSheet
-          initial={tripFormOf(trip)}
-          contents={contentsOf(trip)}
-          onSave={async (values) => {
-            const outcome = await controller.editTrips((state, context) =>
-              updateTrip(state, tripId, values, context),
-            );
-            return outcome.state !== undefined;
-          }}
-          onDelete={async () => {
-            const outcome = await controller.editTrips((state) => deleteTrip(state, tripId));
-            return outcome.state !== undefined;
-          }}
-          onClosed={onClosed}
-        />
-      );
-    }
+    const { tripId } = opened;
+    sheets = (
+      <TripEditorSheet
+        initial={opened.initial}
+        contents={opened.contents}
+        onSave={async (values) => {
+          const outcome = await controller.editTrips((state, context) =>
+            updateTrip(state, tripId, values, context),
+          );
+          return outcome.state !== undefined;
+        }}
+        onDelete={async () => {
+          const outcome = await controller.editTrips((state) => deleteTrip(state, tripId));
+          return outcome.state !== undefined;
+        }}
+        onClosed={onClosed}
+      />
+    );
   }
   return { openBlankTrip, openTrip, sheets };
 }
