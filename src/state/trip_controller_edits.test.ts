@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { Trip } from '../models/trip';
+import { decodeJson } from '../models/json';
+import { TRIPS_KEY } from '../services/trip_store';
+import { setup } from '../test_support/controller_setup';
+import { SAVE_FAILED_NOTICE } from './trip_controller';
+import { addDay, deleteStop, deleteTrip } from './trip_edits';
+
+const storedTrips = (text: string | undefined) =>
+  (decodeJson(text ?? '[]') as unknown[]).map((json) => Trip.fromJson(json));
+
+describe('hand edits through the controller', () => {
+  it('saves an edit, offers its Undo, and the Undo puts the trips back as they were', async () => {
+    const { controller, preferences } = await setup();
+    const before = controller.snapshotTrips();
+    const outcome = await controller.editTrips((state, context) =>
+      deleteStop(state, 'seed-edinburgh', 'arrival-waverley', context),
+    );
+    expect(outcome.text).toBe('Deleted "Arrive at Edinburgh Waverley".');
+    const saved = storedTrips(preferences.getString(TRIPS_KEY))[0]!;
+    expect(saved.days[0]?.items.some((item) => item.id === 'arrival-waverley')).toBe(false);
+    expect(controller.notice).toMatchObject({ text: outcome.text, undo: before });
+
+    await controller.restoreTrips(controller.notice!.undo!);
+    expect(controller.trips).toEqual(before.trips);
+    expect(storedTrips(preferences.getString(TRIPS_KEY))[0]?.days[0]?.items[0]?.id).toBe('arrival-waverley');
+  });
+
+  it('a refused edit writes nothing and only says why', async () => {
+    const { controller, preferences } = await setup();
+    const stored = preferences.getString(TRIPS_KEY);
+    const outcome = await controller.editTrips((state, context) =>
+      deleteStop(state, 'seed-edinburgh', 'gone', context),
+    );
+    expect(outcome.state).toBeUndefined();
+    expect(preferences.getString(TRIPS_KEY)).toBe(stored);
+    expect(controller.notice?.undo).toBeUndefined();
+  });
+
+  it('a failed write keeps the edit in memory and says that it was not saved, without an Undo', async () => {
+    const { controller, preferences } = await setup();
+    preferences.failWrites = true;
+    await controller.editTrips((state, context) => addDay(state, 'seed-edinburgh', context));
+    expect(controller.activeTrip?.days).toHaveLength(5);
+    expect(controller.notice).toEqual({ id: expect.any(Number) as number, text: SAVE_FAILED_NOTICE });
+  });
+
+  it('deleting the last trip leaves none active, and the assistant answers that there is no trip', async () => {
+    const { controller } = await setup();
+    await controller.editTrips((state) => deleteTrip(state, 'seed-edinburgh'));
+    expect(controller.activeTrip).toBeUndefined();
+    expect((await controller.draftAssistantPlan('add a museum')).assistantMessage).toBe(
+      'Create or select a trip first.',
+    );
+  });
+});
