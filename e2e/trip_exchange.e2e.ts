@@ -125,7 +125,7 @@ describe('backup, calendar and print', () => {
     await context.close();
   });
 
-  it('downloads the calendar file and prints the trip day by day without the app around it, offline', async () => {
+  it('downloads the calendar file, copies the summary and prints the trip day by day without the app around it, offline', async () => {
     const context = await newPhoneContext(browser);
     // Counts the print dialogs asked for instead of opening one.
     await context.addInitScript(() => {
@@ -146,6 +146,17 @@ describe('backup, calendar and print', () => {
     const events = new ICAL.Component(ICAL.parse(ics.text)).getAllSubcomponents('vevent');
     expect(events.length).toBeGreaterThan(10);
     expect(new ICAL.Event(events[0]!).startDate.toString()).toMatch(/^2026-06-15T\d\d:\d\d:00$/);
+
+    // This browser has no share sheet: the day-by-day text goes to the clipboard.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(page.url()).origin,
+    });
+    await actions.getByRole('button', { name: 'Share' }).click();
+    await page.getByText('Trip summary copied.').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(
+      /^Edinburgh long weekend\nEdinburgh, Scotland\nMon, 15 Jun - Thu, 18 Jun\n\nMon, 15 Jun · /,
+    );
 
     await actions.getByRole('button', { name: 'Print' }).click();
     const layout = page.getByRole('dialog', { name: 'Print Edinburgh long weekend' });
