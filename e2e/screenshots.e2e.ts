@@ -51,6 +51,10 @@ const SCENES: ReadonlyArray<[name: string, scene: Scene]> = [
     async (page) => {
       await showTab(page, 'Trips');
       await page.getByRole('button', { name: 'Reset demo data' }).click();
+      await page
+        .getByRole('dialog', { name: 'Reset demo data?' })
+        .getByRole('button', { name: 'Reset' })
+        .click();
       await page.getByRole('button', { name: 'Undo' }).waitFor();
       await page.getByRole('button', { name: 'Reset demo data' }).blur();
     },

@@ -51,6 +51,12 @@ async function createTrip(page: Page, brief: string, title: string) {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** The demo reset asks first; the traveller confirms. */
+async function resetDemoData(page: Page) {
+  await page.getByRole('button', { name: 'Reset demo data' }).click();
+  await page.getByRole('dialog', { name: 'Reset demo data?' }).getByRole('button', { name: 'Reset' }).click();
+}
+
 async function reload(page: Page) {
   await page.reload();
   await page.getByRole('button', { name: 'Today' }).waitFor();
@@ -102,7 +108,7 @@ describe('trips', () => {
   it('resets to the demo trip alone; a second reset is undone with the trips kept after a reload', async () => {
     const { context, page } = await freshApp();
     await createTrip(page, 'A week in Rome', 'Rome starter plan');
-    await page.getByRole('button', { name: 'Reset demo data' }).click();
+    await resetDemoData(page);
     await page.getByText('Demo trip reset.').waitFor();
     expect(await cardTitles(page)).toEqual(['Edinburgh long weekend']);
     expect(await activeCardTitle(page)).toBe('Edinburgh long weekend');
@@ -118,7 +124,7 @@ describe('trips', () => {
       .getByRole('button', { name: /^Paris starter plan/ })
       .click();
     await expect.poll(() => activeCardTitle(page)).toBe('Paris starter plan');
-    await page.getByRole('button', { name: 'Reset demo data' }).click();
+    await resetDemoData(page);
     await page.getByText('Demo trip reset.').waitFor();
     expect(await cardTitles(page)).toEqual(['Edinburgh long weekend']);
 

@@ -11,6 +11,7 @@ import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomeShell } from './screens/home_shell';
 import type { TripStore } from './services/trip_store';
+import { browserTabSignals } from './platform/tabs';
 import { TripController } from './state/trip_controller';
 import { useController } from './ui/use_controller';
 
@@ -31,7 +32,7 @@ export interface VoyantaAppProps {
 export function VoyantaApp({ store, startupNotice, createController }: VoyantaAppProps) {
   // Created exactly once, when the root is first set up; loading starts without being awaited.
   const [controller] = useState(() =>
-    createController ? createController(store) : new TripController(store),
+    createController ? createController(store) : new TripController(store, { tabs: browserTabSignals() }),
   );
   const loadStarted = useRef(false);
   useEffect(() => {

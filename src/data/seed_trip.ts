@@ -16,7 +16,7 @@ import {
   TripPreferences,
 } from '../models/trip';
 
-const SEED_TRIP_ID = 'seed-edinburgh';
+export const SEED_TRIP_ID = 'seed-edinburgh';
 
 function place(name: string, address: string, city: string, mapSearchQuery: string): PlaceLocation {
   return new PlaceLocation({

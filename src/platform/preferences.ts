@@ -9,30 +9,88 @@ export interface PreferencesStore {
   getString(key: string): string | undefined;
   /** Visible to getString at once; resolves once stored durably, rejects when that fails. */
   setString(key: string, value: string): Promise<void>;
+  /** Removes the key, in memory at once; resolves once removed durably. */
+  remove(key: string): Promise<void>;
+  /** Reads the key from durable storage again (another tab may have written it) and keeps it in memory. */
+  reload(key: string): Promise<string | undefined>;
+  /** Every key that holds a text value, from memory. */
+  keys(): readonly string[];
+  /**
+   * A value under the key that is not text (this app writes only text), as JSON text or a description;
+   * undefined when the key holds text or nothing. Such a value is never overwritten unseen.
+   */
+  foreignValue(key: string): string | undefined;
 }
 
 export class MemoryPreferences implements PreferencesStore {
   private readonly values: Map<string, string>;
+  /** What a failed write did not reach: `reload` reads from here, as from the disk. */
+  private readonly durable: Map<string, string>;
   /** Tests set this to make every write reject after updating memory, as a full disk does. */
   failWrites = false;
 
   constructor(initial: Record<string, string> = {}) {
     this.values = new Map(Object.entries(initial));
+    this.durable = new Map(this.values);
   }
 
   getString(key: string): string | undefined {
     return this.values.get(key);
   }
 
+  private readonly foreign = new Map<string, string>();
+
   async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    this.foreign.delete(key);
     if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.durable.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+    this.foreign.delete(key);
+    if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.durable.delete(key);
+  }
+
+  async reload(key: string): Promise<string | undefined> {
+    if (this.foreign.has(key)) return undefined;
+    const value = this.durable.get(key);
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    return value;
+  }
+
+  keys(): readonly string[] {
+    return [...this.values.keys()];
+  }
+
+  foreignValue(key: string): string | undefined {
+    return this.foreign.get(key);
+  }
+
+  /** Tests put a value that is not text under a key, as another program might. */
+  putForeign(key: string, value: unknown): void {
+    this.values.delete(key);
+    this.foreign.set(key, describeForeign(value));
   }
 
   /** Every stored entry, for assertions. */
   entries(): Record<string, string> {
     return Object.fromEntries(this.values);
   }
+}
+
+/** JSON text of a stored value that is not text, or a description when it has no JSON form. */
+function describeForeign(value: unknown): string {
+  try {
+    const text = JSON.stringify(value);
+    if (text !== undefined) return text;
+  } catch {
+    // A cycle or a BigInt: described below.
+  }
+  return JSON.stringify(String(value));
 }
 
 const STORE = 'preferences';
@@ -45,6 +103,7 @@ export class IndexedDbPreferences implements PreferencesStore {
   private constructor(
     private readonly db: IDBPDatabase<PreferencesSchema>,
     private readonly values: Map<string, string>,
+    private readonly foreign: Map<string, string>,
   ) {}
 
   /** Opens (creating if needed) the database and loads every entry into memory; rejects when IndexedDB fails. */
@@ -58,12 +117,15 @@ export class IndexedDbPreferences implements PreferencesStore {
     const tx = db.transaction(STORE, 'readonly');
     const [keys, stored] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
     const values = new Map<string, string>();
+    const foreign = new Map<string, string>();
     keys.forEach((key, index) => {
       const value: unknown = stored[index];
-      // Only text is ever written; anything else was not put there by this app and is left alone.
-      if (typeof key === 'string' && typeof value === 'string') values.set(key, value);
+      if (typeof key !== 'string') return;
+      // Only text is ever written; anything else was not put there by this app and is kept aside.
+      if (typeof value === 'string') values.set(key, value);
+      else foreign.set(key, describeForeign(value));
     });
-    return new IndexedDbPreferences(db, values);
+    return new IndexedDbPreferences(db, values, foreign);
   }
 
   getString(key: string): string | undefined {
@@ -76,9 +138,34 @@ export class IndexedDbPreferences implements PreferencesStore {
     this.values.set(key, value);
     // Read-write transactions on one store run in the order they were created, so the last write
     // made is the value kept, however the commits interleave.
+    this.foreign.delete(key);
     const tx = this.db.transaction(STORE, 'readwrite');
     // A quota error may surface on the request or only when the transaction aborts; wait for both.
     await Promise.all([tx.store.put(value, key), tx.done]);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+    this.foreign.delete(key);
+    const tx = this.db.transaction(STORE, 'readwrite');
+    await Promise.all([tx.store.delete(key), tx.done]);
+  }
+
+  async reload(key: string): Promise<string | undefined> {
+    const value: unknown = await this.db.get(STORE, key);
+    this.values.delete(key);
+    this.foreign.delete(key);
+    if (typeof value === 'string') this.values.set(key, value);
+    else if (value !== undefined) this.foreign.set(key, describeForeign(value));
+    return this.values.get(key);
+  }
+
+  keys(): readonly string[] {
+    return [...this.values.keys()];
+  }
+
+  foreignValue(key: string): string | undefined {
+    return this.foreign.get(key);
   }
 }
 

@@ -3,13 +3,15 @@
  * In the browser each value is sealed with AES-GCM under one non-extractable key that lives in
  * IndexedDB, so the raw key bytes never reach script and a copied database alone does not reveal them.
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 export interface SecureKeyStore {
   /** The stored value, undefined when none; rejects with SecureStoreError when it cannot be decrypted. */
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Deletes every value and the encryption key; the next open starts an empty store. */
+  destroy(): Promise<void>;
 }
 
 /** A stored value could not be read back; the value is kept as it was. */
@@ -34,6 +36,10 @@ export class MemorySecureKeyStore implements SecureKeyStore {
 
   async delete(key: string): Promise<void> {
     this.values.delete(key);
+  }
+
+  async destroy(): Promise<void> {
+    this.values.clear();
   }
 
   /** Every stored entry, for assertions. */
@@ -106,7 +112,7 @@ export class WebCryptoSecureKeyStore implements SecureKeyStore {
   ) {}
 
   /** Opens the database, creating the encryption key on first use; rejects when IndexedDB or the key fails. */
-  static async open(name = 'voyanta-secure'): Promise<WebCryptoSecureKeyStore> {
+  static async open(name = SECURE_DB_NAME): Promise<WebCryptoSecureKeyStore> {
     const db = await openDB<SecureSchema>(name, 1, {
       upgrade(database) {
         database.createObjectStore(KEYS);
@@ -156,11 +162,28 @@ export class WebCryptoSecureKeyStore implements SecureKeyStore {
     });
   }
 
+  destroy(): Promise<void> {
+    return this.enqueue(async () => {
+      this.db.close();
+      await deleteSecureKeyStore();
+    });
+  }
+
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.queue.then(operation);
     this.queue = result.catch(() => undefined);
     return result;
   }
+}
+
+const SECURE_DB_NAME = 'voyanta-secure';
+
+/**
+ * Deletes the browser's secure key store with its encryption key, also when it can no longer be opened
+ * (a damaged key). Nothing else on the device is touched.
+ */
+export function deleteSecureKeyStore(name = SECURE_DB_NAME): Promise<void> {
+  return deleteDB(name);
 }
 
 /** The browser's secure key store. */

@@ -72,7 +72,7 @@ const KEY_NOTE =
 const BRIDGE_NOTE =
   'This mode is for the future ChatGPT app connector. ChatGPT will call a Voyanta MCP backend, and the mobile app will sync pending actions for approval.';
 
-type AssistantSettingsDialogResultType = 'save' | 'clear';
+type AssistantSettingsDialogResultType = 'save' | 'clear' | 'reset';
 
 interface AssistantSettingsDialogResult {
   readonly resultType: AssistantSettingsDialogResultType;
@@ -90,6 +90,51 @@ const CLEAR_RESULT: AssistantSettingsDialogResult = {
   connectionMode: 'deviceApiKey',
   bridgeUrl: '',
 };
+
+const RESET_RESULT: AssistantSettingsDialogResult = { ...CLEAR_RESULT, resultType: 'reset' };
+
+export const SETTINGS_UNREADABLE_TEXT =
+  'The assistant settings saved on this device cannot be read, so a new API key cannot be saved.';
+export const RESET_SETTINGS_LABEL = 'Reset assistant settings';
+export const RESET_SETTINGS_QUESTION =
+  'This deletes the saved API key and assistant settings on this device. Your trips are not touched.';
+
+const RESET_CSS = `
+.vy-settings-reset { margin: 0 0 16px; padding: 12px; border-radius: var(--vy-radius, 8px);
+  background-color: var(--vy-color-error-container, #FFDAD6); color: var(--vy-color-on-error-container, #410002);
+  font-family: var(--vy-font); font-size: 14px; line-height: 1.43; }
+.vy-settings-reset p { margin: 0 0 8px; }
+.vy-settings-reset-actions { display: flex; flex-wrap: wrap; gap: 8px; }
+`;
+
+/** Offered while the stored settings cannot be read (a damaged key): a reset after a second tap. */
+function ResetSettingsOffer({ onReset }: { onReset: () => void }) {
+  const [isAsking, setIsAsking] = useState(false);
+  return (
+    <section className="vy-settings-reset" aria-label={RESET_SETTINGS_LABEL}>
+      <style href="vy-settings-reset" precedence="vy">
+        {RESET_CSS}
+      </style>
+      <p>{isAsking ? RESET_SETTINGS_QUESTION : SETTINGS_UNREADABLE_TEXT}</p>
+      <div className="vy-settings-reset-actions">
+        {isAsking ? (
+          <>
+            <button type="button" className="vy-button" onClick={() => setIsAsking(false)}>
+              Keep
+            </button>
+            <button type="button" className="vy-button vy-button-error" onClick={onReset}>
+              Reset
+            </button>
+          </>
+        ) : (
+          <button type="button" className="vy-button vy-button-error" onClick={() => setIsAsking(true)}>
+            {RESET_SETTINGS_LABEL}
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
 
 /** The text form of a failure as the chat shows it after "Bridge sync failed: " and the like. */
 function failureText(error: unknown): string {
@@ -189,12 +234,14 @@ function BarButton({
 interface SettingsDialogProps {
   /** The settings in force when the dialog opened; the fields start from them. */
   settings: AssistantSettings;
+  /** The stored settings cannot be read: a reset is offered. */
+  isUnreadable: boolean;
   onResult: (result: AssistantSettingsDialogResult) => void;
   onCancel: () => void;
 }
 
 /** The dialog's fields; mounted afresh at every opening, so nothing typed outlives the dialog. */
-function SettingsDialogContent({ settings, onResult, onCancel }: SettingsDialogProps) {
+function SettingsDialogContent({ settings, isUnreadable, onResult, onCancel }: SettingsDialogProps) {
   const [apiKey, setApiKey] = useState('');
   const [model, setModel] = useState(settings.model);
   const [bridgeUrl, setBridgeUrl] = useState(settings.bridgeUrl);
@@ -206,6 +253,7 @@ function SettingsDialogContent({ settings, onResult, onCancel }: SettingsDialogP
     <>
       <DialogTitle id="assistant-connection-title">{DIALOG_TITLE}</DialogTitle>
       <DialogContent dividers>
+        {isUnreadable && <ResetSettingsOffer onReset={() => onResult(RESET_RESULT)} />}
         <List role="radiogroup" aria-label="Connection mode" disablePadding sx={{ mb: 1 }}>
           {MODE_CHOICES.map((choice) => {
             const isSelected = choice.mode === mode;
@@ -322,8 +370,6 @@ function SettingsDialogContent({ settings, onResult, onCancel }: SettingsDialogP
  */
 export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps) {
   const page = useHistoryPage('assistant-connection');
-  // The settings are not announced by the controller: this redraws the bar after a save or clear.
-  const [, setSettingsRevision] = useState(0);
   const [opening, setOpening] = useState<{ id: number; settings: AssistantSettings }>({
     id: 0,
     settings: controller.settings,
@@ -341,6 +387,8 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
       try {
         if (result.resultType === 'clear') {
           await controller.clearOpenAiApiKey();
+        } else if (result.resultType === 'reset') {
+          await controller.resetAssistantSettings();
         } else {
           await controller.saveAssistantSettings({
             apiKey: result.apiKey,
@@ -353,10 +401,8 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
         // The controller's own messages are fixed sentences; anything else could carry what was typed.
         failure = error instanceof UserFacingError ? error.message : SETTINGS_SAVE_FAILED_TEXT;
       }
-      if (!chat.isShown()) return;
-      // Also after a failure: the bar then shows what is really stored.
-      setSettingsRevision((revision) => revision + 1);
-      if (failure === undefined) return;
+      // The controller announces the settings it now holds, also after a failure: the bar redraws.
+      if (!chat.isShown() || failure === undefined) return;
       const text = failure;
       const reported = await chat.runBusy(async () => ({ text }));
       // While a request runs the chat takes no message: tell the traveller at the bottom instead.
@@ -413,6 +459,7 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
           <SettingsDialogContent
             key={opening.id}
             settings={opening.settings}
+            isUnreadable={controller.assistantSettingsUnreadable}
             onResult={onResult}
             onCancel={page.close}
           />

@@ -10,9 +10,10 @@ import { Suspense, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TripController } from '../state/trip_controller';
 import { COLOR_ROLES } from '../ui/color_roles';
-import { DeferredSnackbar, DeferredTooltip, lazyWithTheme } from '../ui/deferred_widgets';
+import { DeferredTooltip, lazyWithTheme } from '../ui/deferred_widgets';
 import { PlainIcon } from '../ui/plain_icons';
 import { SYSTEM_FONT_STACK } from '../ui/tokens';
+import { ControllerNotice, SaveFailedBar } from './change_messages';
 import { TodayScreen } from './today_screen';
 
 // Today is the first screen; the other tabs load in the background once it is on screen, with the MUI
@@ -176,6 +177,7 @@ export function HomeShell({ controller }: HomeShellProps) {
           </div>
         ))}
       </main>
+      <SaveFailedBar controller={controller} />
       <nav className="vy-nav">
         <div className="vy-nav-bar">
           {TABS.map((tab, index) => {
@@ -211,40 +213,5 @@ function TabLoading() {
         </svg>
       </span>
     </div>
-  );
-}
-
-/** Shows each controller notice once, for the usual four seconds. */
-function ControllerNotice({ controller }: { controller: TripController }) {
-  const notice = controller.notice;
-  const [dismissedId, setDismissedId] = useState(0);
-  // The Snackbar's code is fetched with the first notice; most starts have none.
-  if (notice === undefined) return null;
-  return (
-    <DeferredSnackbar
-      key={notice.id}
-      open={notice.id !== dismissedId}
-      autoHideDuration={TRANSIENT_MESSAGE_MS}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setDismissedId(notice.id);
-      }}
-      message={notice.text}
-      action={
-        notice.undo && (
-          <button
-            type="button"
-            className="vy-button"
-            style={{ color: 'var(--vy-color-inverse-primary)' }}
-            onClick={() => {
-              setDismissedId(notice.id);
-              if (notice.undo) void controller.restoreTrips(notice.undo);
-            }}
-          >
-            Undo
-          </button>
-        )
-      }
-      sx={{ bottom: { xs: 72 } }}
-    />
   );
 }

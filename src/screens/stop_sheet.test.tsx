@@ -68,7 +68,7 @@ describe('an opened stop', () => {
       'Castle',
     ]);
     expect(controller.notice).toMatchObject({ text: 'Saved "Castle".' });
-    expect(controller.notice?.undo).toBeDefined();
+    expect(controller.notice?.undoId).toBeDefined();
   });
 
   it('shows the message at the field and saves nothing for an end before the start', async () => {

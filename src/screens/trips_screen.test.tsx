@@ -6,12 +6,19 @@ import { setup } from '../test_support/controller_setup';
 import type { TripController } from '../state/trip_controller';
 import { renderWithTheme } from '../test_support/render';
 import { useController } from '../ui/use_controller';
-import { DEMO_RESET_MESSAGE, TRIPS_CAPTION, TripsScreen } from './trips_screen';
+import { ControllerNotice } from './change_messages';
+import { DEMO_RESET_MESSAGE, RESET_QUESTION_TITLE, TRIPS_CAPTION, TripsScreen } from './trips_screen';
 
-// The root redraws the whole home on every notification; this stands in for it.
+// The root redraws the whole home on every notification and shows the controller's messages; this
+// stands in for it.
 function Harness({ controller }: { controller: TripController }) {
   useController(controller);
-  return <TripsScreen controller={controller} />;
+  return (
+    <>
+      <TripsScreen controller={controller} />
+      <ControllerNotice controller={controller} />
+    </>
+  );
 }
 
 async function show(options: SetupOptions = {}) {
@@ -98,6 +105,10 @@ describe('TripsScreen', () => {
     const storedBefore = preferences.getString('voyanta.trips.v1');
 
     await user.click(screen.getByRole('button', { name: 'Reset demo data' }));
+    // Asked first: nothing changes until the traveller confirms.
+    const question = screen.getByRole('dialog', { name: RESET_QUESTION_TITLE });
+    expect(cardTitles()).toHaveLength(3);
+    await user.click(within(question).getByRole('button', { name: 'Reset' }));
 
     expect(await screen.findByText(DEMO_RESET_MESSAGE)).toBeInTheDocument();
     expect(cardTitles()).toEqual(['Edinburgh long weekend']);
@@ -113,7 +124,8 @@ describe('TripsScreen', () => {
     expect(controller.activeTripId).toBe('seed-edinburgh');
     expect(preferences.getString('voyanta.trips.v1')).toBe(storedBefore);
     expect(preferences.getString('voyanta.active_trip_id.v1')).toBe('seed-edinburgh');
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
+    // The message after the undo offers the change before it (the creation of Paris) in turn.
+    expect(await screen.findByText(`Undone: ${DEMO_RESET_MESSAGE}`)).toBeInTheDocument();
   });
 
   it('opens the New trip page, which Back closes through the history', async () => {

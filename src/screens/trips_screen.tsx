@@ -1,7 +1,8 @@
 /**
  * The Trips tab: every trip on the device with the active one marked, a tap to make another active, the
- * New trip page, and the demo reset. The reset drops every other trip at once, so its message offers an
- * Undo that puts the previous trips and active trip back exactly.
+ * New trip page, the demo reset (asked first; its message, like every change's, offers Undo), the
+ * backups, calendar and print actions, and the stored data that could not be read, to download or
+ * delete.
  */
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -13,10 +14,11 @@ import CardActionArea from '@mui/material/CardActionArea';
 import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Trip } from '../models/trip';
 import type { TripController, TripsSnapshot } from '../state/trip_controller';
+import { ConfirmDialog } from '../ui/confirm_dialog';
 import { formatTripDateRange } from '../ui/formatters';
 import { CORNER_RADIUS } from '../ui/theme';
 import { useHistoryPage } from '../ui/use_history_page';
@@ -25,19 +27,21 @@ import { NewTripScreen } from './new_trip_screen';
 import { TripPrintView } from './print_view';
 import { BackupSection, ExchangeStyles, TripActions } from './trip_exchange_controls';
 import { useTripEditSheets } from './trip_edits_host';
+import { UnreadableDataPanel } from './unreadable_data_panel';
 
 export const TRIPS_CAPTION = 'Local Phase 1 keeps trips on this device. AI and cloud sync come later.';
-export const DEMO_RESET_MESSAGE = 'Demo trip reset.';
 export const NO_TRIPS_TEXT = 'No trips on this device yet.';
+// The messages of a reset and a created trip come from the controller, once the change is stored.
+export { DEMO_RESET_MESSAGE, createdMessage } from '../state/trip_controller';
 
-export function createdMessage(title: string): string {
-  return `Created "${title}".`;
-}
+export const RESET_QUESTION_TITLE = 'Reset demo data?';
+export const RESET_QUESTION_TEXT =
+  'Your trips on this device are replaced by the demo trip. Undo in the message that follows puts them back.';
 
 interface TransientMessage {
   readonly id: number;
   readonly text: string;
-  /** The trips as they were before a reset, while its Undo is offered. */
+  /** The trips as they were before a restore, while its Undo is offered. */
   readonly undo?: TripsSnapshot;
 }
 
@@ -51,26 +55,12 @@ export function TripsScreen({ controller }: TripsScreenProps) {
   const [printTripId, setPrintTripId] = useState<string | undefined>(undefined);
   const tripEdits = useTripEditSheets(controller);
   const [message, setMessage] = useState<TransientMessage | undefined>(undefined);
-  const isMounted = useRef(false);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const [isAskingReset, setIsAskingReset] = useState(false);
 
   const show = (text: string, undo?: TripsSnapshot) =>
     setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, undo }));
 
-  const resetDemoData = async () => {
-    // Taken before the reset changes anything, so Undo restores exactly what was there.
-    const snapshot = controller.snapshotTrips();
-    await controller.resetDemoTrip();
-    if (isMounted.current) show(DEMO_RESET_MESSAGE, snapshot);
-  };
-
-  const undoReset = (snapshot: TripsSnapshot) => {
+  const undoRestore = (snapshot: TripsSnapshot) => {
     setMessage(undefined);
     void controller.restoreTrips(snapshot);
   };
@@ -102,6 +92,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
           </Button>
         </Box>
       )}
+      <UnreadableDataPanel controller={controller} />
       {controller.trips.map((trip) => (
         <_TripCard
           key={trip.id}
@@ -134,7 +125,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
       <Button
         variant="outlined"
         startIcon={<Restore />}
-        onClick={() => void resetDemoData()}
+        onClick={() => setIsAskingReset(true)}
         sx={{ alignSelf: 'flex-start' }}
       >
         Reset demo data
@@ -152,9 +143,18 @@ export function TripsScreen({ controller }: TripsScreenProps) {
         <NewTripScreen
           controller={controller}
           onClose={newTripPage.close}
-          onCreated={(trip) => {
-            show(createdMessage(trip.title));
-            newTripPage.close();
+          onCreated={() => newTripPage.close()}
+        />
+      )}
+      {isAskingReset && (
+        <ConfirmDialog
+          title={RESET_QUESTION_TITLE}
+          text={RESET_QUESTION_TEXT}
+          confirmLabel="Reset"
+          onCancel={() => setIsAskingReset(false)}
+          onConfirm={() => {
+            setIsAskingReset(false);
+            void controller.resetDemoTrip();
           }}
         />
       )}
@@ -168,7 +168,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
         message={message?.text}
         action={
           message?.undo && (
-            <Button color="inherit" size="small" onClick={() => message.undo && undoReset(message.undo)}>
+            <Button color="inherit" size="small" onClick={() => message.undo && undoRestore(message.undo)}>
               Undo
             </Button>
           )

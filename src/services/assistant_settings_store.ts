@@ -4,7 +4,7 @@
  * except through `readApiKey`, just before a request.
  */
 import type { SecureKeyStore } from '../platform/secure_store';
-import { openSecureKeyStore } from '../platform/secure_store';
+import { deleteSecureKeyStore, openSecureKeyStore } from '../platform/secure_store';
 
 export const AssistantConnectionMode = { deviceApiKey: 'deviceApiKey', chatGptApp: 'chatGptApp' } as const;
 export type AssistantConnectionMode = (typeof AssistantConnectionMode)[keyof typeof AssistantConnectionMode];
@@ -31,9 +31,28 @@ export class AssistantSettings {
 export class SecureAssistantSettingsStore {
   private storePromise: Promise<SecureKeyStore> | undefined;
 
+  private readonly givenStore: SecureKeyStore | undefined;
+
   /** The secure store is opened on first use, so that a failing store cannot stop the app from starting. */
   constructor(secureStore?: SecureKeyStore) {
+    this.givenStore = secureStore;
     if (secureStore) this.storePromise = Promise.resolve(secureStore);
+  }
+
+  /**
+   * Deletes the whole secure store with its key, also when it cannot be opened any more, so that new
+   * settings can be saved; the next use opens an empty store. Nothing else is touched.
+   */
+  async resetStore(): Promise<void> {
+    if (this.givenStore) {
+      await this.givenStore.destroy();
+      return;
+    }
+    const opening = this.storePromise;
+    this.storePromise = undefined;
+    const opened = await opening?.catch(() => undefined);
+    if (opened) await opened.destroy();
+    else await deleteSecureKeyStore();
   }
 
   private store(): Promise<SecureKeyStore> {

@@ -208,7 +208,8 @@ describe('TripController.createTripFromBrief', () => {
 
     expect(controller.trips.map((trip) => trip.id)).toEqual([draft.id, first?.id, second?.id]);
     expect(controller.activeTrip).toBe(draft);
-    expect(notified).toBe(1);
+    // Once when it shows, once when it is stored.
+    expect(notified).toBe(2);
     expect(preferences.getString('voyanta.active_trip_id.v1')).toBe(draft.id);
     const stored = JSON.parse(preferences.getString('voyanta.trips.v1') ?? '[]') as Array<{ title: string }>;
     expect(stored.map((trip) => trip.title)).toEqual([

@@ -20,8 +20,6 @@ describe('loading trips', () => {
     ['nothing stored', undefined],
     ['an empty array', '[]'],
     ['spaces only', '   '],
-    ['a JSON object', '{"id":"x"}'],
-    ['an array of numbers', '[1,2,3]'],
   ])('%s is a first start: the demo trip is stored and made active', async (_case, stored) => {
     const { store, preferences } = makeStore(stored === undefined ? {} : { [TRIPS_KEY]: stored });
     const trips = await store.loadTrips();
@@ -87,6 +85,98 @@ describe('loading trips', () => {
       encodeJson(seed.toJson()),
       encodeJson(seed.copyWith({ id: 'copy', updatedAt: seed.updatedAt }).toJson()),
     ]);
+  });
+});
+
+describe('damaged stored values', () => {
+  const single = `{"id":"solo","title":"Solo"}`;
+  // Each was once replaced by the demo trip with no backup; each must survive in full.
+  const cases: Array<[name: string, stored: string, kept: string]> = [
+    ['null', 'null', 'null'],
+    ['an empty object', '{}', '{}'],
+    ['a single trip object', single, single],
+    ['an object holding a list', `{"trips":[${single}]}`, `{"trips":[${single}]}`],
+    ['text that is not JSON', '[{"id":', '"[{\\"id\\":"'],
+  ];
+  it.each(cases)(
+    '%s is backed up, kept in the list and written back on every save',
+    async (_name, stored, kept) => {
+      const { store, preferences } = makeStore({ [TRIPS_KEY]: stored });
+      const list = await store.openTripList();
+      expect(list.entries).toEqual([
+        { trip: expect.objectContaining({ id: 'seed-edinburgh' }) },
+        { keptText: kept },
+      ]);
+      expect(store.backups().map((backup) => backup.text)).toEqual([stored]);
+      expect(store.loadProblem).toMatchObject({ kind: 'unreadable', keptTrips: 0 });
+      await store.saveTrips([buildSeedTrip()]);
+      expect(preferences.getString(TRIPS_KEY)).toBe(`[${encodeJson(buildSeedTrip().toJson())},${kept}]`);
+    },
+  );
+
+  it('keeps unreadable list elements verbatim between readable trips, and one backup per content', async () => {
+    const stored = `[${tripText('a', 'Good')}, "{\\"id\\":\\"b\\"}" ,{"id":"c","days":"x"},7]`;
+    const { store, preferences, clock } = makeStore({ [TRIPS_KEY]: stored });
+    await store.openTripList();
+    clock.advance(1_000_000);
+    // A second start with the same damage makes no second backup.
+    const again = await new TripStore(preferences, clock).openTripList();
+    expect(again.entries.map((entry) => ('trip' in entry ? entry.trip.id : entry.keptText))).toEqual([
+      'a',
+      '"{\\"id\\":\\"b\\"}"',
+      '{"id":"c","days":"x"}',
+      '7',
+    ]);
+    expect(store.backups()).toHaveLength(1);
+    await store.writeTripList(again);
+    expect(preferences.getString(TRIPS_KEY)).toBe(
+      `[${encodeJson(again.entries[0] && 'trip' in again.entries[0] ? again.entries[0].trip.toJson() : null)},"{\\"id\\":\\"b\\"}",{"id":"c","days":"x"},7]`,
+    );
+  });
+
+  it('a value that is not text is kept and backed up as JSON', async () => {
+    const { store, preferences } = makeStore();
+    preferences.putForeign(TRIPS_KEY, { trips: [1] });
+    const list = await store.openTripList();
+    expect(list.entries[1]).toEqual({ keptText: '{"trips":[1]}' });
+    expect(store.backups().map((backup) => backup.text)).toEqual(['{"trips":[1]}']);
+    expect(preferences.getString(TRIPS_KEY)).toContain(',{"trips":[1]}]');
+  });
+
+  it('two trips with one id both survive: the later one gets its own id, stored at once', async () => {
+    const stored = `[${tripText('a', 'First')},${tripText('a', 'Second')},${tripText('a-copy', 'Third')}]`;
+    const { store, preferences } = makeStore({ [TRIPS_KEY]: stored });
+    const trips = await store.loadTrips();
+    expect(trips.map((trip) => [trip.id, trip.title])).toEqual([
+      ['a', 'First'],
+      ['a-copy-2', 'Second'],
+      ['a-copy', 'Third'],
+    ]);
+    expect(store.loadProblem).toEqual({ kind: 'duplicateIds', renamed: 1 });
+    expect(preferences.getString(TRIPS_KEY)).toContain('"id":"a-copy-2"');
+  });
+});
+
+describe('reading again and writing', () => {
+  it('sees what another writer stored, and writes an unchanged active id only once', async () => {
+    const { store, preferences } = makeStore();
+    await store.openTripList();
+    const writes: string[] = [];
+    const setString = preferences.setString.bind(preferences);
+    preferences.setString = (key, value) => {
+      writes.push(key);
+      return setString(key, value);
+    };
+    // Another tab's write, straight into the shared storage.
+    const other = buildSeedTrip().copyWith({ id: 'other', updatedAt: buildSeedTrip().updatedAt });
+    await setString(TRIPS_KEY, encodeJson([other.toJson()]));
+    const latest = await store.readTripList();
+    expect(latest.entries.map((entry) => ('trip' in entry ? entry.trip.id : ''))).toEqual(['other']);
+    await store.writeTripList(latest);
+    expect(writes).toEqual([]);
+    await store.writeTripList({ ...latest, activeTripId: 'other' });
+    await store.writeTripList({ ...latest, activeTripId: 'other' });
+    expect(writes).toEqual([ACTIVE_TRIP_ID_KEY]);
   });
 });
 

@@ -1,11 +1,14 @@
 /**
  * Keeps the traveller's trips, the active trip id and the device id in the preferences store.
- * Unreadable stored trips are never thrown away: their text is copied to a backup key before anything
- * can overwrite it, and the store opens with whatever could still be read.
+ * Damaged stored data is never thrown away: a stored value that cannot be read as trips is copied to a
+ * backup key (one per distinct content) before anything is written, and every element of the list that
+ * cannot be read stays in the list, as its exact text, on every later save.
  */
-import { buildSeedTrip } from '../data/seed_trip';
-import { decodeJson, encodeJson, isJsonObject } from '../models/json';
+import { SEED_TRIP_ID, buildSeedTrip } from '../data/seed_trip';
+import { decodeJson, isJsonObject } from '../models/json';
 import { Trip } from '../models/trip';
+import type { TripList, TripListEntry } from '../models/trip_list';
+import { arrayElementTexts, tripListText, tripsOf } from '../models/trip_list';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { PreferencesStore } from '../platform/preferences';
@@ -15,18 +18,40 @@ export const TRIPS_KEY = 'voyanta.trips.v1';
 export const ACTIVE_TRIP_ID_KEY = 'voyanta.active_trip_id.v1';
 export const DEVICE_ID_KEY = 'voyanta.device_id.v1';
 
-/** Key under which unreadable trips text is kept, one per occurrence so no earlier backup is replaced. */
+const BACKUP_PREFIX = 'voyanta.trips_backup_';
+
+/** Key under which unreadable trips text is kept; each distinct damaged content gets its own. */
 export function tripsBackupKey(micros: number): string {
-  return `voyanta.trips_backup_${micros}.v1`;
+  return `${BACKUP_PREFIX}${micros}.v1`;
 }
 
-/** Why the last `loadTrips` could not read everything that was stored; shown to the traveller once. */
+export function isTripsBackupKey(key: string): boolean {
+  return key.startsWith(BACKUP_PREFIX) && key.endsWith('.v1');
+}
+
+/** What the last read of the stored trips could not take as it was; the traveller is told once. */
 export type TripLoadProblem =
-  { kind: 'unreadable'; backupKey: string; keptTrips: number } | { kind: 'backupFailed'; keptTrips: number };
+  | { readonly kind: 'unreadable'; readonly backupKey: string; readonly keptTrips: number }
+  | { readonly kind: 'backupFailed'; readonly keptTrips: number }
+  | { readonly kind: 'duplicateIds'; readonly renamed: number };
+
+/** A backup of damaged trips text, under its key. */
+export interface TripsBackup {
+  readonly key: string;
+  readonly text: string;
+}
+
+interface DecodedList {
+  readonly entries: TripListEntry[];
+  readonly damaged: boolean;
+  readonly renamed: number;
+}
 
 export class TripStore {
-  /** Set by `loadTrips` when stored trips were damaged; undefined after a clean load. */
-  loadProblem: TripLoadProblem | undefined;
+  /** Problems met by the last `openTripList` (or `loadTrips`); empty after a clean read. */
+  loadProblems: readonly TripLoadProblem[] = [];
+  /** The text last read or written under the trips key and the list it stands for. */
+  private known: { text: string; list: TripList } | undefined;
 
   constructor(
     readonly preferences: PreferencesStore,
@@ -37,30 +62,73 @@ export class TripStore {
     return new TripStore(preferences ?? (await openPreferences()), clock);
   }
 
-  /** The stored trips in order, or the freshly stored demo trip when nothing usable is stored. */
-  async loadTrips(): Promise<Trip[]> {
-    this.loadProblem = undefined;
-    const text = this.preferences.getString(TRIPS_KEY);
-    if (text !== undefined && text.trim() !== '') {
-      const { trips, damaged } = this.readTrips(text);
-      if (damaged) {
-        const backedUp = await this.backUp(text);
-        this.loadProblem = backedUp
-          ? { kind: 'unreadable', backupKey: backedUp, keptTrips: trips.length }
-          : { kind: 'backupFailed', keptTrips: trips.length };
-        // Without a backup the damaged text stays the only copy: do not seed over it.
-        if (!backedUp && trips.length === 0) return [buildSeedTrip()];
-      }
-      if (trips.length > 0) return trips;
-    }
-    const seed = buildSeedTrip();
-    await this.saveTrips([seed]);
-    await this.setActiveTripId(seed.id);
-    return [seed];
+  /** The first problem of the last load, kept for callers that show one. */
+  get loadProblem(): TripLoadProblem | undefined {
+    return this.loadProblems[0];
   }
 
+  /**
+   * The stored list at start: on a first start (nothing stored) the demo trip is stored and made
+   * active. Damaged content is backed up before anything is written; the list is written at once only
+   * where that makes what every tab reads explicit (the demo trip added, duplicate ids renamed), and
+   * never while a backup of damaged content is missing. A failed write here is left to the next save.
+   */
+  async openTripList(): Promise<TripList> {
+    const read = await this.readList(this.preferences.getString(TRIPS_KEY));
+    this.loadProblems = read.problems;
+    const { list } = read;
+    const backupMissing = read.problems.some((problem) => problem.kind === 'backupFailed');
+    if ((read.seeded || read.renamed) && !backupMissing) {
+      const active = list.activeTripId ?? (read.seeded ? SEED_TRIP_ID : undefined);
+      const opened = { ...list, activeTripId: active };
+      try {
+        await this.writeTripList(opened);
+      } catch {
+        // Stays as it was stored; every reader derives this same list from it.
+      }
+      return opened;
+    }
+    return list;
+  }
+
+  /**
+   * The list as stored right now: read again from durable storage, since another tab may have written
+   * it. Call it inside the tabs' lock, before a change is applied and written.
+   */
+  async readTripList(): Promise<TripList> {
+    const text = await this.preferences.reload(TRIPS_KEY);
+    const activeTripId = await this.preferences.reload(ACTIVE_TRIP_ID_KEY);
+    const { list } = await this.readList(text);
+    return { entries: list.entries, activeTripId };
+  }
+
+  /** Writes what differs from what is stored: the trips text, then the active id. */
+  async writeTripList(list: TripList): Promise<void> {
+    const text = tripListText(list.entries);
+    if (
+      text !== this.preferences.getString(TRIPS_KEY) ||
+      this.preferences.foreignValue(TRIPS_KEY) !== undefined
+    ) {
+      await this.preferences.setString(TRIPS_KEY, text);
+    }
+    this.known = { text, list };
+    if (list.activeTripId !== undefined && list.activeTripId !== this.loadActiveTripId()) {
+      await this.setActiveTripId(list.activeTripId);
+    }
+  }
+
+  /** The stored trips in order (unreadable elements left out), seeding the demo trip on a first start. */
+  async loadTrips(): Promise<Trip[]> {
+    return tripsOf(await this.openTripList());
+  }
+
+  /** Writes these trips as the whole list; unreadable elements of the stored list stay after them. */
   async saveTrips(trips: readonly Trip[]): Promise<void> {
-    await this.preferences.setString(TRIPS_KEY, encodeJson(trips.map((trip) => trip.toJson())));
+    const kept = (this.known?.list.entries ?? []).filter((entry) => 'keptText' in entry);
+    await this.writeTripList({
+      entries: [...trips.map((trip) => ({ trip })), ...kept],
+      activeTripId: undefined,
+    });
   }
 
   loadActiveTripId(): string | undefined {
@@ -79,29 +147,104 @@ export class TripStore {
     return id;
   }
 
-  /** Reads what can be read; `damaged` when the text or any trip in it could not be read. */
-  private readTrips(text: string): { trips: Trip[]; damaged: boolean } {
-    let decoded: unknown;
-    try {
-      decoded = decodeJson(text);
-    } catch {
-      return { trips: [], damaged: true };
-    }
-    if (!Array.isArray(decoded)) return { trips: [], damaged: false };
-    const trips: Trip[] = [];
-    let damaged = false;
-    decoded.forEach((element: unknown, index) => {
-      if (!isJsonObject(element)) return;
-      try {
-        trips.push(Trip.fromJson(element, { now: () => this.clock.now(), path: `[${index}]` }));
-      } catch {
-        damaged = true;
-      }
-    });
-    return { trips, damaged };
+  /** Every backup of damaged trips text on this device, oldest key first. */
+  backups(): TripsBackup[] {
+    return this.preferences
+      .keys()
+      .filter(isTripsBackupKey)
+      .sort()
+      .map((key) => ({ key, text: this.preferences.getString(key) ?? '' }));
   }
 
+  /** Deletes every backup of damaged trips text. */
+  async deleteBackups(): Promise<void> {
+    for (const { key } of this.backups()) await this.preferences.remove(key);
+  }
+
+  private async readList(
+    text: string | undefined,
+  ): Promise<{ list: TripList; problems: TripLoadProblem[]; seeded: boolean; renamed: boolean }> {
+    const activeTripId = this.preferences.getString(ACTIVE_TRIP_ID_KEY);
+    const known = this.known;
+    if (text !== undefined && known !== undefined && known.text === text) {
+      return {
+        list: { entries: known.list.entries, activeTripId },
+        problems: [],
+        seeded: false,
+        renamed: false,
+      };
+    }
+    const foreign = this.preferences.foreignValue(TRIPS_KEY);
+    let decoded: DecodedList;
+    if (text === undefined && foreign !== undefined) {
+      decoded = { entries: [{ keptText: foreign }], damaged: true, renamed: 0 };
+    } else if (text === undefined || text.trim() === '') {
+      // Nothing stored, or only white space: nothing to lose, a first start.
+      decoded = { entries: [], damaged: false, renamed: 0 };
+    } else {
+      decoded = this.decode(text);
+    }
+    const { entries } = decoded;
+    const problems: TripLoadProblem[] = [];
+    if (decoded.damaged) {
+      const keptTrips = entries.filter((entry) => 'trip' in entry).length;
+      const backupKey = await this.backUp(text ?? foreign ?? '');
+      problems.push(
+        backupKey === undefined
+          ? { kind: 'backupFailed', keptTrips }
+          : { kind: 'unreadable', backupKey, keptTrips },
+      );
+    }
+    if (decoded.renamed > 0) problems.push({ kind: 'duplicateIds', renamed: decoded.renamed });
+    // Every reader derives the same list from the same text, so a change one tab makes to the demo trip
+    // finds it in what another tab reads.
+    const seeded = !entries.some((entry) => 'trip' in entry);
+    if (seeded) entries.unshift({ trip: buildSeedTrip() });
+    const list: TripList = { entries, activeTripId };
+    if (text !== undefined && problems.length === 0 && !seeded) this.known = { text, list };
+    return { list, problems, seeded, renamed: decoded.renamed > 0 };
+  }
+
+  /** Reads what can be read; everything else is kept as its text. */
+  private decode(text: string): DecodedList {
+    let value: unknown;
+    try {
+      value = decodeJson(text);
+    } catch {
+      // Not JSON at all: kept as a JSON string holding the text.
+      return { entries: [{ keptText: JSON.stringify(text) }], damaged: true, renamed: 0 };
+    }
+    if (!Array.isArray(value)) return { entries: [{ keptText: text.trim() }], damaged: true, renamed: 0 };
+    const entries: TripListEntry[] = [];
+    let unreadable: number[] = [];
+    value.forEach((element: unknown, index) => {
+      if (isJsonObject(element)) {
+        try {
+          entries.push({ trip: Trip.fromJson(element, { now: () => this.clock.now(), path: `[${index}]` }) });
+          return;
+        } catch {
+          // Kept below as its text.
+        }
+      }
+      unreadable = [...unreadable, index];
+      entries.push({ keptText: '' });
+    });
+    if (unreadable.length > 0) {
+      const texts = arrayElementTexts(text);
+      for (const index of unreadable) {
+        entries[index] = {
+          keptText: texts.length === value.length ? texts[index]! : JSON.stringify(value[index]),
+        };
+      }
+    }
+    const renamed = renameDuplicates(entries);
+    return { entries, damaged: unreadable.length > 0, renamed };
+  }
+
+  /** Copies damaged text to a backup key unless a backup with that content exists; undefined when it fails. */
   private async backUp(text: string): Promise<string | undefined> {
+    const existing = this.backups().find((backup) => backup.text === text);
+    if (existing) return existing.key;
     const key = tripsBackupKey(this.clock.nowMicros());
     try {
       await this.preferences.setString(key, text);
@@ -110,4 +253,38 @@ export class TripStore {
       return undefined;
     }
   }
+}
+
+/**
+ * Gives each later trip whose id an earlier one already has an id of its own ("{id}-copy", then
+ * "{id}-copy-2", ...), the same on every read of the same text; answers how many were renamed.
+ */
+function renameDuplicates(entries: TripListEntry[]): number {
+  const seen = new Set<string>();
+  for (const entry of entries) if ('trip' in entry) seen.add(entry.trip.id);
+  if (seen.size === entries.filter((entry) => 'trip' in entry).length) return 0;
+  const used = new Set<string>();
+  let renamed = 0;
+  entries.forEach((entry, index) => {
+    if (!('trip' in entry)) return;
+    const { trip } = entry;
+    if (!used.has(trip.id)) {
+      used.add(trip.id);
+      return;
+    }
+    let id = `${trip.id}-copy`;
+    for (let n = 2; used.has(id) || seen.has(id); n += 1) id = `${trip.id}-copy-${n}`;
+    used.add(id);
+    renamed += 1;
+    entries[index] = {
+      trip: trip.copyWith({
+        id,
+        days: trip.days.map((day) =>
+          day.tripId === trip.id ? day.copyWith({ tripId: id, items: day.items }) : day,
+        ),
+        updatedAt: trip.updatedAt,
+      }),
+    };
+  });
+  return renamed;
 }

@@ -10,7 +10,7 @@ import type {
 import { ACTIVE_TRIP_ID_KEY, TRIPS_KEY } from '../services/trip_store';
 import { makeItem, makeTrip } from '../test_support/action_fixtures';
 import { setup } from '../test_support/controller_setup';
-import { SAVE_FAILED_NOTICE, SETTINGS_LOAD_FAILED_NOTICE } from './trip_controller';
+import { SETTINGS_LOAD_FAILED_NOTICE } from './trip_controller';
 
 /** A stop of the given type and status on a fixture trip. */
 function item(
@@ -70,7 +70,7 @@ describe('loading', () => {
 
   it('opens on the demo trip in memory when the store cannot load at all', async () => {
     const { controller, store } = await setup({ skipLoad: true });
-    store.loadTrips = () => Promise.reject(new Error('disk gone'));
+    store.openTripList = () => Promise.reject(new Error('disk gone'));
     await controller.load();
     expect(controller.isLoading).toBe(false);
     expect(controller.activeTrip?.id).toBe('seed-edinburgh');
@@ -179,13 +179,13 @@ describe('changing the trip', () => {
     expect(preferences.getString(TRIPS_KEY)).toBe(storedTrips(...controller.trips));
   });
 
-  it('ids that match nothing still stamp, save and notify', async () => {
+  it('ids that match nothing still stamp, save and notify (at once, and once stored)', async () => {
     const { controller, clock } = await setup();
     clock.advance(1_000_000);
     let notified = 0;
     controller.addListener(() => (notified += 1));
     await controller.updateItemStatus('no-day', 'no-item', 'done');
-    expect(notified).toBe(1);
+    expect(notified).toBe(2);
     expect(controller.activeTrip!.updatedAt.micros).toBe(clock.now().micros);
   });
 
@@ -204,7 +204,8 @@ describe('changing the trip', () => {
     preferences.failWrites = true;
     await controller.updateItemStatus('seed-edinburgh-day-1', 'arrival-waverley', 'done');
     expect(controller.activeTrip!.days[0]!.items[0]!.status).toBe('done');
-    expect(controller.notice?.text).toBe(SAVE_FAILED_NOTICE);
+    expect(controller.saveState).toBe('failed');
+    expect(controller.notice).toBeUndefined(); // no success text for a change that is not stored
     preferences.failWrites = false;
     expect(before).toContain('"status":"planned"');
   });
@@ -234,7 +235,7 @@ describe('changing the trip', () => {
     controller.addListener(() => (notified += 1));
     await controller.replaceActiveTrip(tripOf('stranger', []));
     expect(controller.trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
-    expect(notified).toBe(1);
+    expect(notified).toBe(2);
   });
 
   it('a removed listener is no longer called', async () => {

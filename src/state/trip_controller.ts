@@ -1,39 +1,44 @@
 /**
- * The one observable object that owns the trips, the active trip, the loading flag, the assistant
- * settings and every service. Every operation makes its whole in-memory change before its first await,
- * so a screen that reads the controller right after calling it already sees the new state, and two
- * overlapping operations never lose each other's change.
+ * The one observable object the screens read: the trips of this tab (`TripBook`: operations, saving,
+ * other tabs, Undo), the assistant settings, and every service. It composes the parts, turns each
+ * traveller action into an operation, and posts the messages: a change's message (with Undo) only once
+ * the change is stored. Every change shows on screen, and notifies, before anything is written.
  */
-import { buildSeedTrip } from '../data/seed_trip';
-import type { AssistantActionProposal } from '../models/assistant_action';
-import { AssistantPlanResponse } from '../models/assistant_action';
+import { SEED_TRIP_ID, buildSeedTrip } from '../data/seed_trip';
+import type { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
 import type { DateTime } from '../models/date_time';
 import { proposalId } from '../models/ids';
 import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
+import { STATUS_LABELS } from '../models/trip';
+import { itemText } from '../models/trip_text';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
-import { TimeoutError } from '../platform/http';
-import type { AssistantConnectionMode } from '../services/assistant_settings_store';
-import { AssistantSettings, SecureAssistantSettingsStore } from '../services/assistant_settings_store';
-import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
+import type { FileDownloader } from '../platform/file_download';
+import { BrowserFileDownloader } from '../platform/file_download';
+import type { TabSignals } from '../platform/tabs';
+import { MemoryTabSignals } from '../platform/tabs';
+import type { AssistantSettings } from '../services/assistant_settings_store';
+import { SecureAssistantSettingsStore } from '../services/assistant_settings_store';
 import { BriefPlanner } from '../services/brief_planner';
+import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
 import { MapLauncher } from '../services/map_launcher';
 import { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
-import type { TripStore } from '../services/trip_store';
+import type { TripLoadProblem, TripStore } from '../services/trip_store';
 import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT, applyProposal } from './apply_action';
-import * as bridgeSync from './bridge_sync';
-import type { EditContext, EditOutcome, TripsState } from './trip_edits';
+import type { EnteredSettings } from './assistant_settings_state';
+import { AssistantSettingsState } from './assistant_settings_state';
+import { routeAssistantRequest } from './assistant_routing';
+import { BridgeLink } from './bridge_link';
 import type { PlannerContext } from './local_planner';
-import {
-  hasBulkClearAction,
-  isBulkClearRequest,
-  isRemovalRequest,
-  draftBulkClearPlan,
-  draftLocalAssistantPlan,
-} from './local_planner';
-import { UserFacingError } from '../models/user_facing_error';
+import { draftBulkClearPlan, draftLocalAssistantPlan } from './local_planner';
+import type { ApplyOptions, OperationOutcome, SaveState } from './trip_book';
+import { TripBook } from './trip_book';
+import type { EditContext, EditOutcome, TripsState } from './trip_edits';
 import type { ExchangePlatform } from './trip_exchange';
 import { TripExchange } from './trip_exchange';
+import type { TripOperation } from './trip_operations';
+import { addTrips, editTrip, replaceTrips, tripsStateOperation } from './trip_operations';
+import { unreadableDataFile } from './unreadable_data';
 
 export interface TripControllerDeps {
   settingsStore?: SecureAssistantSettingsStore;
@@ -41,33 +46,49 @@ export interface TripControllerDeps {
   openAiAssistant?: OpenAiTravelAssistant;
   bridgeClient?: ChatGptBridgeClient;
   briefPlanner?: BriefPlanner;
+  /** The lock, channel and visibility signal shared with other tabs; this tab alone by default. */
+  tabs?: TabSignals;
+  fileDownloader?: FileDownloader;
   /** Files, share sheet and printer for backups, calendar files, sharing and printing. */
   exchangePlatform?: ExchangePlatform;
   mapLauncher?: MapLauncher;
 }
 
-/** A short message for the traveller, shown once at the bottom of the screen. */
+/** A message for the traveller, shown once at the bottom of the screen; with Undo when `undoId` is set. */
 export interface Notice {
   readonly id: number;
   readonly text: string;
-  /** The trips as they were before the change the text names, while its Undo is offered. */
-  readonly undo?: TripsSnapshot | undefined;
+  readonly undoId?: number | undefined;
 }
 
-export const SAVE_FAILED_NOTICE =
-  'Could not save your changes on this device. They stay in the app until it is closed.';
 export const SETTINGS_LOAD_FAILED_NOTICE =
   'Could not read the assistant settings on this device. Default settings are in use.';
+export const DEMO_RESET_MESSAGE = 'Demo trip reset.';
+export const NOT_SAVED_TEXT = 'Not saved on this device yet. Retry to save it.';
+export const STOP_CHANGED_TEXT =
+  'That itinerary item was changed after this suggestion. Nothing was applied.';
+export const UNREADABLE_DELETED_MESSAGE = 'Unreadable data deleted.';
 
-export function tripLoadNotice(store: TripStore): string | undefined {
-  const problem = store.loadProblem;
-  if (!problem) return undefined;
-  if (problem.kind === 'backupFailed') {
-    return 'Some saved trips could not be read, and a backup copy could not be made.';
-  }
-  return problem.keptTrips > 0
-    ? 'Some saved trips could not be read. A backup copy of them was kept on this device.'
-    : 'Your saved trips could not be read. A backup copy was kept and the demo trip was opened.';
+export function createdMessage(title: string): string {
+  return `Created "${title}".`;
+}
+
+export function statusMessage(title: string, status: ItineraryItemStatus): string {
+  return `"${title}" marked ${STATUS_LABELS[status]}.`;
+}
+
+export function tripLoadNotices(problems: readonly TripLoadProblem[]): string[] {
+  return problems.map((problem) => {
+    if (problem.kind === 'duplicateIds') {
+      return 'Two saved trips had the same id. The later one now has an id of its own.';
+    }
+    if (problem.kind === 'backupFailed') {
+      return 'Some saved trips could not be read, and a backup copy could not be made. They are kept as they were.';
+    }
+    return problem.keptTrips > 0
+      ? 'Some saved trips could not be read. A backup copy of them was kept on this device.'
+      : 'Your saved trips could not be read. A backup copy was kept and the demo trip was opened.';
+  });
 }
 
 type Listener = () => void;
@@ -89,16 +110,19 @@ export class TripController {
   readonly exchange: TripExchange;
   readonly mapLauncher: MapLauncher;
 
-  private _trips: readonly Trip[] = [];
-  activeTripId: string | undefined;
   isLoading = true;
-  settings: AssistantSettings = AssistantSettings.defaults;
   /** The latest message for the traveller; the shell shows each id once. */
   notice: Notice | undefined;
   /** Rises on every notification; the snapshot React compares. */
   revision = 0;
 
   private readonly listeners = new Set<Listener>();
+  private readonly book: TripBook;
+  private readonly assistantSettings: AssistantSettingsState;
+  private readonly bridge: BridgeLink;
+  private readonly fileDownloader: FileDownloader | undefined;
+  /** The stops each proposal of this session was made for, as they were then. */
+  private readonly proposalBasis = new Map<string, ReadonlyMap<string, string>>();
 
   constructor(store: TripStore, deps: TripControllerDeps = {}) {
     this.store = store;
@@ -107,8 +131,18 @@ export class TripController {
     this.openAiAssistant = deps.openAiAssistant ?? new OpenAiTravelAssistant({ clock: this.clock });
     this.bridgeClient = deps.bridgeClient ?? new ChatGptBridgeClient();
     this.briefPlanner = deps.briefPlanner ?? new BriefPlanner(this.clock);
+    this.fileDownloader = deps.fileDownloader;
+    const changed = () => this.notifyListeners();
+    this.book = new TripBook(store, deps.tabs ?? new MemoryTabSignals(), this.clock, changed);
+    this.assistantSettings = new AssistantSettingsState(this.settingsStore, changed);
+    this.bridge = new BridgeLink(this.bridgeClient, store);
     this.exchange = new TripExchange(this, deps.exchangePlatform);
     this.mapLauncher = deps.mapLauncher ?? new MapLauncher();
+  }
+
+  /** Opens the stop in the maps app; true when the platform did. */
+  openInMaps(item: ItineraryItem): Promise<boolean> {
+    return this.mapLauncher.openItem(item);
   }
 
   addListener = (listener: Listener): (() => void) => {
@@ -121,24 +155,44 @@ export class TripController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Opens the stop in the maps app; true when the platform did. */
-  openInMaps(item: ItineraryItem): Promise<boolean> {
-    return this.mapLauncher.openItem(item);
-  }
-
-  /** Posts a message for the traveller and notifies. */
-  postNotice(text: string): void {
-    this.notice = { id: (this.notice?.id ?? 0) + 1, text };
+  /** Posts a message for the traveller (with Undo of that change when given) and notifies. */
+  postNotice(text: string, undoId?: number): void {
+    this.setNotice(text, undoId);
     this.notifyListeners();
   }
 
+  private setNotice(text: string, undoId: number | undefined): void {
+    this.notice = { id: (this.notice?.id ?? 0) + 1, text, undoId };
+  }
+
+  // Trips: what this tab shows, and its saving.
+
   get trips(): readonly Trip[] {
-    return Object.freeze([...this._trips]);
+    return this.book.trips;
+  }
+
+  get activeTripId(): string | undefined {
+    return this.book.activeTripId;
+  }
+
+  set activeTripId(id: string | undefined) {
+    this.book.activeTripId = id;
   }
 
   get activeTrip(): Trip | undefined {
-    if (this._trips.length === 0) return undefined;
-    return this._trips.find((trip) => trip.id === this.activeTripId) ?? this._trips[0];
+    const trips = this.book.trips;
+    if (trips.length === 0) return undefined;
+    return trips.find((trip) => trip.id === this.activeTripId) ?? trips[0];
+  }
+
+  /** `failed` from a failed save until a later save succeeds: the changes are shown but not stored. */
+  get saveState(): SaveState {
+    return this.book.saveState;
+  }
+
+  /** Tries again to store the changes a failed save left unsaved. */
+  retrySave(): void {
+    this.book.retry();
   }
 
   /** Loads trips and settings; always ends with `isLoading` false, whatever the stores do. */
@@ -147,40 +201,59 @@ export class TripController {
     this.notifyListeners();
     const problems: string[] = [];
     // The secure store opens while the trips load; neither depends on the other.
-    const settingsLoading = this.settingsStore.loadSettings();
-    settingsLoading.catch(() => undefined);
+    const settingsReading = this.settingsStore.loadSettings();
+    settingsReading.catch(() => undefined);
     try {
-      this._trips = await this.store.loadTrips();
-      const tripProblem = tripLoadNotice(this.store);
-      if (tripProblem) problems.push(tripProblem);
+      await this.book.open();
+      problems.push(...tripLoadNotices(this.store.loadProblems));
     } catch {
-      // The store could not even seed: open on the demo trip in memory; nothing stored is touched.
-      this._trips = [buildSeedTrip()];
+      // The store could not even be read: the demo trip in memory; nothing stored is touched.
+      this.book.showUnstored([buildSeedTrip()], SEED_TRIP_ID);
       problems.push('Your trips could not be opened on this device. The demo trip is shown for now.');
     }
-    try {
-      this.settings = await settingsLoading;
-    } catch {
-      this.settings = AssistantSettings.defaults;
-      problems.push(SETTINGS_LOAD_FAILED_NOTICE);
-    }
-    this.activeTripId = this.store.loadActiveTripId() ?? this._trips[0]?.id;
+    if (!(await this.assistantSettings.load(settingsReading))) problems.push(SETTINGS_LOAD_FAILED_NOTICE);
     this.isLoading = false;
-    if (problems.length > 0) this.notice = { id: (this.notice?.id ?? 0) + 1, text: problems.join(' ') };
+    if (problems.length > 0) this.setNotice(problems.join(' '), undefined);
     this.notifyListeners();
+  }
+
+  /**
+   * Applies a change of the trips as an operation (see `trip_operations.ts`): shown and notified at
+   * once, then stored; its message is posted with Undo once it is stored (an empty message posts
+   * nothing). Answers how it ended; a refusal's text is for the caller to show.
+   */
+  applyOperation(operation: TripOperation, options: ApplyOptions = {}): Promise<OperationOutcome> {
+    return this.book.apply(operation, {
+      ...options,
+      onStored: (message, undoId) => {
+        // The book notifies right after, once for the change and its message.
+        if (message !== '') this.setNotice(message, options.undoable === false ? undefined : undoId);
+        options.onStored?.(message, undoId);
+      },
+    });
+  }
+
+  /** Undoes a change of this session (the newest by default); its message offers Undo of the one before. */
+  async undo(undoId?: number): Promise<OperationOutcome> {
+    const outcome = await this.book.undo(undoId);
+    if (outcome.kind === 'refused') this.postNotice(outcome.message);
+    else if (outcome.kind === 'stored') this.postNotice(outcome.message, this.book.latestUndoId);
+    return outcome;
   }
 
   async selectTrip(id: string): Promise<void> {
-    this.activeTripId = id;
-    await this.write(() => this.store.setActiveTripId(id));
-    this.notifyListeners();
+    await this.applyOperation(
+      {
+        tripIds: [],
+        apply: (list) => ({ kind: 'changed', list: { ...list, activeTripId: id }, message: '' }),
+      },
+      { undoable: false },
+    );
   }
 
   async resetDemoTrip(): Promise<void> {
-    const seed = buildSeedTrip();
-    this._trips = [seed];
-    this.activeTripId = seed.id;
-    await this.persist();
+    const known = this.trips.map((trip) => trip.id);
+    await this.applyOperation(replaceTrips(known, [buildSeedTrip()], DEMO_RESET_MESSAGE));
   }
 
   currentItem(trip: Trip): ItineraryItem | undefined {
@@ -224,26 +297,97 @@ export class TripController {
   async updateItemStatus(dayId: string, itemId: string, status: ItineraryItemStatus): Promise<void> {
     const trip = this.activeTrip;
     if (!trip) return;
-    const days = trip.days.map((day) =>
-      day.id !== dayId
-        ? day
-        : day.copyWith({
-            items: day.items.map((item) => (item.id === itemId ? item.copyWith({ status }) : item)),
-          }),
+    const stamp = this.now();
+    await this.applyOperation(
+      editTrip(trip.id, (latest) => {
+        let title: string | undefined;
+        const days = latest.days.map((day) =>
+          day.id !== dayId
+            ? day
+            : day.copyWith({
+                items: day.items.map((item) => {
+                  if (item.id !== itemId) return item;
+                  title = item.title;
+                  return item.copyWith({ status });
+                }),
+              }),
+        );
+        const message = title === undefined ? 'Status updated.' : statusMessage(title, status);
+        return { trip: latest.copyWith({ days, updatedAt: stamp }), message };
+      }),
     );
-    await this.replaceActiveTrip(trip.copyWith({ days, updatedAt: this.now() }));
+  }
+
+  /** Puts a changed version of an existing trip in place of the stored one, by id, and saves. */
+  async replaceActiveTrip(changed: Trip): Promise<void> {
+    await this.applyOperation({
+      tripIds: [changed.id],
+      apply: (list) => ({
+        kind: 'changed',
+        list: {
+          ...list,
+          entries: list.entries.map((entry) =>
+            'trip' in entry && entry.trip.id === changed.id ? { trip: changed } : entry,
+          ),
+        },
+        message: '',
+      }),
+    });
+  }
+
+  /** Shows these trips without storing them; for benchmarks of the work before a save. */
+  protected setTrips(trips: readonly Trip[]): void {
+    this.book.showUnstored(trips, this.activeTripId);
+  }
+
+  // Unreadable stored data: backups and entries of the list that could not be read.
+
+  get hasUnreadableData(): boolean {
+    return this.book.keptTexts.length > 0 || this.store.backups().length > 0;
+  }
+
+  /** Offers the unreadable data as one JSON file to keep. */
+  downloadUnreadableData(): void {
+    const downloader = this.fileDownloader ?? new BrowserFileDownloader();
+    downloader.download(unreadableDataFile(this.store.backups(), this.book.keptTexts, this.clock.now()));
+  }
+
+  /** Deletes every backup and every unreadable entry of the list; the traveller confirmed it first. */
+  async deleteUnreadableData(): Promise<void> {
+    const outcome = await this.applyOperation(
+      {
+        tripIds: [],
+        apply: (list) => ({
+          kind: 'changed',
+          list: { ...list, entries: list.entries.filter((entry) => 'trip' in entry) },
+          message: UNREADABLE_DELETED_MESSAGE,
+        }),
+      },
+      { undoable: false },
+    );
+    if (outcome.kind !== 'stored') return;
+    try {
+      await this.store.deleteBackups();
+    } catch {
+      this.postNotice('Some backups could not be deleted.');
+    }
+    this.notifyListeners();
   }
 
   // Assistant actions: the local planner, applying and rejecting approved proposals.
 
   /** The local planner's answer to a chat message, read from the active trip alone; never throws. */
   draftLocalAssistantPlan(message: string, options: { errorMessage?: string } = {}): AssistantPlanResponse {
-    return draftLocalAssistantPlan(this._plannerContext(), this.activeTrip, message, options.errorMessage);
+    return this.remembered(
+      draftLocalAssistantPlan(this.plannerContext(), this.activeTrip, message, options.errorMessage),
+    );
   }
 
   /** One clear proposal for the whole active trip that keeps the protected stops. */
   draftBulkClearPlan(message: string, options: { errorMessage?: string } = {}): AssistantPlanResponse {
-    return draftBulkClearPlan(this._plannerContext(), this.activeTrip, message, options.errorMessage);
+    return this.remembered(
+      draftBulkClearPlan(this.plannerContext(), this.activeTrip, message, options.errorMessage),
+    );
   }
 
   /** "{prefix}-{microseconds}"; two ids made within one microsecond still differ. */
@@ -251,19 +395,37 @@ export class TripController {
     return proposalId(prefix, this.clock);
   }
 
-  /** Applies an approved proposal to the active trip; a refusal is a result text that changes nothing. */
+  /**
+   * Applies an approved proposal to the latest stored version of the active trip. Answers the result
+   * text once the change is stored (or why it was not made, or that it is not saved yet); the bridge
+   * hears of the approval only once the change is stored.
+   */
   async applyAssistantAction(proposal: AssistantActionProposal): Promise<string> {
     const trip = this.activeTrip;
     if (!trip) return NO_ACTIVE_TRIP_TEXT;
-    const outcome = applyProposal(trip, proposal, {
-      now: () => this.now(),
-      proposalId: (prefix) => this.proposalId(prefix),
-    });
-    // replaceActiveTrip swaps the trip in before its first await, so an approval made right after this
-    // one already sees this change.
-    if (outcome.trip) await this.replaceActiveTrip(outcome.trip);
-    await this._markBridgeActionIfNeeded(proposal, 'approved', outcome.text);
-    return outcome.text;
+    const stamp = this.now();
+    // New ids are made once, so that applying again to a re-read trip gives the same change.
+    const ids: string[] = [];
+    const basis = this.proposalBasis.get(proposal.id);
+    let reported: Promise<void> | undefined;
+    const outcome = await this.applyOperation(
+      editTrip(trip.id, (latest) => {
+        if (basis !== undefined && hasChangedSince(latest, basis)) return { refusal: STOP_CHANGED_TEXT };
+        let used = 0;
+        const applied = applyProposal(latest, proposal, {
+          now: () => stamp,
+          proposalId: (prefix) => (ids[used++] ??= this.proposalId(prefix)),
+        });
+        return applied.trip ? { trip: applied.trip, message: applied.text } : { refusal: applied.text };
+      }),
+      // Also when the change is stored only at a later retry.
+      { onStored: (message) => (reported = this._markBridgeActionIfNeeded(proposal, 'approved', message)) },
+    );
+    if (outcome.kind === 'notSaved') return NOT_SAVED_TEXT;
+    if (outcome.kind === 'refused')
+      await this._markBridgeActionIfNeeded(proposal, 'approved', outcome.message);
+    await reported;
+    return outcome.message;
   }
 
   async rejectAssistantAction(proposal: AssistantActionProposal): Promise<string> {
@@ -271,33 +433,16 @@ export class TripController {
     return REJECTED_TEXT;
   }
 
-  /**
-   * Report point for decisions on proposals that came from the bridge server: called after every
-   * approval that reached the active trip (refusals included) and before every rejection completes.
-   * Only "pending-" actions are reported, only in bridge mode with an address; never fails.
-   */
-  private async _markBridgeActionIfNeeded(
+  /** The one report point of decisions to the bridge: approvals once stored or refused, rejections. */
+  private _markBridgeActionIfNeeded(
     proposal: AssistantActionProposal,
     decision: 'approved' | 'rejected',
     resultText: string,
   ): Promise<void> {
-    if (!bridgeSync.shouldReportDecision(this.settings, proposal)) return;
-    try {
-      const deviceId = await this.store.loadDeviceId();
-      await this.bridgeClient.markPendingAction({
-        actionId: proposal.id,
-        approvalStatus: decision,
-        bridgeUrl: this.settings.bridgeUrl,
-        deviceId,
-        resultMessage: resultText,
-      });
-    } catch {
-      // The decision already took effect on the device; an unanswered report changes nothing for the
-      // traveller, and the server keeps the action pending.
-    }
+    return this.bridge.reportDecision(this.settings, proposal, decision, resultText);
   }
 
-  private _plannerContext(): PlannerContext {
+  private plannerContext(): PlannerContext {
     return {
       currentItem: (trip) => this.currentItem(trip),
       nextOptionalItem: (trip) => this.nextOptionalItem(trip),
@@ -305,51 +450,90 @@ export class TripController {
     };
   }
 
-  // Trips: drafts from a brief, and putting a trip list back after the demo reset.
+  /** Keeps the stops each proposal names as they are now, so that an approval can tell they changed. */
+  private remembered(response: AssistantPlanResponse): AssistantPlanResponse {
+    const trip = this.activeTrip;
+    if (trip === undefined) return response;
+    for (const proposal of response.proposals) {
+      const ids = [proposal.itemId, ...proposal.itemIds].filter((id): id is string => id !== undefined);
+      const basis = new Map<string, string>();
+      for (const day of trip.days) {
+        for (const item of day.items)
+          if (ids.includes(item.id) && !basis.has(item.id)) basis.set(item.id, itemText(item));
+      }
+      if (basis.size > 0) this.proposalBasis.set(proposal.id, basis);
+    }
+    return response;
+  }
 
-  /** Makes a starter trip from the brief, puts it first in the list, makes it active and saves. */
+  // Trips: drafts from a brief, and putting a trip list back.
+
+  /**
+   * Makes a starter trip from the brief, puts it first in the list and makes it active; its message
+   * follows once it is stored. Throws (changing nothing) when the draft cannot be made.
+   */
   async createTripFromBrief(brief: string): Promise<Trip> {
-    // The draft is made before anything changes, so a planner failure leaves the trips untouched.
     const draft = this.briefPlanner.createDraftFromBrief(brief);
-    this._trips = [draft, ...this._trips];
-    this.activeTripId = draft.id;
-    await this.persist();
+    await this.applyOperation(addTrips([draft], createdMessage(draft.title), { activeTripId: draft.id }));
     return draft;
   }
 
   /** The trip list and active id as they are now, for `restoreTrips`. */
   snapshotTrips(): TripsSnapshot {
-    return { trips: this._trips, activeTripId: this.activeTripId };
+    return { trips: this.trips, activeTripId: this.activeTripId };
   }
 
-  /** Puts back a trip list and active id exactly as snapshotted (the Undo of the demo reset), and saves. */
+  /** Puts back a trip list and active id as snapshotted, in place of the trips shown now, and saves. */
   async restoreTrips(snapshot: TripsSnapshot): Promise<void> {
-    this._trips = snapshot.trips;
-    this.activeTripId = snapshot.activeTripId;
-    await this.persist();
+    const known = this.trips.map((trip) => trip.id);
+    await this.applyOperation(replaceTrips(known, snapshot.trips, '', snapshot.activeTripId));
   }
 
   // Hand edits of stops, days and trips.
 
   /**
-   * Runs one hand edit (see trip_edits.ts) on the trips as they are now and saves its result, with a
-   * message that offers Undo; a refusal changes nothing and only says why.
+   * Runs one hand edit (see trip_edits.ts) as an operation on the latest stored trips; its message
+   * offers Undo once it is stored. A refusal changes nothing and only says why. Answers the outcome of
+   * the edit as applied to what the tab shows.
    */
   async editTrips(edit: (state: TripsState, context: EditContext) => EditOutcome): Promise<EditOutcome> {
-    const before = this.snapshotTrips();
-    const outcome = edit(before, { now: () => this.now(), newId: (prefix) => this.proposalId(prefix) });
-    if (outcome.state === undefined) {
-      this.postNotice(outcome.text);
-      return outcome;
-    }
-    this._trips = outcome.state.trips;
-    this.activeTripId = outcome.state.activeTripId;
-    this.notice = { id: (this.notice?.id ?? 0) + 1, text: outcome.text, undo: before };
-    await this.persist();
-    return outcome;
+    const stamp = this.now();
+    // New ids are made once, so that applying again to a re-read list gives the same change.
+    const ids: string[] = [];
+    let first: EditOutcome | undefined;
+    const operation = tripsStateOperation(
+      this.trips.map((trip) => trip.id),
+      (state) => {
+        let used = 0;
+        const outcome = edit(state, {
+          now: () => stamp,
+          newId: (prefix) => (ids[used++] ??= this.proposalId(prefix)),
+        });
+        first ??= outcome;
+        return outcome.state === undefined
+          ? { refusal: outcome.text }
+          : { state: outcome.state, message: outcome.text };
+      },
+    );
+    const result = await this.applyOperation(operation);
+    if (result.kind === 'refused') this.postNotice(result.message);
+    return first ?? { text: result.kind === 'refused' ? result.message : '' };
   }
 
-  // ChatGPT bridge and assistant settings: sync, fetch, and saving or clearing the settings.
+  // ChatGPT bridge and assistant settings.
+
+  get settings(): AssistantSettings {
+    return this.assistantSettings.settings;
+  }
+
+  set settings(settings: AssistantSettings) {
+    this.assistantSettings.settings = settings;
+  }
+
+  /** True while the stored assistant settings cannot be read; a reset is then offered. */
+  get assistantSettingsUnreadable(): boolean {
+    return this.assistantSettings.isUnreadable;
+  }
 
   get hasOpenAiApiKey(): boolean {
     return this.settings.hasApiKey;
@@ -365,153 +549,66 @@ export class TripController {
 
   /** The actions ChatGPT left for this device and trip; bridge and device-id failures reach the caller. */
   async fetchChatGptBridgeActions(): Promise<AssistantPlanResponse> {
-    const unavailable = bridgeSync.bridgeUnavailableResponse(this.settings);
-    if (unavailable) return unavailable;
-    const deviceId = await this.store.loadDeviceId();
-    const proposals = await this.bridgeClient.fetchPendingActions({
-      bridgeUrl: this.settings.bridgeUrl,
-      deviceId,
-      tripId: this.activeTrip?.id,
-    });
-    return bridgeSync.fetchedActionsResponse(proposals, deviceId);
+    return this.remembered(await this.bridge.fetchActions(this.settings, this.activeTrip?.id));
   }
 
   /** Uploads every trip; answers the chat text. Bridge and device-id failures reach the caller. */
-  async syncChatGptBridge(): Promise<string> {
-    const unavailable = bridgeSync.bridgeUnavailableText(this.settings);
-    if (unavailable !== undefined) return unavailable;
-    const deviceId = await this.store.loadDeviceId();
-    const result = await this.bridgeClient.syncTrips({
-      activeTripId: this.activeTrip?.id,
-      bridgeUrl: this.settings.bridgeUrl,
-      deviceId,
-      trips: this.trips,
-    });
-    return bridgeSync.syncedText(result);
+  syncChatGptBridge(): Promise<string> {
+    return this.bridge.sync(this.settings, this.trips, this.activeTrip?.id);
   }
 
   /**
-   * Saves the settings as entered (the store cleans them) and reloads them; does not notify. Rejects
-   * with UserFacingError when the secure store fails; `settings` then shows what is stored.
+   * Saves the settings as entered (the store cleans them), reloads them and notifies. Rejects with
+   * UserFacingError when the secure store fails; `settings` then shows what is stored.
    */
-  async saveAssistantSettings(entered: {
-    apiKey: string;
-    bridgeUrl: string;
-    connectionMode: AssistantConnectionMode;
-    model: string;
-  }): Promise<void> {
-    await this.changeSettings(
-      () => this.settingsStore.saveSettings(entered),
-      bridgeSync.SETTINGS_SAVE_FAILED_TEXT,
-    );
+  saveAssistantSettings(entered: EnteredSettings): Promise<void> {
+    return this.assistantSettings.save(entered);
   }
 
   /** Deletes the stored key; mode, model and address stay. Rejects like `saveAssistantSettings`. */
-  async clearOpenAiApiKey(): Promise<void> {
-    await this.changeSettings(() => this.settingsStore.clearApiKey(), bridgeSync.API_KEY_CLEAR_FAILED_TEXT);
+  clearOpenAiApiKey(): Promise<void> {
+    return this.assistantSettings.clearApiKey();
   }
 
-  private async changeSettings(change: () => Promise<void>, failureText: string): Promise<void> {
-    try {
-      await change();
-      this.settings = await this.settingsStore.loadSettings();
-    } catch {
-      // Some entries may already be written: show what is really stored when it can still be read.
-      try {
-        this.settings = await this.settingsStore.loadSettings();
-      } catch {
-        // Unreadable as well: keep the settings shown so far.
-      }
-      throw new UserFacingError(failureText);
-    }
+  /** Deletes the assistant's secure store and its key (never the trips), after the traveller confirmed. */
+  resetAssistantSettings(): Promise<void> {
+    return this.assistantSettings.reset();
   }
-
-  // Assistant request routing: OpenAI or the local planner answers a chat message.
 
   /**
    * The answer to a typed chat message. A failure of the OpenAI call never rejects: it becomes a local
    * answer that names the failure. Only a failure to read the key from the secure store reaches the caller.
    */
   async draftAssistantPlan(message: string): Promise<AssistantPlanResponse> {
-    const trip = this.activeTrip;
-    if (!trip) return AssistantPlanResponse.noTrip;
-    const { connectionMode, hasApiKey, model } = this.settings;
-    if (connectionMode === 'chatGptApp') {
-      return this.draftLocalAssistantPlan(message, {
-        errorMessage:
-          'ChatGPT app bridge mode is selected. Until the MCP backend is connected, I drafted this locally.',
-      });
-    }
-    // Read on every call and dropped afterwards; a key removed in the meantime means a local answer.
-    const apiKey = hasApiKey ? await this.settingsStore.readApiKey() : undefined;
-    if (apiKey === undefined) return this.draftLocalAssistantPlan(message);
-    try {
-      const answer = await this.openAiAssistant.draftPlan({
-        apiKey,
-        currentItem: this.currentItem(trip),
-        model,
-        trip,
-        userMessage: message,
-      });
-      if (isBulkClearRequest(message) && !hasBulkClearAction(answer)) {
-        return this.draftBulkClearPlan(message, {
-          errorMessage:
-            'I converted this into one bulk approval so the whole itinerary can be cleared consistently.',
-        });
-      }
-      if (answer.proposals.length === 0 && isRemovalRequest(message)) {
-        return this.draftLocalAssistantPlan(message, {
-          errorMessage:
-            'OpenAI did not return a valid removal action, so I drafted a local approval instead.',
-        });
-      }
-      return answer;
-    } catch (error) {
-      // The error itself never reaches the traveller: only these fixed texts and the client's own messages.
-      const errorMessage =
-        error instanceof TimeoutError
-          ? 'OpenAI took too long to respond, so I used the local planner.'
-          : error instanceof UserFacingError
-            ? `${error.message} Local fallback used.`
-            : 'OpenAI could not be reached. Local fallback used.';
-      return this.draftLocalAssistantPlan(message, { errorMessage });
-    }
+    const answer = await routeAssistantRequest(
+      {
+        trip: this.activeTrip,
+        settings: this.settings,
+        readApiKey: () => this.settingsStore.readApiKey(),
+        openAiAssistant: this.openAiAssistant,
+        currentItem: (trip) => this.currentItem(trip),
+        local: (text, errorMessage) => this.draftLocalAssistantPlan(text, { errorMessage }),
+        bulkClear: (text, errorMessage) => this.draftBulkClearPlan(text, { errorMessage }),
+      },
+      message,
+    );
+    return this.remembered(answer);
   }
 
   /** The current local time, for stamping `updatedAt`. */
   protected now(): DateTime {
     return this.clock.now();
   }
+}
 
-  /** Replaces the trip list wholesale (used by operations that add, restore or drop trips). */
-  protected setTrips(trips: readonly Trip[]): void {
-    this._trips = trips;
+/** Whether a stop a proposal was made for is gone or differs from what it was then. */
+function hasChangedSince(trip: Trip, basis: ReadonlyMap<string, string>): boolean {
+  const seen = new Map<string, ItineraryItem>();
+  for (const day of trip.days) for (const item of day.items) if (!seen.has(item.id)) seen.set(item.id, item);
+  for (const [id, text] of basis) {
+    const item = seen.get(id);
+    // A vanished stop is answered by the proposal's own rules ("no longer exists").
+    if (item !== undefined && itemText(item) !== text) return true;
   }
-
-  /** Swaps a changed version of an existing trip in by id, at the same position, then saves. */
-  async replaceActiveTrip(changed: Trip): Promise<void> {
-    this._trips = this._trips.map((trip) => (trip.id === changed.id ? changed : trip));
-    await this.persist();
-  }
-
-  /** Writes all trips, then the active id, then notifies once. A failed write keeps the change in memory. */
-  async persist(): Promise<void> {
-    const savedTrips = await this.write(() => this.store.saveTrips(this._trips));
-    if (savedTrips && this.activeTripId !== undefined) {
-      const id = this.activeTripId;
-      await this.write(() => this.store.setActiveTripId(id));
-    }
-    this.notifyListeners();
-  }
-
-  /** Runs one store write; on failure tells the traveller (never reported as saved) and answers false. */
-  private async write(run: () => Promise<void>): Promise<boolean> {
-    try {
-      await run();
-      return true;
-    } catch {
-      this.notice = { id: (this.notice?.id ?? 0) + 1, text: SAVE_FAILED_NOTICE };
-      return false;
-    }
-  }
+  return false;
 }

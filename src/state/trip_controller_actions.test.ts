@@ -40,13 +40,13 @@ const itemIds = (controller: TripController) =>
   controller.activeTrip?.days.map((day) => day.items.map((item) => item.id));
 
 describe('applyAssistantAction', () => {
-  it('applies, stamps, saves and notifies once before answering', async () => {
+  it('applies, stamps, notifies at once and again once stored, then answers', async () => {
     const { controller, preferences, clock, notifications } = await withTrip();
     clock.advance(5_000_000);
     const text = await controller.applyAssistantAction(proposal({ type: 'removeItem', itemId: 'museum' }));
     expect(text).toBe('Removed "Museum" from the itinerary.');
     expect(controller.activeTrip?.updatedAt.micros).toBe(clock.now().micros);
-    expect(notifications()).toBe(1);
+    expect(notifications()).toBe(2);
     const stored = preferences.getString(TRIPS_KEY) ?? '';
     expect(stored).not.toContain('"id":"museum"');
     expect(stored).toBe(encodeJson([controller.activeTrip!.toJson()]));

@@ -206,7 +206,8 @@ describe('decision reports', () => {
     );
     await expect(controller.rejectAssistantAction(pending('pending-4'))).resolves.toBe(REJECTED);
     expect(http.requests).toHaveLength(2);
-    expect(controller.notice).toBeUndefined();
+    // The change's own message, and no word of the report.
+    expect(controller.notice?.text).toBe('Updated itinerary status to Done.');
   });
 });
 
@@ -235,7 +236,7 @@ class FailingSecureStore extends MemorySecureKeyStore {
 describe('assistant settings', () => {
   const entered = { apiKey: '', bridgeUrl: '', connectionMode: 'deviceApiKey', model: '' } as const;
 
-  it('reads the settings through the controller and saves without notifying', async () => {
+  it('reads the settings through the controller, and saving or clearing them notifies', async () => {
     const { controller, secure } = await setup({ secure: { [API_KEY_ENTRY]: 'sk-old' } });
     const revision = controller.revision;
     expect(controller.hasOpenAiApiKey).toBe(true);
@@ -258,7 +259,7 @@ describe('assistant settings', () => {
       true,
       BRIDGE,
     ]);
-    expect(controller.revision).toBe(revision);
+    expect(controller.revision).toBe(revision + 2);
   });
 
   it('a save that fails half-way is reported, and the settings show what was really stored', async () => {

@@ -1,0 +1,159 @@
+/**
+ * What the open tabs and windows of the app share: one lock around every read-change-write of the
+ * stored trips (the Web Locks API), a channel that tells the other tabs a change was stored
+ * (BroadcastChannel), and the signal that this tab is shown again, when it re-reads what it may have
+ * missed. Memory versions stand in for them in tests and where a browser lacks them.
+ */
+
+export interface TabLock {
+  /** Runs the task while holding the lock; the tasks of all tabs run one at a time, in request order. */
+  run<T>(task: () => Promise<T>): Promise<T>;
+}
+
+export interface TabChannel {
+  /** Sends to every other tab; the sender does not hear its own message. */
+  post(message: string): void;
+  /** Calls the listener with each message of another tab; answers the function that stops it. */
+  listen(listener: (message: string) => void): () => void;
+}
+
+export interface TabSignals {
+  readonly lock: TabLock;
+  readonly channel: TabChannel;
+  /** Calls the listener each time this tab is shown or focused again; answers the function that stops it. */
+  onShown(listener: () => void): () => void;
+}
+
+/** A lock for the tabs that share this object: a queue of tasks. */
+export class MemoryTabLock implements TabLock {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(task);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+export class WebLocksTabLock implements TabLock {
+  constructor(
+    private readonly locks: LockManager,
+    private readonly name: string,
+  ) {}
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    return this.locks.request(this.name, task);
+  }
+}
+
+type MessageListener = (message: string) => void;
+
+/** Joins memory channels as the tabs of one browser are joined; messages arrive in a later task. */
+export class MemoryTabHub {
+  private readonly members = new Set<MemoryTabChannel>();
+
+  channel(): MemoryTabChannel {
+    const channel = new MemoryTabChannel((message) => {
+      for (const member of this.members) if (member !== channel) member.deliver(message);
+    });
+    this.members.add(channel);
+    return channel;
+  }
+}
+
+export class MemoryTabChannel implements TabChannel {
+  private readonly listeners = new Set<MessageListener>();
+
+  constructor(private readonly send: (message: string) => void = () => {}) {}
+
+  post(message: string): void {
+    this.send(message);
+  }
+
+  listen(listener: MessageListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  deliver(message: string): void {
+    setTimeout(() => {
+      for (const listener of [...this.listeners]) listener(message);
+    }, 0);
+  }
+}
+
+export class BroadcastTabChannel implements TabChannel {
+  private readonly channel: BroadcastChannel;
+
+  constructor(name: string) {
+    this.channel = new BroadcastChannel(name);
+  }
+
+  post(message: string): void {
+    this.channel.postMessage(message);
+  }
+
+  listen(listener: MessageListener): () => void {
+    const onMessage = (event: MessageEvent) => {
+      if (typeof event.data === 'string') listener(event.data);
+    };
+    this.channel.addEventListener('message', onMessage);
+    return () => this.channel.removeEventListener('message', onMessage);
+  }
+}
+
+/** The signals of a tab made of memory parts; `show()` plays the tab being shown again. */
+export class MemoryTabSignals implements TabSignals {
+  private readonly shownListeners = new Set<() => void>();
+
+  constructor(
+    readonly lock: TabLock = new MemoryTabLock(),
+    readonly channel: TabChannel = new MemoryTabChannel(),
+  ) {}
+
+  onShown(listener: () => void): () => void {
+    this.shownListeners.add(listener);
+    return () => this.shownListeners.delete(listener);
+  }
+
+  show(): void {
+    for (const listener of [...this.shownListeners]) listener();
+  }
+}
+
+/** Two or more tabs of one memory "browser": one lock and one hub for all of them. */
+export function memoryTabs(count: number): MemoryTabSignals[] {
+  const lock = new MemoryTabLock();
+  const hub = new MemoryTabHub();
+  return Array.from({ length: count }, () => new MemoryTabSignals(lock, hub.channel()));
+}
+
+const NAME = 'voyanta.trips';
+
+/** This browser's lock, channel and visibility signal; memory stand-ins for whatever it lacks. */
+export function browserTabSignals(): TabSignals {
+  const locks = globalThis.navigator?.locks;
+  const lock =
+    locks !== undefined && typeof locks.request === 'function'
+      ? new WebLocksTabLock(locks, NAME)
+      : new MemoryTabLock();
+  const channel =
+    typeof globalThis.BroadcastChannel === 'function'
+      ? new BroadcastTabChannel(NAME)
+      : new MemoryTabChannel();
+  return {
+    lock,
+    channel,
+    onShown(listener) {
+      const onVisibility = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', onVisibility);
+      window.addEventListener('focus', listener);
+      return () => {
+        document.removeEventListener('visibilitychange', onVisibility);
+        window.removeEventListener('focus', listener);
+      };
+    },
+  };
+}

@@ -1,0 +1,235 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AssistantActionProposal } from '../models/assistant_action';
+import type { AssistantActionProposalFields } from '../models/assistant_action';
+import { FakeClock } from '../platform/clock';
+import { MemoryFileDownloader } from '../platform/file_download';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureKeyStore } from '../platform/secure_store';
+import { memoryTabs } from '../platform/tabs';
+import { API_KEY_ENTRY, SecureAssistantSettingsStore } from '../services/assistant_settings_store';
+import { TRIPS_KEY, TripStore } from '../services/trip_store';
+import { TEST_START_MICROS, setup } from '../test_support/controller_setup';
+import type { TripController } from './trip_controller';
+import { NOT_SAVED_TEXT, STOP_CHANGED_TEXT, TripController as Controller } from './trip_controller';
+import { undoConflictMessage } from './trip_undo';
+
+const DAY_1 = 'seed-edinburgh-day-1';
+
+/** Two tabs of one browser: one stored set of preferences, one lock, one channel. */
+async function twoTabs(initial: Record<string, string> = {}) {
+  const preferences = new MemoryPreferences(initial);
+  const clock = new FakeClock(TEST_START_MICROS);
+  const [tabA, tabB] = memoryTabs(2);
+  const open = async (tabs: typeof tabA) => {
+    const controller = new Controller(new TripStore(preferences, clock), {
+      settingsStore: new SecureAssistantSettingsStore(new MemorySecureKeyStore()),
+      clock,
+      tabs,
+    });
+    await controller.load();
+    return controller;
+  };
+  const a = await open(tabA!);
+  const b = await open(tabB!);
+  return { a, b, preferences, clock, tabA: tabA!, tabB: tabB! };
+}
+
+/** Lets the other tab hear the broadcast and re-read. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+const statusOf = (controller: TripController, id: string) =>
+  controller.activeTrip?.days.flatMap((day) => day.items).find((item) => item.id === id)?.status;
+
+function proposal(
+  fields: Partial<AssistantActionProposalFields> & Pick<AssistantActionProposalFields, 'type'>,
+) {
+  return new AssistantActionProposal({ id: 'p1', title: 'Change', rationale: '', dayId: DAY_1, ...fields });
+}
+
+describe('two tabs', () => {
+  it('Done in one tab and an approved add in the other both survive, and each tab shows the other', async () => {
+    const { a, b, preferences } = await twoTabs();
+    const add = await b.draftLocalAssistantPlan('add a whisky tasting to the itinerary');
+    await a.updateItemStatus(DAY_1, 'arrival-waverley', 'done');
+    // B has not re-read yet: its approval is applied to the stored trip, which holds A's Done.
+    expect(await b.applyAssistantAction(add.proposals[0]!)).toMatch(/^Added/);
+    await settle();
+    for (const tab of [a, b]) {
+      expect(statusOf(tab, 'arrival-waverley')).toBe('done');
+      expect(
+        tab.activeTrip!.days.flatMap((day) => day.items).some((item) => item.title.includes('whisky')),
+      ).toBe(true);
+    }
+    const stored = preferences.getString(TRIPS_KEY)!;
+    expect(stored).toContain('whisky');
+    expect(stored).toContain(
+      '"id":"arrival-waverley","dayId":"seed-edinburgh-day-1","type":"arrival","title":"Arrive at Edinburgh Waverley"',
+    );
+  });
+
+  it('a trip created in one tab survives a Done tap in the other', async () => {
+    const { a, b, preferences } = await twoTabs();
+    await b.createTripFromBrief('A week in Rome');
+    await a.updateItemStatus(DAY_1, 'arrival-waverley', 'done');
+    expect(
+      JSON.parse(preferences.getString(TRIPS_KEY)!).map((trip: { title: string }) => trip.title),
+    ).toEqual(['Rome starter plan', 'Edinburgh long weekend']);
+    await settle();
+    expect(a.trips.map((trip) => trip.title)).toEqual(['Rome starter plan', 'Edinburgh long weekend']);
+    expect(a.activeTrip?.id).toBe('seed-edinburgh'); // the other tab's choice does not move this one
+  });
+
+  it('a tab shown again re-reads what it missed', async () => {
+    const { a, b, tabA } = await twoTabs();
+    a.addListener(() => undefined);
+    await b.updateItemStatus(DAY_1, 'hotel-drop', 'skipped');
+    // As if the message was missed: the channel is bypassed by re-reading on show.
+    tabA.show();
+    await settle();
+    expect(statusOf(a, 'hotel-drop')).toBe('skipped');
+  });
+
+  it('an undo that would overwrite a later change in the other tab says so', async () => {
+    const { a, b } = await twoTabs();
+    await a.updateItemStatus(DAY_1, 'royal-mile', 'done');
+    await settle();
+    await b.updateItemStatus(DAY_1, 'royal-mile', 'skipped');
+    await settle();
+    const outcome = await a.undo();
+    expect(outcome).toEqual({ kind: 'refused', message: undoConflictMessage('Walk the Royal Mile') });
+    expect(a.notice?.text).toBe(undoConflictMessage('Walk the Royal Mile'));
+    expect(statusOf(a, 'royal-mile')).toBe('skipped');
+  });
+});
+
+describe('undo', () => {
+  it('takes back changes newest first, each message offering the next', async () => {
+    const { controller, preferences } = await setup();
+    const original = preferences.getString(TRIPS_KEY);
+    await controller.updateItemStatus(DAY_1, 'arrival-waverley', 'done');
+    const plan = controller.draftLocalAssistantPlan('clear all items and start a new plan');
+    await controller.applyAssistantAction(plan.proposals[0]!);
+    expect(controller.notice?.text).toMatch(/^Cleared \d+ itinerary items\.$/);
+    const clearUndo = controller.notice!.undoId;
+
+    await controller.undo(clearUndo);
+    expect(controller.activeTrip!.days[0]!.items.map((item) => item.id)).toEqual([
+      'arrival-waverley',
+      'hotel-drop',
+      'royal-mile',
+      'halal-lunch-old-town',
+      'edinburgh-castle',
+      'calton-sunset',
+    ]);
+    expect(controller.notice?.text).toMatch(/^Undone: Cleared/);
+    expect(statusOf(controller, 'arrival-waverley')).toBe('done');
+
+    await controller.undo(controller.notice!.undoId);
+    expect(statusOf(controller, 'arrival-waverley')).toBe('planned');
+    expect(controller.notice?.undoId).toBeUndefined();
+    // Both taken back: what is stored is the first text again, byte for byte.
+    expect(preferences.getString(TRIPS_KEY)).toBe(original);
+  });
+});
+
+describe('saving that fails', () => {
+  it('shows the change, claims nothing and tells the bridge nothing until a retry stores it', async () => {
+    const { controller, preferences } = await setup();
+    const report = vi.spyOn(
+      controller as unknown as { _markBridgeActionIfNeeded: () => Promise<void> },
+      '_markBridgeActionIfNeeded',
+    );
+    preferences.failWrites = true;
+    const approval = proposal({
+      id: 'pending-1',
+      type: 'updateStatus',
+      itemId: 'hotel-drop',
+      itineraryStatus: 'done',
+    });
+    expect(await controller.applyAssistantAction(approval)).toBe(NOT_SAVED_TEXT);
+    expect(statusOf(controller, 'hotel-drop')).toBe('done');
+    expect(controller.saveState).toBe('failed');
+    expect(controller.notice).toBeUndefined();
+    expect(report).not.toHaveBeenCalled();
+
+    await controller.createTripFromBrief('Rome');
+    expect(controller.saveState).toBe('failed'); // a later failed save keeps the state
+
+    preferences.failWrites = false;
+    controller.retrySave();
+    await settle();
+    expect(controller.saveState).toBe('saved');
+    expect(report).toHaveBeenCalledWith(approval, 'approved', 'Updated itinerary status to Done.');
+    expect(controller.notice?.text).toBe('Created "Rome starter plan".');
+    expect(preferences.getString(TRIPS_KEY)).toContain('Rome starter plan');
+    expect(preferences.getString(TRIPS_KEY)).toContain(
+      '"id":"hotel-drop","dayId":"seed-edinburgh-day-1","type":"hotel","title":"Drop bags at hotel"',
+    );
+  });
+});
+
+describe('approving a card', () => {
+  it('whose stop changed since it was drafted says so and changes nothing', async () => {
+    const { controller } = await setup();
+    const plan = controller.draftLocalAssistantPlan('please remove the Royal Mile walk');
+    expect(plan.proposals[0]?.itemId).toBe('royal-mile');
+    await controller.updateItemStatus(DAY_1, 'royal-mile', 'done');
+    expect(await controller.applyAssistantAction(plan.proposals[0]!)).toBe(STOP_CHANGED_TEXT);
+    expect(statusOf(controller, 'royal-mile')).toBe('done');
+  });
+});
+
+describe('unreadable data', () => {
+  it('is offered as one file and deleted as a whole; trips stay', async () => {
+    const fileDownloader = new MemoryFileDownloader();
+    const { controller, preferences, store } = await setup({
+      preferences: { [TRIPS_KEY]: '{"trips":[]}' },
+      deps: { fileDownloader },
+    });
+    expect(controller.hasUnreadableData).toBe(true);
+    controller.downloadUnreadableData();
+    const file = fileDownloader.files[0]!;
+    expect(JSON.parse(file.text)).toEqual({
+      backups: [{ key: store.backups()[0]!.key, text: '{"trips":[]}' }],
+      unreadableEntries: [{ trips: [] }],
+    });
+    await controller.deleteUnreadableData();
+    expect(controller.hasUnreadableData).toBe(false);
+    expect(store.backups()).toEqual([]);
+    expect(JSON.parse(preferences.getString(TRIPS_KEY)!)).toHaveLength(1);
+    expect(controller.trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
+  });
+});
+
+describe('assistant settings that cannot be read', () => {
+  it('can be reset, deleting only the secure store, so that a new key can be saved', async () => {
+    class DamagedStore extends MemorySecureKeyStore {
+      damaged = true;
+      override async read(key: string) {
+        if (this.damaged) throw new Error('cannot decrypt');
+        return super.read(key);
+      }
+      override async destroy() {
+        this.damaged = false;
+        await super.destroy();
+      }
+    }
+    const secure = new DamagedStore({ [API_KEY_ENTRY]: 'sk-old' });
+    const { controller, preferences } = await setup({
+      deps: { settingsStore: new SecureAssistantSettingsStore(secure) },
+    });
+    const trips = preferences.getString(TRIPS_KEY);
+    expect(controller.assistantSettingsUnreadable).toBe(true);
+    await controller.resetAssistantSettings();
+    expect(controller.assistantSettingsUnreadable).toBe(false);
+    expect(secure.entries()).toEqual({});
+    await controller.saveAssistantSettings({
+      apiKey: 'sk-new',
+      bridgeUrl: '',
+      connectionMode: 'deviceApiKey',
+      model: '',
+    });
+    expect(controller.hasOpenAiApiKey).toBe(true);
+    expect(preferences.getString(TRIPS_KEY)).toBe(trips);
+  });
+});

@@ -1,0 +1,151 @@
+/**
+ * Changes to the stored trips as operations. An operation names the trips it touches and is applied to
+ * the latest stored list (read afresh inside the tabs' lock), so a change made meanwhile in another tab,
+ * to the same trip or another, is never overwritten. Applying is pure and repeatable: whatever an
+ * operation needs (new ids, the time to stamp) is fixed when it is made.
+ *
+ * To add a kind of change: write a function that builds it with `editTrip` (one existing trip) or
+ * `addTrips` (new trips), or implement `TripOperation` for anything else, and hand it to the
+ * controller's `applyOperation`. Its message is shown with an Undo once it is stored.
+ */
+import type { Trip } from '../models/trip';
+import type { TripList, TripListEntry } from '../models/trip_list';
+import { findTrip } from '../models/trip_list';
+
+export const TRIP_GONE_TEXT = 'That trip is no longer on this device.';
+
+export type OperationResult =
+  | { readonly kind: 'changed'; readonly list: TripList; readonly message: string }
+  | { readonly kind: 'refused'; readonly message: string };
+
+export interface TripOperation {
+  /** The ids of the trips it may add, change or remove; no other trip is touched. */
+  readonly tripIds: readonly string[];
+  apply(list: TripList): OperationResult;
+}
+
+/** What an edit of one trip answers: the new version and the message, or why it was not made. */
+export type TripEdit = { readonly trip: Trip; readonly message: string } | { readonly refusal: string };
+
+export function refused(message: string): OperationResult {
+  return { kind: 'refused', message };
+}
+
+/** The list with the trip of that id replaced (or removed when `next` is undefined), in its place. */
+export function replaceTrip(list: TripList, id: string, next: Trip | undefined): TripList {
+  const entries: TripListEntry[] = [];
+  for (const entry of list.entries) {
+    if ('trip' in entry && entry.trip.id === id) {
+      if (next !== undefined) entries.push({ trip: next });
+    } else {
+      entries.push(entry);
+    }
+  }
+  return { ...list, entries };
+}
+
+/** Changes one trip by a function of its latest version; refused when the trip is gone. */
+export function editTrip(tripId: string, edit: (latest: Trip) => TripEdit): TripOperation {
+  return {
+    tripIds: [tripId],
+    apply(list) {
+      const latest = findTrip(list, tripId);
+      if (latest === undefined) return refused(TRIP_GONE_TEXT);
+      const result = edit(latest);
+      if ('refusal' in result) return refused(result.refusal);
+      return { kind: 'changed', list: replaceTrip(list, tripId, result.trip), message: result.message };
+    },
+  };
+}
+
+/**
+ * Puts new trips first in the list, in the order given, optionally making one active. A trip whose id
+ * is already stored (another tab made it, or the same change was applied twice) is refused.
+ */
+export function addTrips(
+  trips: readonly Trip[],
+  message: string,
+  options: { activeTripId?: string } = {},
+): TripOperation {
+  return {
+    tripIds: trips.map((trip) => trip.id),
+    apply(list) {
+      if (trips.some((trip) => findTrip(list, trip.id) !== undefined)) {
+        return refused('A trip with that id is already on this device.');
+      }
+      return {
+        kind: 'changed',
+        list: {
+          entries: [...trips.map((trip) => ({ trip })), ...list.entries],
+          activeTripId: options.activeTripId ?? list.activeTripId,
+        },
+        message,
+      };
+    },
+  };
+}
+
+/**
+ * Replaces the trips this tab knows by the given trips, first in the list, making one active (the demo
+ * reset). Trips only another tab has seen so far, and unreadable entries, stay after them.
+ */
+export function replaceTrips(
+  knownIds: readonly string[],
+  trips: readonly Trip[],
+  message: string,
+  activeTripId: string | undefined = trips[0]?.id,
+): TripOperation {
+  const tripIds = [...new Set([...knownIds, ...trips.map((trip) => trip.id)])];
+  return {
+    tripIds,
+    apply(list) {
+      const dropped = new Set(tripIds);
+      const kept = list.entries.filter((entry) => !('trip' in entry && dropped.has(entry.trip.id)));
+      return {
+        kind: 'changed',
+        list: {
+          entries: [...trips.map((trip) => ({ trip })), ...kept],
+          activeTripId: activeTripId ?? list.activeTripId,
+        },
+        message,
+      };
+    },
+  };
+}
+
+/** A trip list without its unreadable entries, as whole-list edits see it. */
+export interface TripsView {
+  readonly trips: readonly Trip[];
+  readonly activeTripId: string | undefined;
+}
+
+/**
+ * A change written as a function of the whole trip list (the hand edits), applied to the latest stored
+ * list; unreadable entries stay where they are, after the trips. `knownIds` names the trips the tab
+ * showed when the change was made.
+ */
+export function tripsStateOperation(
+  knownIds: readonly string[],
+  change: (
+    state: TripsView,
+  ) => { readonly state: TripsView; readonly message: string } | { readonly refusal: string },
+): TripOperation {
+  return {
+    tripIds: knownIds,
+    apply(list) {
+      const trips: Trip[] = [];
+      for (const entry of list.entries) if ('trip' in entry) trips.push(entry.trip);
+      const result = change({ trips, activeTripId: list.activeTripId });
+      if ('refusal' in result) return refused(result.refusal);
+      const kept = list.entries.filter((entry) => !('trip' in entry));
+      return {
+        kind: 'changed',
+        list: {
+          entries: [...result.state.trips.map((trip) => ({ trip })), ...kept],
+          activeTripId: result.state.activeTripId,
+        },
+        message: result.message,
+      };
+    },
+  };
+}
