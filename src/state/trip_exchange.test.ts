@@ -61,7 +61,8 @@ describe('backup and restore', () => {
     ]);
     const { count, undo } = await pending;
     expect(count).toBe(3);
-    expect(notified).toBe(1);
+    // Once when it shows, once when it is stored.
+    expect(notified).toBe(2);
     expect(JSON.parse(preferences.getString(TRIPS_KEY)!)).toHaveLength(4);
 
     await controller.restoreTrips(undo);
