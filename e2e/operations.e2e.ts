@@ -55,7 +55,7 @@ async function approve(page: Page, message: string, approveLabel: string) {
 }
 
 async function undoFromMessage(page: Page) {
-  await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+  await page.locator('.vy-snackbar').getByRole('button', { name: 'Undo' }).click();
 }
 
 async function reload(page: Page) {
@@ -155,7 +155,7 @@ describe('undo', () => {
     await expect.poll(() => todayCards(page)).toEqual(['Arrive at Edinburgh Waverley', 'Drop bags at hotel']);
 
     await approve(page, 'add sunset cruise to the itinerary', 'Approve add');
-    await page.getByRole('status').getByText('Added "sunset cruise" to the itinerary.').waitFor();
+    await page.locator('.vy-snackbar').getByText('Added "sunset cruise" to the itinerary.').waitFor();
     await undoFromMessage(page);
     await expect.poll(() => dayTitles(page)).toEqual(seedDayOne);
 
