@@ -10,7 +10,7 @@ import {
   ITINERARY_ITEM_TYPES,
   STATUS_LABELS,
 } from '../models/trip';
-import { readStopForm } from '../state/trip_forms';
+import { parseClockTime, readStopForm } from '../state/trip_forms';
 import type { FieldErrors, StopForm, StopFormField, StopValues } from '../state/trip_forms';
 import { PlainIcon } from '../ui/plain_icons';
 import { ChoiceField, FormField, Sheet } from '../ui/sheet';
@@ -34,6 +34,18 @@ const STATUS_OPTIONS = ITINERARY_ITEM_STATUSES.map((status) => ({
   label: STATUS_LABELS[status],
 }));
 
+/** Minutes from start to end of a form, when both are times and the end is not before the start. */
+function spanOf(form: StopForm): number | undefined {
+  const start = parseClockTime(form.plannedStartTime);
+  const end = parseClockTime(form.plannedEndTime);
+  return start !== undefined && end !== undefined && end >= start ? end - start : undefined;
+}
+
+/** True when the duration says what the times say (or nothing), so that it may follow them. */
+function isDurationOfTimes(form: StopForm): boolean {
+  return form.duration.trim() === '' || form.duration.trim() === String(spanOf(form));
+}
+
 export interface StopEditorSheetProps {
   /** "Edit stop" or "New stop". */
   title: string;
@@ -49,12 +61,23 @@ export function StopEditorSheet({ title, initial, onSave, onClosed }: StopEditor
   const bodyRef = useRef<HTMLDivElement>(null);
   const isDirty = (Object.keys(initial) as StopFormField[]).some((key) => form[key] !== initial[key]);
 
+  const isDurationTiedRef = useRef(isDurationOfTimes(initial));
   const field = useCallback(
     (key: StopFormField) => ({
       value: form[key],
       error: errors[key],
       onChange: (value: string) => {
-        setForm((previous) => ({ ...previous, [key]: value }));
+        // A duration that matched the times keeps matching them while the traveller changes a time,
+        // until the duration itself is typed.
+        if (key === 'duration') isDurationTiedRef.current = false;
+        setForm((previous) => {
+          const next = { ...previous, [key]: value };
+          const span = spanOf(next);
+          const isTimeChange = key === 'plannedStartTime' || key === 'plannedEndTime';
+          return isTimeChange && isDurationTiedRef.current && span !== undefined
+            ? { ...next, duration: String(span) }
+            : next;
+        });
         setErrors((previous) => (previous[key] === undefined ? previous : { ...previous, [key]: undefined }));
       },
     }),

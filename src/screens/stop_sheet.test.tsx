@@ -179,9 +179,10 @@ describe('adding to a day', () => {
     await editField(user, form, 'End time', '13:15');
     await user.click(within(form).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(cardTitles()).toEqual(['Castle', 'Lunch', 'Tea', 'Museum']));
+    // The duration matched the times, so it followed them.
     expect(controller.activeTrip?.days[0]?.items[2]).toMatchObject({
       plannedStartTime: '12:30',
-      estimatedDurationMinutes: 60,
+      estimatedDurationMinutes: 45,
     });
   });
 
