@@ -3,7 +3,6 @@ import { Trip } from '../models/trip';
 import { decodeJson } from '../models/json';
 import { TRIPS_KEY } from '../services/trip_store';
 import { setup } from '../test_support/controller_setup';
-import { SAVE_FAILED_NOTICE } from './trip_controller';
 import { addDay, deleteStop, deleteTrip } from './trip_edits';
 
 const storedTrips = (text: string | undefined) =>
@@ -19,9 +18,9 @@ describe('hand edits through the controller', () => {
     expect(outcome.text).toBe('Deleted "Arrive at Edinburgh Waverley".');
     const saved = storedTrips(preferences.getString(TRIPS_KEY))[0]!;
     expect(saved.days[0]?.items.some((item) => item.id === 'arrival-waverley')).toBe(false);
-    expect(controller.notice).toMatchObject({ text: outcome.text, undo: before });
+    expect(controller.notice).toMatchObject({ text: outcome.text, undoId: expect.any(Number) as number });
 
-    await controller.restoreTrips(controller.notice!.undo!);
+    await controller.undo(controller.notice!.undoId);
     expect(controller.trips).toEqual(before.trips);
     expect(storedTrips(preferences.getString(TRIPS_KEY))[0]?.days[0]?.items[0]?.id).toBe('arrival-waverley');
   });
@@ -34,7 +33,7 @@ describe('hand edits through the controller', () => {
     );
     expect(outcome.state).toBeUndefined();
     expect(preferences.getString(TRIPS_KEY)).toBe(stored);
-    expect(controller.notice?.undo).toBeUndefined();
+    expect(controller.notice?.undoId).toBeUndefined();
   });
 
   it('a failed write keeps the edit in memory and says that it was not saved, without an Undo', async () => {
@@ -42,7 +41,9 @@ describe('hand edits through the controller', () => {
     preferences.failWrites = true;
     await controller.editTrips((state, context) => addDay(state, 'seed-edinburgh', context));
     expect(controller.activeTrip?.days).toHaveLength(5);
-    expect(controller.notice).toEqual({ id: expect.any(Number) as number, text: SAVE_FAILED_NOTICE });
+    // The lasting not-saved state instead of a message, and no Undo for a change that is not stored.
+    expect(controller.saveState).toBe('failed');
+    expect(controller.notice).toBeUndefined();
   });
 
   it('deleting the last trip leaves none active, and the assistant answers that there is no trip', async () => {
