@@ -185,4 +185,15 @@ describe('editing by hand', () => {
     expect(await stopTitles(page)).not.toContain('Ghost tour');
     await context.close();
   });
+
+  it('shows a hand edit in another open tab of the app without a reload', async () => {
+    const { context, page } = await freshApp();
+    const other = await context.newPage();
+    await openApp(other);
+    await showTab(other, 'Itinerary');
+    await showTab(page, 'Itinerary');
+    await addStop(page, 'Whisky tasting', '19:00', '20:00');
+    await itinerary(other).getByRole('article', { name: 'Whisky tasting' }).waitFor();
+    await context.close();
+  });
 });
