@@ -1,7 +1,8 @@
 /**
  * What the traveller waits for on a travel day: from a Done tap on the stop due now until the Today
- * screen showing the next stop is painted. Measured inside the page on a slowed phone, for the demo
- * trip and for a long trip of 60 days with 20 stops a day.
+ * screen showing the next stop is painted, and until the save behind it has committed the trips to
+ * IndexedDB. Measured inside the page on a slowed phone, for the demo trip and for a long trip of 60
+ * days with 20 stops a day.
  */
 import type { Browser, Page } from 'playwright-core';
 import { buildSeedTrip } from '../src/data/seed_trip';
@@ -55,8 +56,28 @@ async function openWithTrips(page: Page, url: string, trip: Trip): Promise<void>
 }
 
 /**
+ * Watches the page's IndexedDB writes of the trips: each committed transaction that wrote them calls
+ * the waiting tap script back. Installed before any script of the app runs.
+ */
+const COMMIT_PROBE = `(() => {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const request = put.call(this, value, key);
+    if (key === '${TRIPS_KEY}') {
+      this.transaction.addEventListener('complete', () => {
+        const waiter = window.__onTripsCommit;
+        window.__onTripsCommit = undefined;
+        if (waiter) waiter(performance.now());
+      });
+    }
+    return request;
+  };
+})();`;
+
+/**
  * One Done tap on the stop due now; resolves to the milliseconds until the Today screen shows another
- * stop as "Now" and that frame has been painted (the frame callback, then the task after it).
+ * stop as "Now" and that frame has been painted (the frame callback, then the task after it), and
+ * until the trips written for the tap are committed.
  */
 const TAP_SCRIPT = `new Promise((resolve, reject) => {
   const panel = document.querySelector('[role="tabpanel"][aria-label="Today"]');
@@ -65,32 +86,52 @@ const TAP_SCRIPT = `new Promise((resolve, reject) => {
   if (!done) return reject(new Error('no Done button'));
   const before = card.getAttribute('aria-label');
   let start;
+  let paint;
+  let save;
+  const finish = () => {
+    if (paint !== undefined && save !== undefined) resolve({ paint, save });
+  };
+  const timer = setTimeout(() => reject(new Error('no save within 10 s')), 10000);
+  window.__onTripsCommit = (at) => {
+    save = at - start;
+    clearTimeout(timer);
+    finish();
+  };
   const observer = new MutationObserver(() => {
     const now = panel.querySelector('article');
     if (now && now.getAttribute('aria-label') === before) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+    requestAnimationFrame(() => setTimeout(() => {
+      paint = performance.now() - start;
+      finish();
+    }));
   });
   observer.observe(panel, { childList: true, subtree: true, attributes: true });
   start = performance.now();
   done.click();
 })`;
 
-async function tapTimes(page: Page, taps: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let tap = 0; tap < taps; tap += 1) {
-    times.push((await page.evaluate(TAP_SCRIPT)) as number);
-    await page.waitForTimeout(PAUSE_MS);
-  }
-  return times;
+interface TapTimes {
+  paint: number[];
+  save: number[];
 }
 
-async function measure(browser: Browser, url: string, trip: Trip, tapsPerLoad: number): Promise<number[]> {
-  const times: number[] = [];
-  while (times.length < TAPS) {
+async function tapTimes(page: Page, taps: number, times: TapTimes): Promise<void> {
+  for (let tap = 0; tap < taps; tap += 1) {
+    const { paint, save } = (await page.evaluate(TAP_SCRIPT)) as { paint: number; save: number };
+    times.paint.push(paint);
+    times.save.push(save);
+    await page.waitForTimeout(PAUSE_MS);
+  }
+}
+
+async function measure(browser: Browser, url: string, trip: Trip, tapsPerLoad: number): Promise<TapTimes> {
+  const times: TapTimes = { paint: [], save: [] };
+  while (times.paint.length < TAPS) {
     const page = await newThrottledPhonePage(browser, 4);
+    await page.addInitScript(COMMIT_PROBE);
     await openWithTrips(page, url, trip);
-    times.push(...(await tapTimes(page, Math.min(tapsPerLoad, TAPS - times.length))));
+    await tapTimes(page, Math.min(tapsPerLoad, TAPS - times.paint.length), times);
     await page.context().close();
   }
   return times;
@@ -101,18 +142,29 @@ export async function bench(): Promise<BenchRow[]> {
     demo: await measure(browser, url, buildSeedTrip(), DEMO_TAPS_PER_LOAD),
     long: await measure(browser, url, largeTrip(60, 20), TAPS),
   }));
-  const rows = (label: string, times: number[], target?: string): BenchRow[] => [
+  const rows = (label: string, { paint, save }: TapTimes): BenchRow[] => [
     {
-      name: `Done tap to Today painted, ${label}, 4x CPU, median of ${times.length}`,
-      value: median(times),
+      name: `Done tap to Today painted, ${label}, 4x CPU, median of ${paint.length}`,
+      value: median(paint),
       unit: 'ms',
-      target,
+      target: '< 50',
     },
     {
-      name: `Done tap to Today painted, ${label}, 4x CPU, worst of ${times.length}`,
-      value: Math.max(...times),
+      name: `Done tap to Today painted, ${label}, 4x CPU, worst of ${paint.length}`,
+      value: Math.max(...paint),
+      unit: 'ms',
+      target: label === 'demo trip' ? undefined : '< 80',
+    },
+    {
+      name: `Done tap to its save committed, ${label}, 4x CPU, median of ${save.length}`,
+      value: median(save),
+      unit: 'ms',
+    },
+    {
+      name: `Done tap to its save committed, ${label}, 4x CPU, worst of ${save.length}`,
+      value: Math.max(...save),
       unit: 'ms',
     },
   ];
-  return [...rows('demo trip', demo), ...rows('60 days x 20 stops', long, '< 50')];
+  return [...rows('demo trip', demo), ...rows('60 days x 20 stops', long)];
 }

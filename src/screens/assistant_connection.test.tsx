@@ -21,6 +21,8 @@ import {
   DIALOG_TITLE,
   FETCH_BUTTON_LABEL,
   SAVED_KEY_HINT,
+  RESET_SETTINGS_LABEL,
+  RESET_SETTINGS_QUESTION,
   SETTINGS_BUTTON_LABEL,
   SYNC_BUTTON_LABEL,
 } from './assistant_connection';
@@ -216,6 +218,25 @@ describe('settings dialog', () => {
     await user.click(screen.getByRole('button', { name: 'Clear key' }));
     await screen.findByText('Local planner - add OpenAI key');
     expect(secureStore.entries()).toEqual({ [MODEL_ENTRY]: 'gpt-x', [BRIDGE_URL_ENTRY]: BRIDGE });
+  });
+
+  it('settings that cannot be read offer a reset, asked first, that empties only the secure store', async () => {
+    const secureStore = new MemorySecureKeyStore({ [API_KEY_ENTRY]: 'sk-damaged' });
+    const read = vi.spyOn(secureStore, 'read').mockRejectedValue(new Error('cannot decrypt'));
+    const { user, preferences } = await renderChat({ secureStore });
+    const trips = preferences.getString('voyanta.trips.v1');
+    const opened = await openDialog(user);
+    await user.click(within(opened).getByRole('button', { name: RESET_SETTINGS_LABEL }));
+    expect(within(opened).getByText(RESET_SETTINGS_QUESTION)).toBeInTheDocument();
+    expect(secureStore.entries()).toEqual({ [API_KEY_ENTRY]: 'sk-damaged' });
+    read.mockRestore();
+    await user.click(within(opened).getByRole('button', { name: 'Reset' }));
+    await closeDialog();
+
+    expect(secureStore.entries()).toEqual({});
+    expect(preferences.getString('voyanta.trips.v1')).toBe(trips);
+    await openDialog(user);
+    expect(within(dialog()).queryByRole('button', { name: RESET_SETTINGS_LABEL })).toBeNull();
   });
 
   it('a failing secure store is reported in the chat and the bar shows what is stored', async () => {

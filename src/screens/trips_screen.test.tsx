@@ -6,7 +6,9 @@ import { setup } from '../test_support/controller_setup';
 import type { TripController } from '../state/trip_controller';
 import { renderWithTheme } from '../test_support/render';
 import { useController } from '../ui/use_controller';
+import { MemoryFileDownloader } from '../platform/file_download';
 import { ControllerNotice } from './change_messages';
+import { DELETE_QUESTION_TITLE, UNREADABLE_TITLE } from './unreadable_data_panel';
 import { DEMO_RESET_MESSAGE, RESET_QUESTION_TITLE, TRIPS_CAPTION, TripsScreen } from './trips_screen';
 
 // The root redraws the whole home on every notification and shows the controller's messages; this
@@ -126,6 +128,24 @@ describe('TripsScreen', () => {
     expect(preferences.getString('voyanta.active_trip_id.v1')).toBe('seed-edinburgh');
     // The message after the undo offers the change before it (the creation of Paris) in turn.
     expect(await screen.findByText(`Undone: ${DEMO_RESET_MESSAGE}`)).toBeInTheDocument();
+  });
+
+  it('shows unreadable data with a Download and a Delete that asks first', async () => {
+    const fileDownloader = new MemoryFileDownloader();
+    const { controller, user } = await show({
+      preferences: { 'voyanta.trips.v1': '{"trips":[]}' },
+      deps: { fileDownloader },
+    });
+    const panel = screen.getByRole('region', { name: UNREADABLE_TITLE });
+    await user.click(within(panel).getByRole('button', { name: 'Download' }));
+    expect(fileDownloader.files[0]?.text).toContain('"unreadableEntries":[{"trips":[]}]');
+
+    await user.click(within(panel).getByRole('button', { name: 'Delete' }));
+    const question = screen.getByRole('dialog', { name: DELETE_QUESTION_TITLE });
+    expect(controller.hasUnreadableData).toBe(true);
+    await user.click(within(question).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: UNREADABLE_TITLE })).toBeNull());
+    expect(cardTitles()).toEqual(['Edinburgh long weekend']);
   });
 
   it('opens the New trip page, which Back closes through the history', async () => {
