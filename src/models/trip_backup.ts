@@ -140,14 +140,7 @@ export function mergeRestore(
   mode: RestoreMode,
   freshId: (trip: Trip) => string,
 ): RestoredTrips {
-  if (mode === 'replace') {
-    const ids = new Set(backup.trips.map((trip) => trip.id));
-    const activeTripId =
-      backup.activeTripId !== undefined && ids.has(backup.activeTripId)
-        ? backup.activeTripId
-        : backup.trips[0]?.id;
-    return { trips: backup.trips, activeTripId };
-  }
+  if (mode === 'replace') return { trips: backup.trips, activeTripId: backupActiveTripId(backup) };
   const taken = new Set(current.map((trip) => trip.id));
   const added = backup.trips.map((trip) => {
     if (!taken.has(trip.id)) {
@@ -160,6 +153,12 @@ export function mergeRestore(
     return copyUnderId(trip, id);
   });
   return { trips: [...current, ...added], activeTripId: currentActiveId ?? added[0]?.id };
+}
+
+/** The trip the file names as active when it holds that trip, else its first trip. */
+export function backupActiveTripId(backup: TripBackup): string | undefined {
+  const named = backup.activeTripId;
+  return named !== undefined && backup.trips.some((trip) => trip.id === named) ? named : backup.trips[0]?.id;
 }
 
 function copyUnderId(trip: Trip, id: string): Trip {

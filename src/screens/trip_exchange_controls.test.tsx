@@ -11,15 +11,18 @@ import { renderWithTheme } from '../test_support/render';
 import type { TripController } from '../state/trip_controller';
 import { useController } from '../ui/use_controller';
 import { TripsScreen } from './trips_screen';
-import {
-  BACKUP_SAVED_MESSAGE,
-  CALENDAR_SAVED_MESSAGE,
-  SUMMARY_COPIED_MESSAGE,
-} from './trip_exchange_controls';
+import { BACKUP_SAVED_MESSAGE, CALENDAR_SAVED_MESSAGE, SUMMARY_COPIED_MESSAGE } from '../state/trip_exchange';
+import { ControllerNotice } from './change_messages';
 
+// The root redraws on every notification and shows the controller's messages; this stands in for it.
 function Harness({ controller }: { controller: TripController }) {
   useController(controller);
-  return <TripsScreen controller={controller} />;
+  return (
+    <>
+      <TripsScreen controller={controller} />
+      <ControllerNotice controller={controller} />
+    </>
+  );
 }
 
 async function show(options: SetupOptions = {}) {

@@ -6,7 +6,7 @@ import { useEffect, useId, useState } from 'react';
 import type { Trip } from '../models/trip';
 import { BackupFileError, restorePreviewText } from '../models/trip_backup';
 import type { RestoreMode, TripBackup } from '../models/trip_backup';
-import type { TripController, TripsSnapshot } from '../state/trip_controller';
+import type { TripController } from '../state/trip_controller';
 import { BACKUP_UNREADABLE_TEXT } from '../state/trip_exchange';
 import { formatTripDate } from '../ui/formatters';
 import { ModalDialog } from '../ui/modal_dialog';
@@ -15,21 +15,8 @@ import { tripSummaryText } from '../ui/trip_summary';
 export const BACKUP_TITLE = 'Backup';
 export const BACKUP_CAPTION =
   'Your trips are kept only on this device. A backup file brings them back if the browser data is cleared or the phone is lost or replaced.';
-export const BACKUP_SAVED_MESSAGE = 'Backup file saved.';
-export const CALENDAR_SAVED_MESSAGE = 'Calendar file saved.';
-export const SUMMARY_COPIED_MESSAGE = 'Trip summary copied.';
-export const SUMMARY_SAVED_MESSAGE = 'Trip summary saved as a file.';
-export const FILE_SAVE_FAILED_MESSAGE = 'Could not save the file on this device.';
-export const SHARE_FAILED_MESSAGE = 'Could not share this trip.';
 export const RESTORE_ADD_LABEL = 'Add to the trips here';
 export const RESTORE_REPLACE_LABEL = 'Replace the trips here';
-
-export function restoredMessage(count: number): string {
-  return `Restored ${count} ${count === 1 ? 'trip' : 'trips'}.`;
-}
-
-/** Shows a transient message; `undo` puts the trips back as they were before the change. */
-export type ShowMessage = (text: string, undo?: TripsSnapshot) => void;
 
 // Layout only: buttons, dialogs and choices are the shared building blocks of ui/components.css.
 const EXCHANGE_CSS = `
@@ -55,27 +42,20 @@ export function ExchangeStyles() {
 
 interface BackupSectionProps {
   controller: TripController;
-  onMessage: ShowMessage;
 }
 
 type RestoreSheet = { kind: 'preview'; backup: TripBackup } | { kind: 'refused'; message: string };
 
 /** "Back up all trips" and "Restore from file", with the sheet that previews and confirms a restore. */
-export function BackupSection({ controller, onMessage }: BackupSectionProps) {
+export function BackupSection({ controller }: BackupSectionProps) {
   const [sheet, setSheet] = useState<RestoreSheet | undefined>(undefined);
   const [isBusy, setIsBusy] = useState(false);
   const headingId = useId();
 
   const backUp = async () => {
     setIsBusy(true);
-    try {
-      await controller.exchange.backUpAllTrips();
-      onMessage(BACKUP_SAVED_MESSAGE);
-    } catch {
-      onMessage(FILE_SAVE_FAILED_MESSAGE);
-    } finally {
-      setIsBusy(false);
-    }
+    await controller.exchange.backUpAllTrips();
+    setIsBusy(false);
   };
 
   const chooseFile = async () => {
@@ -94,8 +74,8 @@ export function BackupSection({ controller, onMessage }: BackupSectionProps) {
 
   const restore = async (backup: TripBackup, mode: RestoreMode) => {
     setSheet(undefined);
-    const { count, undo } = await controller.exchange.restoreBackup(backup, mode);
-    onMessage(restoredMessage(count), undo);
+    // Its message, with Undo, comes from the controller once the restore is stored.
+    await controller.exchange.restoreBackup(backup, mode);
   };
 
   return (
@@ -217,40 +197,28 @@ function RefusedDialog({ message, onClose }: { message: string; onClose: () => v
 interface TripActionsProps {
   controller: TripController;
   trip: Trip;
-  onMessage: ShowMessage;
   onPrint: () => void;
 }
 
 /** "Add to calendar", "Share" and "Print" for one trip, grouped under the trip's title. */
-export function TripActions({ controller, trip, onMessage, onPrint }: TripActionsProps) {
+export function TripActions({ controller, trip, onPrint }: TripActionsProps) {
   // The share sheet opens only within a short time of the tap; with the calendar writer loaded ahead,
   // nothing waits for the network between the tap and the sheet.
   useEffect(() => controller.exchange.preloadCalendarExport(), [controller]);
-  const addToCalendar = async () => {
-    try {
-      await controller.exchange.addTripToCalendar(trip);
-      onMessage(CALENDAR_SAVED_MESSAGE);
-    } catch {
-      onMessage(FILE_SAVE_FAILED_MESSAGE);
-    }
-  };
-
-  const share = async () => {
-    try {
-      const outcome = await controller.exchange.shareTrip(trip, tripSummaryText(trip));
-      if (outcome === 'copied') onMessage(SUMMARY_COPIED_MESSAGE);
-      if (outcome === 'downloaded') onMessage(SUMMARY_SAVED_MESSAGE);
-    } catch {
-      onMessage(SHARE_FAILED_MESSAGE);
-    }
-  };
-
   return (
     <div className="vy-trip-actions" role="group" aria-label={`${trip.title} actions`}>
-      <button type="button" className="vy-button vy-button-outlined" onClick={() => void addToCalendar()}>
+      <button
+        type="button"
+        className="vy-button vy-button-outlined"
+        onClick={() => void controller.exchange.addTripToCalendar(trip)}
+      >
         Add to calendar
       </button>
-      <button type="button" className="vy-button vy-button-outlined" onClick={() => void share()}>
+      <button
+        type="button"
+        className="vy-button vy-button-outlined"
+        onClick={() => void controller.exchange.shareTrip(trip, tripSummaryText(trip))}
+      >
         Share
       </button>
       <button type="button" className="vy-button vy-button-outlined" onClick={onPrint}>

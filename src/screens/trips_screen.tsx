@@ -12,17 +12,15 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import LinearProgress from '@mui/material/LinearProgress';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Trip } from '../models/trip';
-import type { TripController, TripsSnapshot } from '../state/trip_controller';
+import type { TripController } from '../state/trip_controller';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { formatTripDateRange } from '../ui/formatters';
 import { CORNER_RADIUS } from '../ui/theme';
 import { useHistoryPage } from '../ui/use_history_page';
-import { TRANSIENT_MESSAGE_MS } from './home_shell';
 import { NewTripScreen } from './new_trip_screen';
 import { TripPrintView } from './print_view';
 import { BackupSection, ExchangeStyles, TripActions } from './trip_exchange_controls';
@@ -38,13 +36,6 @@ export const RESET_QUESTION_TITLE = 'Reset demo data?';
 export const RESET_QUESTION_TEXT =
   'Your trips on this device are replaced by the demo trip. Undo in the message that follows puts them back.';
 
-interface TransientMessage {
-  readonly id: number;
-  readonly text: string;
-  /** The trips as they were before a restore, while its Undo is offered. */
-  readonly undo?: TripsSnapshot;
-}
-
 export interface TripsScreenProps {
   controller: TripController;
 }
@@ -54,16 +45,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
   const printPage = useHistoryPage('print');
   const [printTripId, setPrintTripId] = useState<string | undefined>(undefined);
   const tripEdits = useTripEditSheets(controller);
-  const [message, setMessage] = useState<TransientMessage | undefined>(undefined);
   const [isAskingReset, setIsAskingReset] = useState(false);
-
-  const show = (text: string, undo?: TripsSnapshot) =>
-    setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, undo }));
-
-  const undoRestore = (snapshot: TripsSnapshot) => {
-    setMessage(undefined);
-    void controller.restoreTrips(snapshot);
-  };
 
   const activeId = controller.activeTrip?.id;
   const printTrip = printPage.isOpen ? controller.trips.find((trip) => trip.id === printTripId) : undefined;
@@ -113,7 +95,6 @@ export function TripsScreen({ controller }: TripsScreenProps) {
           <TripActions
             controller={controller}
             trip={trip}
-            onMessage={show}
             onPrint={() => {
               setPrintTripId(trip.id);
               printPage.open();
@@ -131,7 +112,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
         Reset demo data
       </Button>
       <ExchangeStyles />
-      <BackupSection controller={controller} onMessage={show} />
+      <BackupSection controller={controller} />
       {printTrip && (
         <TripPrintView
           trip={printTrip}
@@ -158,23 +139,6 @@ export function TripsScreen({ controller }: TripsScreenProps) {
           }}
         />
       )}
-      <Snackbar
-        key={message?.id}
-        open={message !== undefined}
-        autoHideDuration={TRANSIENT_MESSAGE_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setMessage(undefined);
-        }}
-        message={message?.text}
-        action={
-          message?.undo && (
-            <Button color="inherit" size="small" onClick={() => message.undo && undoRestore(message.undo)}>
-              Undo
-            </Button>
-          )
-        }
-        sx={{ bottom: { xs: 72 } }}
-      />
     </Box>
   );
 }

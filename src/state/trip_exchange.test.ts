@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BackupFileError, NOT_JSON_TEXT, readBackup } from '../models/trip_backup';
+import { buildSeedTrip } from '../data/seed_trip';
+import { encodeJson } from '../models/json';
+import { BackupFileError, NOT_JSON_TEXT, readBackup, writeBackup } from '../models/trip_backup';
+import { makeTrip } from '../test_support/action_fixtures';
 import { MemoryShareSheet } from '../platform/share_sheet';
 import type { ShareResult } from '../platform/share_sheet';
 import { MemoryFileTransfer } from '../platform/file_transfer';
@@ -59,13 +62,14 @@ describe('backup and restore', () => {
       'Rome starter plan',
       'Edinburgh long weekend (copy)',
     ]);
-    const { count, undo } = await pending;
-    expect(count).toBe(3);
-    // Once when it shows, once when it is stored.
+    const outcome = await pending;
+    // Once when it shows, once when it is stored with its message and Undo.
     expect(notified).toBe(2);
+    expect(outcome).toMatchObject({ kind: 'stored', message: 'Restored 3 trips.' });
+    expect(controller.notice).toMatchObject({ text: 'Restored 3 trips.', undoId: expect.any(Number) });
     expect(JSON.parse(preferences.getString(TRIPS_KEY)!)).toHaveLength(4);
 
-    await controller.restoreTrips(undo);
+    await controller.undo(controller.notice?.undoId);
     expect(preferences.getString(TRIPS_KEY)).toBe(storedBefore);
     expect(controller.trips.map((trip) => trip.title)).toEqual(['Edinburgh long weekend']);
   });
@@ -97,6 +101,20 @@ describe('backup and restore', () => {
     }
     await expect(controller.exchange.chooseBackupFile()).resolves.toBeUndefined();
     expect(preferences.getString(TRIPS_KEY)).toBe(storedBefore);
+  });
+
+  it('keeps stored entries it cannot read in place, whichever way it restores', async () => {
+    const seed = buildSeedTrip();
+    const damaged = '{"id":"damaged","title":42}';
+    const stored = `[${encodeJson(seed.toJson())},${damaged}]`;
+    const file = writeBackup([makeTrip([], 'oslo')], 'oslo', seed.updatedAt);
+    for (const mode of ['add', 'replace'] as const) {
+      const { controller, preferences, exchange } = await setup({ preferences: { [TRIPS_KEY]: stored } });
+      exchange.files.picks.push({ name: 'b.json', text: file });
+      await controller.exchange.restoreBackup((await controller.exchange.chooseBackupFile())!, mode);
+      expect(preferences.getString(TRIPS_KEY)).toContain(damaged);
+      expect(controller.trips.map((trip) => trip.id)).toEqual(mode === 'add' ? [seed.id, 'oslo'] : ['oslo']);
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import { DateTime } from '../models/date_time';
 import {
   BACKUP_FILE_TYPE,
   BackupFileError,
+  backupActiveTripId,
   backupFileName,
   mergeRestore,
   previewRestore,
@@ -15,6 +16,7 @@ import {
 } from '../models/trip_backup';
 import type { RestoreMode, RestorePreview, TripBackup } from '../models/trip_backup';
 import type { Trip } from '../models/trip';
+import { tripsOf } from '../models/trip_list';
 import type { FileTransfer, OutgoingFile } from '../platform/file_transfer';
 import { BrowserFileTransfer, FileTooLargeError } from '../platform/file_transfer';
 import type { Printer } from '../platform/printer';
@@ -23,7 +25,10 @@ import type { ShareSheet } from '../platform/share_sheet';
 import { BrowserShareSheet } from '../platform/share_sheet';
 import { BackupRecordStore, isBackupReminderDue, tripsFingerprint } from '../services/backup_record_store';
 import type * as CalendarExportModule from '../services/calendar_export';
-import type { TripController, TripsSnapshot } from './trip_controller';
+import type { OperationOutcome } from './trip_book';
+import type { TripController } from './trip_controller';
+import type { TripOperation } from './trip_operations';
+import { replaceTrips } from './trip_operations';
 
 export interface ExchangePlatform {
   readonly files: FileTransfer;
@@ -43,16 +48,20 @@ export function browserExchangePlatform(): ExchangePlatform {
 export const MAX_BACKUP_FILE_BYTES = 20 * 1024 * 1024;
 export const BACKUP_TOO_LARGE_TEXT = 'This file is too large to be a Voyanta backup.';
 export const BACKUP_UNREADABLE_TEXT = 'This file could not be read. Nothing was restored.';
+export const BACKUP_SAVED_MESSAGE = 'Backup file saved.';
+export const CALENDAR_SAVED_MESSAGE = 'Calendar file saved.';
+export const SUMMARY_COPIED_MESSAGE = 'Trip summary copied.';
+export const SUMMARY_SAVED_MESSAGE = 'Trip summary saved as a file.';
+export const FILE_SAVE_FAILED_MESSAGE = 'Could not save the file on this device.';
+export const SHARE_FAILED_MESSAGE = 'Could not share this trip.';
 export const BACKUP_REMINDER_TEXT =
   'Your trips are kept only on this device. Keep a copy with "Back up all trips" on the Trips tab.';
 
 /** How a share ended: by the share sheet, in the clipboard, as a downloaded file, or closed by the traveller. */
 export type ShareOutcome = 'shared' | 'copied' | 'downloaded' | 'cancelled';
 
-export interface RestoreResult {
-  readonly count: number;
-  /** The trips as they were before, for Undo (`controller.restoreTrips`). */
-  readonly undo: TripsSnapshot;
+export function restoredMessage(count: number): string {
+  return `Restored ${count} ${count === 1 ? 'trip' : 'trips'}.`;
 }
 
 // The calendar writer and its library are loaded on first use, so that they cost the app's start nothing.
@@ -75,16 +84,22 @@ export class TripExchange {
     this.records = new BackupRecordStore(controller.store.preferences);
   }
 
-  /** Saves every trip in one backup file and remembers it for the reminder. */
+  /** Saves every trip in one backup file and remembers it for the reminder; says how it went. */
   async backUpAllTrips(): Promise<void> {
     const trips = this.controller.trips;
     const local = this.controller.clock.now();
     const text = writeBackup(trips, this.controller.activeTrip?.id, DateTime.fromMicros(local.micros, true));
-    await this.platform.files.save({ name: backupFileName(local), type: BACKUP_FILE_TYPE, text });
+    try {
+      await this.platform.files.save({ name: backupFileName(local), type: BACKUP_FILE_TYPE, text });
+    } catch {
+      this.controller.postNotice(FILE_SAVE_FAILED_MESSAGE);
+      return;
+    }
     const nowMs = this.nowMs();
     await this.records
       .write({ fingerprint: tripsFingerprint(trips), backedUpAtMs: nowMs, remindedAtMs: nowMs })
       .catch(() => undefined); // the file is saved; a missed record only brings a reminder early
+    this.controller.postNotice(BACKUP_SAVED_MESSAGE);
   }
 
   /**
@@ -108,30 +123,53 @@ export class TripExchange {
     return previewRestore(backup, this.controller.trips);
   }
 
-  /** Restores the file's trips as one change of the whole list, saved at once; its result carries the Undo. */
-  async restoreBackup(backup: TripBackup, mode: RestoreMode): Promise<RestoreResult> {
-    const undo = this.controller.snapshotTrips();
-    const restored = mergeRestore(
-      backup,
-      undo.trips,
-      this.controller.activeTrip?.id,
-      mode,
-      (trip) => `${trip.id}-copy-${this.controller.clock.nowMicros()}`,
-    );
-    await this.controller.restoreTrips(restored);
-    return { count: backup.trips.length, undo };
+  /**
+   * Restores the file's trips as one operation on the latest stored trips; once stored, its message
+   * offers Undo. A refusal is posted as the message instead.
+   */
+  async restoreBackup(backup: TripBackup, mode: RestoreMode): Promise<OperationOutcome> {
+    const message = restoredMessage(backup.trips.length);
+    const operation =
+      mode === 'replace'
+        ? replaceTrips(
+            this.controller.trips.map((trip) => trip.id),
+            backup.trips,
+            message,
+            backupActiveTripId(backup),
+          )
+        : this.addRestoredTrips(backup, message);
+    const outcome = await this.controller.applyOperation(operation);
+    if (outcome.kind === 'refused') this.controller.postNotice(outcome.message);
+    return outcome;
   }
 
-  /** Saves the trip's .ics file. */
+  /** Saves the trip's .ics file and says so. */
   async addTripToCalendar(trip: Trip): Promise<void> {
-    await this.platform.files.save(await this.calendarFile(trip));
+    try {
+      await this.platform.files.save(await this.calendarFile(trip));
+      this.controller.postNotice(CALENDAR_SAVED_MESSAGE);
+    } catch {
+      this.controller.postNotice(FILE_SAVE_FAILED_MESSAGE);
+    }
   }
 
   /**
    * Shares the day-by-day text with the trip's .ics file through the share sheet. Without one, the text
    * goes to the clipboard, and where that is refused too it is saved as a text file.
    */
-  async shareTrip(trip: Trip, summary: string): Promise<ShareOutcome> {
+  async shareTrip(trip: Trip, summary: string): Promise<ShareOutcome | 'failed'> {
+    try {
+      const outcome = await this.share(trip, summary);
+      if (outcome === 'copied') this.controller.postNotice(SUMMARY_COPIED_MESSAGE);
+      if (outcome === 'downloaded') this.controller.postNotice(SUMMARY_SAVED_MESSAGE);
+      return outcome;
+    } catch {
+      this.controller.postNotice(SHARE_FAILED_MESSAGE);
+      return 'failed';
+    }
+  }
+
+  private async share(trip: Trip, summary: string): Promise<ShareOutcome> {
     const file = await this.calendarFile(trip);
     const result = await this.platform.shareSheet.share({ title: trip.title, text: summary, file });
     if (result !== 'unavailable') return result;
@@ -173,6 +211,33 @@ export class TripExchange {
       return; // without a record of it, the reminder would come back on every start
     }
     this.controller.postNotice(BACKUP_REMINDER_TEXT);
+  }
+
+  /**
+   * Appends the file's trips to the latest stored list, each one whose id is taken there as a copy.
+   * The copies' ids are made once, so that applying again (to a list re-read in the lock) gives the
+   * same ids.
+   */
+  private addRestoredTrips(backup: TripBackup, message: string): TripOperation {
+    const copyIds: string[] = [];
+    return {
+      tripIds: backup.trips.map((trip) => trip.id),
+      apply: (list) => {
+        const current = tripsOf(list);
+        let used = 0;
+        const merged = mergeRestore(backup, current, list.activeTripId, 'add', (trip) => {
+          copyIds[used] ??= `${trip.id}-copy-${this.controller.clock.nowMicros()}`;
+          return copyIds[used++]!;
+        });
+        const added = merged.trips.slice(current.length).map((trip) => ({ trip }));
+        // Unreadable entries keep their places; the restored trips follow everything stored.
+        return {
+          kind: 'changed',
+          list: { entries: [...list.entries, ...added], activeTripId: merged.activeTripId },
+          message,
+        };
+      },
+    };
   }
 
   private async calendarFile(trip: Trip): Promise<OutgoingFile> {
