@@ -2,17 +2,28 @@
  * The bridge server under load on loopback: devices uploading 50 trips at once, and devices fetching
  * their pending actions, each by a fixed number of concurrent clients. The server runs as `npm run
  * bridge` does, in a process of its own, so the clients' work is not counted against it. Every run is
- * bounded by a count of requests and a time limit, and talks only to the server it started on 127.0.0.1.
+ * bounded by a count of requests and a time limit, and talks only to the servers it started on 127.0.0.1.
+ *
+ * Side by side, the same mixed load of syncing and polling clients runs against one process on SQLite,
+ * one on PostgreSQL and three on one PostgreSQL database: a throwaway cluster when PostgreSQL is
+ * installed, or the server that BRIDGE_TEST_DATABASE_URL names.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import type { BridgeStorage } from '../server/bridge_storage';
 import { BridgeService } from '../server/bridge_service';
+import type { NewSpace } from '../server/bridge_service';
+import { PostgresBridgeStorage } from '../server/postgres_storage';
 import { SqliteBridgeStorage } from '../server/sqlite_storage';
 import { runBridgeCommand, startBridgeProcess } from '../server/test_bridge';
+import { createTestDatabase } from '../server/test_postgres';
 import { buildSeedTrip } from '../src/data/seed_trip';
 import { encodeJson } from '../src/models/json';
+import type { JsonObject } from '../src/models/json';
 import type { BenchRow } from './bench_types';
 import { percentile } from './bench_types';
 
@@ -69,7 +80,164 @@ async function expectOk(response: Response): Promise<void> {
   if (!response.ok) throw new Error(`The bridge answered ${response.status}: ${body}`);
 }
 
+interface Setup {
+  readonly name: string;
+  readonly processes: number;
+  readonly env: NodeJS.ProcessEnv;
+  /** The same store the servers use, opened in this process to make spaces and file actions. */
+  readonly open: () => Promise<BridgeStorage>;
+}
+
+/**
+ * The mixed load against one setup: each syncing client is the one device of a space of its own (as
+ * travellers on a hosted bridge are), the pollers fetch the pending actions of the first spaces'
+ * devices, and the clients spread over the server processes as a load balancer would spread them.
+ */
+async function sideBySide(setup: Setup, trips: readonly JsonObject[]): Promise<BenchRow[]> {
+  const storage = await setup.open();
+  const service = new BridgeService({ storage });
+  const spaces: NewSpace[] = [];
+  for (let client = 0; client < MIXED_SYNC_CLIENTS; client += 1) spaces.push(await service.createSpace());
+  const servers = await Promise.all(
+    Array.from({ length: setup.processes }, () => startBridgeProcess(setup.env)),
+  );
+  try {
+    const api = (client: number) =>
+      `${servers[client % servers.length]!.origin}/s/${spaces[client % spaces.length]!.secret}/api/v1`;
+    const editable = Array.from({ length: MIXED_SYNC_CLIENTS }, () =>
+      editableBody(encodeJson({ deviceId: 'phone', activeTripId: 'trip-1', trips })),
+    );
+    const sync = async (client: number) => {
+      const body = editable[client]!;
+      body.edit();
+      await expectOk(
+        await fetch(`${api(client)}/sync`, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json' },
+          body: body.bytes,
+        }),
+      );
+    };
+    const action = { type: 'update_status', item_id: 'royal-mile', status: 'done', title: 'Mark it done' };
+    for (let client = 0; client < MIXED_SYNC_CLIENTS; client += 1) {
+      await sync(client);
+      if (client >= MIXED_POLLERS) continue;
+      for (let filed = 0; filed < PENDING_PER_DEVICE; filed += 10) {
+        await service.proposeActions(spaces[client]!.space.id, 'trip-1', 'phone', Array(10).fill(action));
+      }
+    }
+    const [syncs, polls] = await Promise.all([
+      underLoad({ clients: MIXED_SYNC_CLIENTS, maxRequests: 100_000, maxSeconds: MIXED_SECONDS }, sync),
+      underLoad(
+        { clients: MIXED_POLLERS, maxRequests: 1_000_000, maxSeconds: MIXED_SECONDS },
+        async (client) =>
+          expectOk(await fetch(`${api(client)}/pending-actions?device_id=phone&trip_id=trip-1`)),
+      ),
+    ]);
+    const name = `bridge side by side, ${setup.name}`;
+    return [
+      { name: `${name}: sync rate`, value: syncs.perSecond, unit: 'req/s' },
+      { name: `${name}: sync p99`, value: syncs.p99Ms, unit: 'ms' },
+      { name: `${name}: poll rate`, value: polls.perSecond, unit: 'req/s' },
+      { name: `${name}: poll p99`, value: polls.p99Ms, unit: 'ms' },
+    ];
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await storage.close();
+  }
+}
+
+/** A sync body encoded once whose first trip's title holds a counter that each edit writes in place. */
+function editableBody(text: string): { readonly bytes: Uint8Array<ArrayBuffer>; edit(): void } {
+  const digits = 9;
+  const bytes = new TextEncoder().encode(text.replace('"title":"', `"title":"edit ${'0'.repeat(digits)} `));
+  const at = Buffer.from(bytes.buffer).indexOf('edit ') + 'edit '.length;
+  let edits = 0;
+  return {
+    bytes,
+    edit() {
+      edits += 1;
+      bytes.set(new TextEncoder().encode(String(edits).padStart(digits, '0')), at);
+    },
+  };
+}
+
+/** A PostgreSQL server for the benchmark: BRIDGE_TEST_DATABASE_URL's, or a throwaway one when installed. */
+function postgresServer(folder: string): { url: string; stop: () => void } | undefined {
+  const given = process.env['BRIDGE_TEST_DATABASE_URL'];
+  if (given) return { url: given, stop: () => {} };
+  if (!existsSync('/usr/lib/postgresql')) return undefined;
+  chmodSync(folder, 0o755);
+  const cluster = join(folder, 'postgres');
+  const started = spawnSync('bash', [CLUSTER_SCRIPT, 'start', cluster], { encoding: 'utf8' });
+  if (started.status !== 0) throw new Error(`PostgreSQL did not start: ${started.stderr}`);
+  return {
+    url: started.stdout.trim(),
+    stop: () => void spawnSync('bash', [CLUSTER_SCRIPT, 'stop', cluster]),
+  };
+}
+
+const CLUSTER_SCRIPT = fileURLToPath(new URL('../scripts/postgres_cluster.sh', import.meta.url));
+
 export async function bench(): Promise<BenchRow[]> {
+  return [...(await oneSpace()), ...(await sideBySideRuns())];
+}
+
+/** SQLite with one process, PostgreSQL with one and with three, under the same mixed load. */
+async function sideBySideRuns(): Promise<BenchRow[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'voyanta-bridge-bench-'));
+  const seed = buildSeedTrip();
+  const trips = Array.from({ length: TRIPS_PER_SYNC }, (_, index) =>
+    seed.copyWith({ id: `trip-${index + 1}`, updatedAt: seed.updatedAt }).toJson(),
+  );
+  const base = {
+    ...process.env,
+    BRIDGE_HOST: '127.0.0.1',
+    BRIDGE_PORT: '0',
+    BRIDGE_RATE_LIMIT_PER_MINUTE: '100000000',
+    BRIDGE_LOG_REQUESTS: '0',
+  };
+  const dataFile = join(folder, 'side.sqlite');
+  const rows = await sideBySide(
+    {
+      name: 'SQLite, 1 process',
+      processes: 1,
+      env: { ...base, BRIDGE_DATA_FILE: dataFile },
+      open: async () => SqliteBridgeStorage.open(dataFile),
+    },
+    trips,
+  );
+  const postgres = postgresServer(folder);
+  try {
+    if (postgres === undefined) {
+      process.stderr.write(
+        'PostgreSQL is not installed and BRIDGE_TEST_DATABASE_URL is not set: its runs are left out.\n',
+      );
+      return rows;
+    }
+    for (const processes of [1, 3]) {
+      const database = await createTestDatabase(postgres.url);
+      try {
+        const env = { ...base, BRIDGE_DATABASE_URL: database.url };
+        const name = `PostgreSQL, ${processes} process${processes === 1 ? '' : 'es'}`;
+        rows.push(
+          ...(await sideBySide(
+            { name, processes, env, open: () => PostgresBridgeStorage.open(database.url, 4) },
+            trips,
+          )),
+        );
+      } finally {
+        await database.drop();
+      }
+    }
+    return rows;
+  } finally {
+    postgres?.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function oneSpace(): Promise<BenchRow[]> {
   const folder = mkdtempSync(join(tmpdir(), 'voyanta-bridge-bench-'));
   const dataFile = join(folder, 'bridge.sqlite');
   const env = {
@@ -128,22 +296,15 @@ export async function bench(): Promise<BenchRow[]> {
     // A device's later syncs change one trip each time, as a traveller editing one trip would. Each
     // client's body is encoded once and its edit counter written in place, so that the clients' own
     // work stays small beside the server's.
-    const EDIT_DIGITS = 9;
-    const editable = Array.from({ length: MIXED_SYNC_CLIENTS }, (_, client) => {
-      const text = bodies[client]!.replace('"title":"', `"title":"edit ${'0'.repeat(EDIT_DIGITS)} `);
-      const bytes = new TextEncoder().encode(text);
-      return { bytes, at: Buffer.from(bytes.buffer).indexOf('edit ') + 'edit '.length };
-    });
-    let edits = 0;
+    const editable = Array.from({ length: MIXED_SYNC_CLIENTS }, (_, client) => editableBody(bodies[client]!));
     const editedSync = async (client: number) => {
-      edits += 1;
-      const { bytes, at } = editable[client]!;
-      bytes.set(new TextEncoder().encode(String(edits).padStart(EDIT_DIGITS, '0')), at);
+      const body = editable[client]!;
+      body.edit();
       await expectOk(
         await fetch(`${api}/sync`, {
           method: 'PUT',
           headers: { 'Content-Type': 'application/json' },
-          body: bytes,
+          body: body.bytes,
         }),
       );
     };

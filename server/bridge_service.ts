@@ -242,7 +242,8 @@ export class BridgeService {
     }
     const resultMessage = ownValue(body, 'resultMessage');
     if (typeof resultMessage !== 'string') throw badRequest('resultMessage must be a string.');
-    if (!isWellFormedText(resultMessage)) throw badRequest('resultMessage must be well-formed Unicode text.');
+    if (!isWellFormedText(resultMessage))
+      throw badRequest('resultMessage must be well-formed Unicode text without NUL characters.');
     if (resultMessage.length > this.limits.maxResultMessageLength) {
       throw badRequest(`resultMessage must be at most ${this.limits.maxResultMessageLength} characters.`);
     }

@@ -1,14 +1,12 @@
 /** Picks the bridge's storage from its settings: PostgreSQL when a database address is set, else SQLite. */
 import type { BridgeStorage } from './bridge_storage';
 import type { BridgeConfig } from './config';
+import { PostgresBridgeStorage, safeDatabaseUrl } from './postgres_storage';
 import { SqliteBridgeStorage } from './sqlite_storage';
 
 /** Where the data lives, for the start-up line; a database address is shown without its password. */
 export function storageLabel(config: Pick<BridgeConfig, 'dataFile' | 'databaseUrl'>): string {
-  if (config.databaseUrl === undefined) return config.dataFile;
-  const url = new URL(config.databaseUrl);
-  if (url.password !== '') url.password = '***';
-  return url.href;
+  return config.databaseUrl === undefined ? config.dataFile : safeDatabaseUrl(config.databaseUrl);
 }
 
 /**
@@ -19,5 +17,8 @@ export async function openStorage(
   config: Pick<BridgeConfig, 'dataFile' | 'databaseUrl' | 'databasePoolSize'>,
   isServer: boolean,
 ): Promise<BridgeStorage> {
+  if (config.databaseUrl !== undefined) {
+    return PostgresBridgeStorage.open(config.databaseUrl, config.databasePoolSize);
+  }
   return SqliteBridgeStorage.open(config.dataFile, { isServer });
 }

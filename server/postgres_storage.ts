@@ -1,0 +1,456 @@
+/**
+ * The bridge's shared store: PostgreSQL, for any number of server processes behind one load balancer.
+ * Every query is parameterised. Writes run in READ COMMITTED transactions that first lock the rows they
+ * depend on: a sync or a filing locks its space's row, so the caps of a space are checked against
+ * writes that cannot change under them, and a decision updates only a row that is still pending, so of
+ * any number of decisions at once exactly one is applied, in whichever process it arrives.
+ */
+import pg from 'pg';
+import type { PoolClient } from 'pg';
+import type {
+  ActionFilter,
+  ActionRecord,
+  ActionStatus,
+  BridgeStorage,
+  Decision,
+  DecisionOutcome,
+  DeviceSync,
+  FilingOutcome,
+  NewAction,
+  Page,
+  SpaceQuota,
+  SpaceRecord,
+  SpaceWithHash,
+  StoredTrip,
+  SyncOutcome,
+  TripListing,
+  TripSummary,
+} from './bridge_storage';
+import { StorageFullError, StorageOpenError, WITHDRAWN_MESSAGE } from './bridge_storage';
+import { POSTGRES_MIGRATIONS } from './postgres_schema';
+
+export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS.length;
+
+const FIRST_PAGE: Page = { offset: 0, limit: 100 };
+// Any fixed number: the key of the advisory lock that keeps two processes from migrating at once.
+const MIGRATION_LOCK = 7_461_022;
+// Finished minutes of the request counts are removed now and then, by whichever process counts.
+const PRUNE_COUNTS_EVERY = 1000;
+
+interface SpaceRow {
+  id: string;
+  secret_hash: Buffer;
+  label: string;
+  created_at: string;
+  rotated_at: string | null;
+}
+
+interface ActionRow {
+  id: string;
+  device_id: string;
+  trip_id: string;
+  status: ActionStatus;
+  proposal: string;
+  created_at: string;
+  result_message: string | null;
+  decided_at: string | null;
+}
+
+function spaceFromRow(row: SpaceRow): SpaceWithHash {
+  return {
+    id: row.id,
+    secretHash: new Uint8Array(row.secret_hash),
+    label: row.label,
+    createdAt: row.created_at,
+    rotatedAt: row.rotated_at ?? undefined,
+  };
+}
+
+function actionFromRow(row: ActionRow): ActionRecord {
+  return {
+    id: row.id,
+    deviceId: row.device_id,
+    tripId: row.trip_id,
+    status: row.status,
+    proposalJson: row.proposal,
+    createdAt: row.created_at,
+    resultMessage: row.result_message ?? undefined,
+    decidedAt: row.decided_at ?? undefined,
+  };
+}
+
+/** 53100 disk_full, 53400 configuration_limit_exceeded (such as a temp file limit). */
+function storageFault(error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (code === '53100' || code === '53400') return new StorageFullError('The database has no room left.');
+  return error;
+}
+
+/** The address without its password, for messages. */
+export function safeDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== '') parsed.password = '***';
+    return parsed.href;
+  } catch {
+    return 'the BRIDGE_DATABASE_URL address';
+  }
+}
+
+export class PostgresBridgeStorage implements BridgeStorage {
+  private countsSinceCleanup = 0;
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /**
+   * Connects, and applies the migrations the database lacks. Throws StorageOpenError naming the
+   * database (never its password) when it cannot be reached or was migrated by a newer server.
+   */
+  static async open(url: string, poolSize = 10): Promise<PostgresBridgeStorage> {
+    const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 10_000 });
+    // An idle connection that the database drops is replaced, not fatal.
+    pool.on('error', () => {});
+    try {
+      await migrate(pool);
+    } catch (error) {
+      await pool.end();
+      if (error instanceof StorageOpenError) throw error;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new StorageOpenError(
+        `Cannot use the bridge database ${safeDatabaseUrl(url)}: ${reason}. Check BRIDGE_DATABASE_URL, that ` +
+          'the database server runs and takes connections from here, and that the user may create tables.',
+      );
+    }
+    return new PostgresBridgeStorage(pool);
+  }
+
+  private async write<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw storageFault(error);
+    } finally {
+      client.release();
+    }
+  }
+
+  private async query<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<R[]> {
+    try {
+      return (await this.pool.query<R>(text, values)).rows;
+    } catch (error) {
+      throw storageFault(error);
+    }
+  }
+
+  async schemaVersion(): Promise<number> {
+    const [row] = await this.query<{ version: number | null }>(
+      'SELECT MAX(version) AS version FROM bridge_migrations',
+    );
+    return row?.version ?? 0;
+  }
+
+  async createSpace(space: SpaceWithHash): Promise<void> {
+    await this.query(
+      'INSERT INTO spaces (id, secret_hash, label, created_at, rotated_at) VALUES ($1, $2, $3, $4, $5)',
+      [space.id, Buffer.from(space.secretHash), space.label, space.createdAt, space.rotatedAt ?? null],
+    );
+  }
+
+  async findSpaceBySecretHash(secretHash: Uint8Array): Promise<SpaceWithHash | undefined> {
+    const [row] = await this.query<SpaceRow>(
+      'SELECT id, secret_hash, label, created_at, rotated_at FROM spaces WHERE secret_hash = $1',
+      [Buffer.from(secretHash)],
+    );
+    return row === undefined ? undefined : spaceFromRow(row);
+  }
+
+  async listSpaces(): Promise<readonly SpaceRecord[]> {
+    const rows = await this.query<SpaceRow>(
+      'SELECT id, secret_hash, label, created_at, rotated_at FROM spaces ORDER BY created_at, id',
+    );
+    return rows.map((row) => {
+      const { secretHash: _hash, ...space } = spaceFromRow(row);
+      return space;
+    });
+  }
+
+  async replaceSecret(spaceId: string, secretHash: Uint8Array, rotatedAt: string): Promise<boolean> {
+    const rows = await this.query(
+      'UPDATE spaces SET secret_hash = $1, rotated_at = $2 WHERE id = $3 RETURNING id',
+      [Buffer.from(secretHash), rotatedAt, spaceId],
+    );
+    return rows.length === 1;
+  }
+
+  async syncDevice(spaceId: string, sync: DeviceSync, quota: SpaceQuota): Promise<SyncOutcome> {
+    return this.write(async (client): Promise<SyncOutcome> => {
+      await client.query('SELECT 1 FROM spaces WHERE id = $1 FOR NO KEY UPDATE', [spaceId]);
+      const stale = await client.query<{ device_id: string }>(
+        'SELECT device_id FROM devices WHERE space_id = $1 AND synced_at < $2 AND device_id <> $3',
+        [spaceId, quota.pruneBefore, sync.deviceId],
+      );
+      if (stale.rows.length > 0) {
+        const staleIds = stale.rows.map((row) => row.device_id);
+        await client.query(
+          `UPDATE actions SET status = 'withdrawn', result_message = $1, decided_at = $2
+           WHERE space_id = $3 AND device_id = ANY($4::text[]) AND status = 'pending'`,
+          [WITHDRAWN_MESSAGE, sync.syncedAt, spaceId, staleIds],
+        );
+        await client.query('DELETE FROM devices WHERE space_id = $1 AND device_id = ANY($2::text[])', [
+          spaceId,
+          staleIds,
+        ]);
+      }
+
+      const devices = await client.query<{ device_id: string; bytes: string }>(
+        'SELECT device_id, bytes FROM devices WHERE space_id = $1',
+        [spaceId],
+      );
+      const own = devices.rows.find((row) => row.device_id === sync.deviceId);
+      if (own === undefined && devices.rows.length >= quota.maxDevices) {
+        return { outcome: 'too-many-devices', deviceCount: devices.rows.length };
+      }
+      const other = devices.rows.reduce((sum, row) => (row === own ? sum : sum + Number(row.bytes)), 0);
+      const uploaded = sync.trips.reduce((sum, trip) => sum + trip.bytes, 0);
+      if (other + uploaded > quota.maxBytes && uploaded > Number(own?.bytes ?? 0)) {
+        return { outcome: 'space-full', otherBytes: other };
+      }
+
+      await client.query(
+        `INSERT INTO devices (space_id, device_id, active_trip_id, synced_at, bytes) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (space_id, device_id) DO UPDATE SET active_trip_id = excluded.active_trip_id,
+           synced_at = excluded.synced_at, bytes = excluded.bytes`,
+        [spaceId, sync.deviceId, sync.activeTripId ?? null, sync.syncedAt, uploaded],
+      );
+      const stored = await client.query<{ trip_id: string; hash: string; position: number }>(
+        'SELECT trip_id, hash, position FROM trips WHERE space_id = $1 AND device_id = $2',
+        [spaceId, sync.deviceId],
+      );
+      const byId = new Map(stored.rows.map((row) => [row.trip_id, row]));
+      for (const [position, trip] of sync.trips.entries()) {
+        const row = byId.get(trip.tripId);
+        byId.delete(trip.tripId);
+        if (row?.hash === trip.hash) {
+          if (row.position !== position) {
+            await client.query(
+              'UPDATE trips SET position = $1 WHERE space_id = $2 AND device_id = $3 AND trip_id = $4',
+              [position, spaceId, sync.deviceId, trip.tripId],
+            );
+          }
+          continue;
+        }
+        await client.query(
+          `INSERT INTO trips (space_id, device_id, trip_id, position, summary, json, hash, bytes)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+           ON CONFLICT (space_id, device_id, trip_id) DO UPDATE SET position = excluded.position,
+             summary = excluded.summary, json = excluded.json, hash = excluded.hash, bytes = excluded.bytes`,
+          [
+            spaceId,
+            sync.deviceId,
+            trip.tripId,
+            position,
+            JSON.stringify(trip.summary),
+            trip.json,
+            trip.hash,
+            trip.bytes,
+          ],
+        );
+      }
+      if (byId.size > 0) {
+        await client.query(
+          'DELETE FROM trips WHERE space_id = $1 AND device_id = $2 AND trip_id = ANY($3::text[])',
+          [spaceId, sync.deviceId, [...byId.keys()]],
+        );
+      }
+      const withdrawn = await client.query(
+        `UPDATE actions SET status = 'withdrawn', result_message = $1, decided_at = $2
+         WHERE space_id = $3 AND device_id = $4 AND status = 'pending' AND NOT (trip_id = ANY($5::text[]))`,
+        [WITHDRAWN_MESSAGE, sync.syncedAt, spaceId, sync.deviceId, sync.trips.map((trip) => trip.tripId)],
+      );
+      const pending = await client.query<{ n: number }>(
+        "SELECT COUNT(*)::int AS n FROM actions WHERE space_id = $1 AND device_id = $2 AND status = 'pending'",
+        [spaceId, sync.deviceId],
+      );
+      return {
+        outcome: 'synced',
+        tripCount: sync.trips.length,
+        pendingCount: pending.rows[0]?.n ?? 0,
+        withdrawnCount: withdrawn.rowCount ?? 0,
+      };
+    });
+  }
+
+  async listTrips(spaceId: string, page: Page = FIRST_PAGE): Promise<readonly TripListing[]> {
+    const rows = await this.query<{
+      device_id: string;
+      trip_id: string;
+      summary: string;
+      synced_at: string;
+      is_active: boolean;
+      pending_count: number;
+    }>(
+      `SELECT t.device_id, t.trip_id, t.summary, d.synced_at,
+           (d.active_trip_id IS NOT DISTINCT FROM t.trip_id) AS is_active,
+           (SELECT COUNT(*)::int FROM actions a WHERE a.space_id = t.space_id AND a.device_id = t.device_id
+              AND a.trip_id = t.trip_id AND a.status = 'pending') AS pending_count
+         FROM trips t JOIN devices d ON d.space_id = t.space_id AND d.device_id = t.device_id
+         WHERE t.space_id = $1 ORDER BY d.synced_at DESC, t.device_id COLLATE "C", t.position LIMIT $2 OFFSET $3`,
+      [spaceId, page.limit, page.offset],
+    );
+    return rows.map((row) => ({
+      deviceId: row.device_id,
+      tripId: row.trip_id,
+      summary: JSON.parse(row.summary) as TripSummary,
+      isActive: row.is_active,
+      syncedAt: row.synced_at,
+      pendingCount: row.pending_count,
+    }));
+  }
+
+  async findTrips(spaceId: string, tripId: string): Promise<readonly StoredTrip[]> {
+    const rows = await this.query<{
+      device_id: string;
+      trip_id: string;
+      json: string;
+      synced_at: string;
+      is_active: boolean;
+    }>(
+      `SELECT t.device_id, t.trip_id, t.json, d.synced_at, (d.active_trip_id IS NOT DISTINCT FROM t.trip_id) AS is_active
+         FROM trips t JOIN devices d ON d.space_id = t.space_id AND d.device_id = t.device_id
+         WHERE t.space_id = $1 AND t.trip_id = $2 ORDER BY d.synced_at DESC, t.device_id COLLATE "C"`,
+      [spaceId, tripId],
+    );
+    return rows.map((row) => ({
+      deviceId: row.device_id,
+      tripId: row.trip_id,
+      json: row.json,
+      isActive: row.is_active,
+      syncedAt: row.synced_at,
+    }));
+  }
+
+  async fileActions(
+    spaceId: string,
+    actions: readonly NewAction[],
+    maxPending: number,
+  ): Promise<FilingOutcome> {
+    return this.write(async (client): Promise<FilingOutcome> => {
+      await client.query('SELECT 1 FROM spaces WHERE id = $1 FOR NO KEY UPDATE', [spaceId]);
+      const perDevice = new Map<string, number>();
+      for (const action of actions) perDevice.set(action.deviceId, (perDevice.get(action.deviceId) ?? 0) + 1);
+      for (const [deviceId, added] of perDevice) {
+        const pending = await client.query<{ trip_id: string; n: number }>(
+          `SELECT trip_id, COUNT(*)::int AS n FROM actions
+           WHERE space_id = $1 AND device_id = $2 AND status = 'pending'
+           GROUP BY trip_id ORDER BY n DESC, trip_id COLLATE "C"`,
+          [spaceId, deviceId],
+        );
+        const total = pending.rows.reduce((sum, row) => sum + row.n, 0);
+        if (total + added > maxPending) {
+          const pendingByTrip = pending.rows.map((row) => ({ tripId: row.trip_id, count: row.n }));
+          return { outcome: 'too-many-pending', deviceId, pendingByTrip };
+        }
+      }
+      for (const action of actions) {
+        await client.query(
+          `INSERT INTO actions (space_id, id, device_id, trip_id, status, proposal, created_at)
+           VALUES ($1, $2, $3, $4, 'pending', $5, $6)`,
+          [spaceId, action.id, action.deviceId, action.tripId, action.proposalJson, action.createdAt],
+        );
+      }
+      return { outcome: 'filed' };
+    });
+  }
+
+  async listActions(spaceId: string, filter: ActionFilter): Promise<readonly ActionRecord[]> {
+    const values: unknown[] = [spaceId];
+    const where = ['space_id = $1'];
+    const bind = (value: unknown) => {
+      values.push(value);
+      return `$${values.length}`;
+    };
+    if (filter.deviceId !== undefined) where.push(`device_id = ${bind(filter.deviceId)}`);
+    if (filter.tripId !== undefined) where.push(`trip_id = ${bind(filter.tripId)}`);
+    if (filter.statuses !== undefined) where.push(`status = ANY(${bind(filter.statuses)}::text[])`);
+    let sql = `SELECT id, device_id, trip_id, status, proposal, created_at, result_message, decided_at
+      FROM actions WHERE ${where.join(' AND ')}`;
+    sql += filter.newest === undefined ? ' ORDER BY seq' : ` ORDER BY seq DESC LIMIT ${bind(filter.newest)}`;
+    return (await this.query<ActionRow>(sql, values)).map(actionFromRow);
+  }
+
+  async decideAction(spaceId: string, actionId: string, decision: Decision): Promise<DecisionOutcome> {
+    // One statement: a second decision waits for the first one's row lock, then finds it no longer pending.
+    const updated = await this.query(
+      `UPDATE actions SET status = $1, result_message = $2, decided_at = $3
+       WHERE space_id = $4 AND id = $5 AND device_id = $6 AND status = 'pending' RETURNING id`,
+      [decision.status, decision.resultMessage, decision.decidedAt, spaceId, actionId, decision.deviceId],
+    );
+    if (updated.length === 1) return 'decided';
+    const [row] = await this.query<{ status: ActionStatus }>(
+      'SELECT status FROM actions WHERE space_id = $1 AND id = $2 AND device_id = $3',
+      [spaceId, actionId, decision.deviceId],
+    );
+    if (row === undefined) return 'not-found';
+    return row.status === 'withdrawn' ? 'withdrawn' : 'already-decided';
+  }
+
+  async countRequests(spaceId: string, windowStart: number, cost: number): Promise<number> {
+    const [row] = await this.query<{ count: number }>(
+      `INSERT INTO request_counts (space_id, window_start, count) VALUES ($1, $2, $3)
+       ON CONFLICT (space_id, window_start) DO UPDATE SET count = request_counts.count + excluded.count
+       RETURNING count`,
+      [spaceId, windowStart, cost],
+    );
+    this.countsSinceCleanup += 1;
+    if (this.countsSinceCleanup >= PRUNE_COUNTS_EVERY) {
+      this.countsSinceCleanup = 0;
+      await this.query('DELETE FROM request_counts WHERE window_start < $1', [windowStart]);
+    }
+    return row?.count ?? cost;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS bridge_migrations (
+         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`,
+    );
+    const { rows } = await client.query<{ version: number | null }>(
+      'SELECT MAX(version) AS version FROM bridge_migrations',
+    );
+    const version = rows[0]?.version ?? 0;
+    if (version > POSTGRES_SCHEMA_VERSION) {
+      throw new StorageOpenError(
+        `The bridge database was migrated by a newer bridge server (schema ${version}; this one knows ` +
+          `${POSTGRES_SCHEMA_VERSION}). Run the newer server.`,
+      );
+    }
+    for (const migration of POSTGRES_MIGRATIONS) {
+      if (migration.version <= version) continue;
+      await client.query(migration.sql);
+      await client.query('INSERT INTO bridge_migrations (version, name) VALUES ($1, $2)', [
+        migration.version,
+        migration.name,
+      ]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
