@@ -558,6 +558,7 @@ describe('hostile and faulty requests', () => {
       () => ({ deviceId: DEVICE, activeTripId: '\ud800x', trips: [] }),
       /activeTripId must be well-formed/,
     ],
+    ['a device id with a NUL', () => ({ deviceId: 'nul\u0000', trips: [] }), /deviceId must be well-formed/],
     [
       'a start date past the year 9999',
       () => ({ deviceId: DEVICE, trips: [{ ...trip.toJson(), startDate: '999999-01-01' }] }),

@@ -109,6 +109,31 @@ describe('npm run bridge refusing a data file it cannot use', () => {
   );
 });
 
+describe('npm run bridge on a database it cannot reach', () => {
+  it(
+    'exits with a sentence naming the database but not its password',
+    () => {
+      const env = { ...environment(), BRIDGE_DATABASE_URL: 'postgres://bridge:hunter2@127.0.0.1:1/bridge' };
+      const result = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))],
+        {
+          env,
+          encoding: 'utf8',
+          timeout: 30_000,
+        },
+      );
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain(
+        'Cannot use the bridge database postgres://bridge:***@127.0.0.1:1/bridge',
+      );
+      expect(result.stderr).not.toContain('hunter2');
+      expect(result.stderr).not.toMatch(/^\s+at /m);
+    },
+    PROCESS_TEST_TIMEOUT_MS,
+  );
+});
+
 describe('readConfig', () => {
   it('has working defaults', () => {
     expect(readConfig({})).toMatchObject({
@@ -128,6 +153,8 @@ describe('readConfig', () => {
     ['BRIDGE_MCP_ORIGINS', 'https://chatgpt.com/path'],
     ['BRIDGE_PUBLIC_URL', 'ftp://bridge.example.com'],
     ['BRIDGE_PUBLIC_URL', 'https://bridge.example.com/?x=1'],
+    ['BRIDGE_DATABASE_URL', 'mysql://bridge@db/bridge'],
+    ['BRIDGE_MAX_SPACE_MIB', '0'],
   ];
 
   it.each(refused)('refuses %s=%s, naming the variable', (name, value) => {
