@@ -489,12 +489,13 @@ export interface TripFields {
 /** Replaceable fields of a trip: every copy stamps a new `updatedAt`. */
 export type TripChanges = Partial<TripFields> & { readonly updatedAt: DateTime };
 
-function isCountedItem(item: ItineraryItem): boolean {
-  // Commute legs are travel between stops, not stops to follow or tally.
+/** Commute legs are travel between stops, not stops to follow or tally. */
+export function isTrackable(item: ItineraryItem): boolean {
   return item.type !== ItineraryItemType.commute;
 }
 
-function isHandled(item: ItineraryItem): boolean {
+/** Done or skipped: nothing is left to do about the stop. */
+export function isHandled(item: ItineraryItem): boolean {
   return item.status === ItineraryItemStatus.done || item.status === ItineraryItemStatus.skipped;
 }
 
@@ -530,7 +531,7 @@ export class Trip implements TripFields {
   /** Stops of all days, commute legs left out. */
   get totalItems(): number {
     let count = 0;
-    for (const day of this.days) for (const item of day.items) if (isCountedItem(item)) count += 1;
+    for (const day of this.days) for (const item of day.items) if (isTrackable(item)) count += 1;
     return count;
   }
 
@@ -538,7 +539,7 @@ export class Trip implements TripFields {
   get completedItems(): number {
     let count = 0;
     for (const day of this.days)
-      for (const item of day.items) if (isCountedItem(item) && isHandled(item)) count += 1;
+      for (const item of day.items) if (isTrackable(item) && isHandled(item)) count += 1;
     return count;
   }
 
