@@ -1,0 +1,465 @@
+/**
+ * Reads a free-text trip brief ("3 days in Lisbon with kids, museums and food") into what a draft
+ * needs: how many days, the first day, where, and what the travellers like. Pure functions of the text
+ * and today's date; a brief that cannot make a sensible trip gets a BriefException with a message for
+ * the traveller.
+ */
+import { DateTime } from '../models/date_time';
+import { calendarDate, daysBetween } from '../models/trip_schedule';
+
+/** Days between the day a draft is made and its first day, when the brief names no start. */
+export const DRAFT_LEAD_DAYS = 14;
+/** The longest trip a brief may ask for. */
+export const MAX_TRIP_DAYS = 60;
+/** The length of a draft whose brief names none. */
+export const DEFAULT_TRIP_DAYS = 3;
+
+/** A brief that cannot become a trip; the message says why, for the traveller. */
+export class BriefException extends Error {
+  override readonly name = 'BriefException';
+}
+
+export type Interest =
+  | 'museums'
+  | 'food'
+  | 'kids'
+  | 'hiking'
+  | 'beaches'
+  | 'nightlife'
+  | 'shopping'
+  | 'history'
+  | 'art'
+  | 'nature'
+  | 'architecture'
+  | 'wine'
+  | 'music'
+  | 'markets';
+
+/** The words that show each interest, as whole words of the lower-cased brief. */
+export const INTEREST_WORDS: Readonly<Record<Interest, readonly string[]>> = {
+  museums: ['museum', 'museums'],
+  food: ['food', 'foodie', 'eat', 'eating', 'restaurants', 'cuisine', 'dining', 'tapas'],
+  kids: ['kids', 'children', 'child', 'family', 'toddler', 'toddlers'],
+  hiking: ['hiking', 'hike', 'hikes', 'trek', 'trekking', 'mountains'],
+  beaches: ['beach', 'beaches', 'seaside', 'swimming'],
+  nightlife: ['nightlife', 'bars', 'clubs', 'clubbing', 'party'],
+  shopping: ['shopping', 'shops', 'boutiques'],
+  history: ['history', 'historic', 'historical', 'castle', 'castles', 'ruins'],
+  art: ['art', 'arts', 'gallery', 'galleries'],
+  nature: ['nature', 'park', 'parks', 'gardens', 'wildlife'],
+  architecture: ['architecture', 'buildings'],
+  wine: ['wine', 'wines', 'vineyards', 'vineyard'],
+  music: ['music', 'concert', 'concerts', 'jazz', 'fado'],
+  markets: ['market', 'markets'],
+};
+
+export interface BriefReading {
+  readonly lengthDays: number;
+  /** Local midnight of the first day; never before today. */
+  readonly start: DateTime;
+  /** The place as the brief names it (capitalised); undefined when none is found. */
+  readonly destination: string | undefined;
+  readonly interests: readonly Interest[];
+  readonly isLengthGiven: boolean;
+}
+
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const;
+const MONTH_PATTERN =
+  'jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?';
+const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+const NUMBER_WORDS: Readonly<Record<string, number>> = {
+  a: 1,
+  an: 1,
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  eleven: 11,
+  twelve: 12,
+  fourteen: 14,
+};
+const NUMBER = String.raw`(\d+|${Object.keys(NUMBER_WORDS).join('|')})`;
+
+/** Words that end a place name or can never be one. */
+const NOT_PLACE_WORDS = new Set([
+  ...Object.values(INTEREST_WORDS).flat(),
+  ...Object.keys(NUMBER_WORDS),
+  ...WEEKDAYS,
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+  'with',
+  'and',
+  'for',
+  'on',
+  'in',
+  'from',
+  'to',
+  'at',
+  'by',
+  'of',
+  'over',
+  'during',
+  'next',
+  'this',
+  'the',
+  'my',
+  'our',
+  'we',
+  'i',
+  'us',
+  'me',
+  'want',
+  'would',
+  'like',
+  'plan',
+  'trip',
+  'trips',
+  'holiday',
+  'vacation',
+  'visit',
+  'travel',
+  'day',
+  'days',
+  'night',
+  'nights',
+  'week',
+  'weeks',
+  'weekend',
+  'fortnight',
+  'month',
+  'long',
+  'short',
+  'city',
+  'break',
+  'relaxed',
+  'slow',
+  'budget',
+  'cheap',
+  'reasonable',
+  'halal',
+  'muslim',
+  'romantic',
+  'family',
+  'friends',
+  'couple',
+  'spring',
+  'summer',
+  'autumn',
+  'fall',
+  'winter',
+  'christmas',
+  'easter',
+  'tomorrow',
+  'today',
+  'morning',
+  'evening',
+  'please',
+  'some',
+  'lots',
+  'lot',
+  'few',
+  'time',
+  'fun',
+  'good',
+  'great',
+  'nice',
+  'best',
+  'around',
+  'about',
+  'there',
+  'here',
+  'then',
+  'also',
+  'or',
+  'but',
+  'is',
+  'are',
+  'be',
+  'go',
+  'going',
+  'fly',
+  'flying',
+  'drive',
+  'kid',
+  'friendly',
+  'food',
+  'local',
+  'exploring',
+  'explore',
+  'seeing',
+  'see',
+  'sights',
+  'sightseeing',
+  'chill',
+]);
+
+function numberOf(text: string): number | undefined {
+  const lower = text.toLowerCase();
+  return /^\d+$/.test(lower) ? Number(lower) : NUMBER_WORDS[lower];
+}
+
+function monthOf(text: string): number {
+  return MONTHS.indexOf(text.toLowerCase().slice(0, 3) as (typeof MONTHS)[number]) + 1;
+}
+
+function wordsOf(brief: string): Set<string> {
+  return new Set(
+    brief
+      .toLowerCase()
+      .replace(/[’']/g, '')
+      .split(/[^a-z0-9]+/)
+      .filter((word) => word !== ''),
+  );
+}
+
+/** The next date on or after today with this month and day (this year or the next). */
+function nextDate(today: DateTime, month: number, day: number, year?: number): DateTime {
+  const base = calendarDate(today);
+  if (year !== undefined) return DateTime.local(year, month, day);
+  const thisYear = DateTime.local(base.year, month, day);
+  return daysBetween(base, thisYear) >= 0 ? thisYear : DateTime.local(base.year + 1, month, day);
+}
+
+/** The first such weekday after today, or on or after `notBefore` (1 Monday to 7 Sunday). */
+function nextWeekday(today: DateTime, weekday: number, notBefore?: DateTime): DateTime {
+  const base = calendarDate(today);
+  const from = notBefore ?? DateTime.local(base.year, base.month, base.day + 1);
+  const ahead = (weekday - from.weekday + 7) % 7;
+  return DateTime.local(from.year, from.month, from.day + ahead);
+}
+
+interface Range {
+  readonly start: DateTime;
+  readonly lengthDays: number;
+}
+
+function readRange(brief: string, today: DateTime): Range | undefined {
+  // "from 12 to 15 March", "12-15 March", "12 - 15 March 2027"
+  const dayFirst = new RegExp(
+    String.raw`\b(?:from\s+)?(\d{1,2})(?:st|nd|rd|th)?\s*(?:-|–|to|until|till)\s*(\d{1,2})(?:st|nd|rd|th)?\s+(?:of\s+)?(${MONTH_PATTERN})\b(?:\s+(\d{4}))?`,
+    'i',
+  ).exec(brief);
+  // "from March 12 to 15"
+  const monthFirst = new RegExp(
+    String.raw`\b(?:from\s+)?(${MONTH_PATTERN})\s+(\d{1,2})(?:st|nd|rd|th)?\s*(?:-|–|to|until|till)\s*(\d{1,2})(?:st|nd|rd|th)?\b(?:,?\s+(\d{4}))?`,
+    'i',
+  ).exec(brief);
+  const parts = dayFirst
+    ? {
+        from: Number(dayFirst[1]),
+        to: Number(dayFirst[2]),
+        month: monthOf(dayFirst[3] ?? ''),
+        year: dayFirst[4],
+      }
+    : monthFirst
+      ? {
+          from: Number(monthFirst[2]),
+          to: Number(monthFirst[3]),
+          month: monthOf(monthFirst[1] ?? ''),
+          year: monthFirst[4],
+        }
+      : undefined;
+  if (!parts || parts.from < 1 || parts.from > 31 || parts.to < 1 || parts.to > 31) return undefined;
+  const start = nextDate(
+    today,
+    parts.month,
+    parts.from,
+    parts.year === undefined ? undefined : Number(parts.year),
+  );
+  // "28 to 2 March" would end before it starts; the end then falls in the following month.
+  const endMonth = parts.to < parts.from ? parts.month + 1 : parts.month;
+  const end = DateTime.local(start.year, endMonth, parts.to);
+  return { start, lengthDays: daysBetween(start, end) + 1 };
+}
+
+function readLength(brief: string): number | undefined {
+  const lower = brief.toLowerCase();
+  const counted = new RegExp(
+    String.raw`\b${NUMBER}\s*(?:-\s*)?(day|days|night|nights|week|weeks|fortnight)\b`,
+    'i',
+  ).exec(lower);
+  if (counted) {
+    const amount = numberOf(counted[1] ?? '') ?? 0;
+    const unit = counted[2] ?? '';
+    if (unit.startsWith('night')) return amount === 0 ? 0 : amount + 1;
+    if (unit.startsWith('week')) return amount * 7;
+    if (unit === 'fortnight') return amount * 14;
+    return amount;
+  }
+  if (/\bfortnight\b/.test(lower)) return 14;
+  if (/\blong\s+weekend\b/.test(lower)) return 3;
+  if (/\bweekend\b/.test(lower)) return 2;
+  if (/\bday\s+trip\b/.test(lower)) return 1;
+  if (/\bweek\b/.test(lower)) return 7;
+  if (/\bmonth\b/.test(lower)) return 30;
+  return undefined;
+}
+
+function readStart(brief: string, today: DateTime, lengthDays: number): DateTime | undefined {
+  const lower = brief.toLowerCase();
+  const base = calendarDate(today);
+  const explicit =
+    new RegExp(
+      String.raw`\b(\d{1,2})(?:st|nd|rd|th)?\s+(?:of\s+)?(${MONTH_PATTERN})\b(?:\s+(\d{4}))?`,
+      'i',
+    ).exec(lower) ?? undefined;
+  if (explicit) {
+    return nextDate(
+      today,
+      monthOf(explicit[2] ?? ''),
+      Number(explicit[1]),
+      explicit[3] === undefined ? undefined : Number(explicit[3]),
+    );
+  }
+  const monthDay = new RegExp(
+    String.raw`\b(${MONTH_PATTERN})\s+(\d{1,2})(?:st|nd|rd|th)?\b(?:,?\s+(\d{4}))?`,
+    'i',
+  ).exec(lower);
+  if (monthDay) {
+    return nextDate(
+      today,
+      monthOf(monthDay[1] ?? ''),
+      Number(monthDay[2]),
+      monthDay[3] === undefined ? undefined : Number(monthDay[3]),
+    );
+  }
+  if (/\btomorrow\b/.test(lower)) return DateTime.local(base.year, base.month, base.day + 1);
+  if (/\bnext\s+week\b/.test(lower)) return nextWeekday(today, 1);
+  if (/\bnext\s+month\b/.test(lower)) return DateTime.local(base.year, base.month + 1, 1);
+  if (/\bthis\s+weekend\b/.test(lower)) return nextWeekday(today, 6, base);
+  const weekday = new RegExp(String.raw`\b(?:next|this|on|from)\s+(${WEEKDAYS.join('|')})\b`).exec(lower);
+  if (weekday) return nextWeekday(today, WEEKDAYS.indexOf(weekday[1] as (typeof WEEKDAYS)[number]) + 1);
+  // "in March" (not "in May with..." when May could be a name: the month is taken in lower case too).
+  const inMonth =
+    /\b(?:in|during|for)\s+(january|february|march|april|may|june|july|august|september|october|november|december)\b/.exec(
+      lower,
+    );
+  if (inMonth) {
+    const month = monthOf(inMonth[1] ?? '');
+    if (month === base.month) return DateTime.local(base.year, base.month, base.day + 1);
+    return nextDate(today, month, 1);
+  }
+  const lead = DateTime.local(base.year, base.month, base.day + DRAFT_LEAD_DAYS);
+  // A weekend starts on a Saturday.
+  if (lengthDays <= 3 && /\bweekend\b/.test(lower)) return nextWeekday(today, 6, lead);
+  return undefined;
+}
+
+interface PlaceCandidate {
+  readonly text: string;
+  readonly isCapitalised: boolean;
+}
+
+/** The leading run of place words of a phrase ("Lisbon with kids" gives "Lisbon"). */
+function placeWords(phrase: string): string {
+  const kept: string[] = [];
+  for (const word of phrase.split(/\s+/)) {
+    const bare = word.replace(/[^\p{L}'’-]/gu, '');
+    if (bare === '' || NOT_PLACE_WORDS.has(bare.toLowerCase().replace(/[’']/g, ''))) break;
+    kept.push(bare);
+    if (bare !== word) break; // punctuation after the word ends the name
+  }
+  return kept.slice(0, 4).join(' ');
+}
+
+function titleCase(text: string): string {
+  return text
+    .split(/\s+/)
+    .filter((word) => word !== '')
+    .map((word) => {
+      const [first = '', ...rest] = Array.from(word);
+      return first.toUpperCase() + rest.join('').toLowerCase();
+    })
+    .join(' ');
+}
+
+/**
+ * The destination: a place after "in", "to" or "for" (any letter case), else a capitalised name; a
+ * capitalised candidate wins over one typed in lower case.
+ */
+export function readDestination(brief: string): string | undefined {
+  const candidates: PlaceCandidate[] = [];
+  const afterWord = /(?:^|[^\p{L}])(?:in|to|for|visit|visiting|around)\s+(?:the\s+)?([^\s].*)$/giu;
+  for (const match of brief.matchAll(afterWord)) {
+    const text = placeWords(match[1] ?? '');
+    if (text !== '') candidates.push({ text, isCapitalised: /^\p{Lu}/u.test(text) });
+  }
+  // Capitalised names anywhere, such as "Lisbon with kids" or "Weekend, Porto".
+  for (const match of brief.matchAll(/(?:^|[^\p{L}'’-])(\p{Lu}[\p{L}'’-]*(?:\s+\p{Lu}[\p{L}'’-]*){0,3})/gu)) {
+    const text = placeWords(match[1] ?? '');
+    if (text !== '') candidates.push({ text, isCapitalised: true });
+  }
+  const chosen = candidates.find((candidate) => candidate.isCapitalised) ?? candidates[0];
+  if (!chosen) return undefined;
+  return chosen.isCapitalised ? chosen.text : titleCase(chosen.text);
+}
+
+export function readInterests(brief: string): readonly Interest[] {
+  const words = wordsOf(brief);
+  return (Object.keys(INTEREST_WORDS) as Interest[]).filter((interest) =>
+    INTEREST_WORDS[interest].some((word) => words.has(word)),
+  );
+}
+
+/** True when the brief holds any of the words as a whole word, in any letter case. */
+export function briefMentions(brief: string, words: readonly string[]): boolean {
+  const found = wordsOf(brief);
+  return words.some((word) => found.has(word));
+}
+
+/**
+ * Reads a brief at the local time `today`. Throws BriefException for an empty brief, a length of no
+ * days or of more than MAX_TRIP_DAYS, and a start date that has passed.
+ */
+export function readBrief(brief: string, today: DateTime): BriefReading {
+  const text = brief.trim();
+  if (text === '') {
+    throw new BriefException(
+      'Describe the trip first, for example "3 days in Lisbon with kids, museums and food".',
+    );
+  }
+  const range = readRange(text, today);
+  const statedLength = range?.lengthDays ?? readLength(text);
+  if (statedLength !== undefined && statedLength < 1) {
+    throw new BriefException(
+      'A trip needs at least one day. Say how many days, for example "3 days in Lisbon".',
+    );
+  }
+  if (statedLength !== undefined && statedLength > MAX_TRIP_DAYS) {
+    throw new BriefException(
+      `A trip of ${statedLength} days is longer than a draft can hold. Ask for ${MAX_TRIP_DAYS} days or fewer.`,
+    );
+  }
+  const lengthDays = statedLength ?? DEFAULT_TRIP_DAYS;
+  const base = calendarDate(today);
+  const start =
+    range?.start ??
+    readStart(text, today, lengthDays) ??
+    DateTime.local(base.year, base.month, base.day + DRAFT_LEAD_DAYS);
+  if (daysBetween(base, start) < 0) {
+    throw new BriefException('That start date has already passed. Choose a date from today on.');
+  }
+  return {
+    lengthDays,
+    start,
+    destination: readDestination(text),
+    interests: readInterests(text),
+    isLengthGiven: statedLength !== undefined,
+  };
+}
