@@ -1,0 +1,311 @@
+/**
+ * Asks the OpenAI Responses API to draft a whole trip from a brief, under a strict answer schema, and
+ * reads the answer into a validated Trip. Nothing in the answer is trusted: days are dated from a start
+ * that is never in the past, times that are not "HH:mm" are left empty, stops without a title are
+ * dropped, and an answer without days fails. The API key goes into the Authorization header only.
+ */
+import { DateTime } from '../models/date_time';
+import type { JsonObject } from '../models/json';
+import {
+  FormatError,
+  decodeJson,
+  encodeJson,
+  indexPath,
+  isJsonObject,
+  keyPath,
+  readArray,
+  readNumber,
+} from '../models/json';
+import { ItineraryItem, PlaceLocation, Trip, TripDay } from '../models/trip';
+import { calendarDate, daysBetween, minutesOfTime } from '../models/trip_schedule';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock';
+import type { HttpClient, HttpRequest } from '../platform/http';
+import { FetchHttpClient, withTimeout } from '../platform/http';
+import type { BriefReading } from './brief_reader';
+import { MAX_TRIP_DAYS } from './brief_reader';
+import { _flexibilityFromWire, _itemTypeFromWire, _priorityFromWire } from './openai_plan_reader';
+import {
+  DRAFT_ITEM_TYPE_WIRE_NAMES,
+  OPENAI_API_BASE_URL,
+  OPENAI_RESPONSES_PATH,
+  OPENAI_TIMEOUT_MS,
+  OpenAiTravelAssistant,
+  OpenAiTravelAssistantException,
+} from './openai_travel_assistant';
+import { preferencesOf } from './trip_draft_builder';
+
+export const OPENAI_TRIP_SCHEMA_NAME = 'voyanta_trip_draft';
+export const OPENAI_TRIP_SOURCE = 'OpenAI trip draft';
+/** The most stops one drafted day may hold. */
+export const MAX_DRAFT_STOPS_PER_DAY = 12;
+
+export const OPENAI_TRIP_INSTRUCTIONS = [
+  'You are Voyanta, a practical mobile trip-planning assistant.',
+  '',
+  'Return only JSON matching the supplied schema. Never return markdown.',
+  '',
+  'Draft a complete trip from the traveller brief:',
+  '- One day per day of the trip; local_reading.length_days is the length read on the device, use it unless the brief clearly says otherwise.',
+  '- start_date is YYYY-MM-DD and never before today; use local_reading.start_date unless the brief names another start.',
+  '- The first day starts with an arrival item and includes a hotel check-in; the last day ends with a departure item.',
+  '- Fill the days between with stops for the interests in the brief, with lunch breaks and realistic HH:mm times in order.',
+  '- Every item has a map_search_query that names the place and the destination.',
+  '- Arrival and departure items are locked and must_do; other items are flexible.',
+  '- Label uncertain restaurants, halal suitability, opening hours, and commute times as needing verification in notes.',
+]
+  .map((line) => `${line}\n`)
+  .join('');
+
+const STRING: JsonObject = { type: 'string' };
+const INTEGER: JsonObject = { type: 'integer' };
+
+function strictObject(properties: JsonObject): JsonObject {
+  return { type: 'object', additionalProperties: false, required: Object.keys(properties), properties };
+}
+
+const TRIP_ITEM_SCHEMA = strictObject({
+  type: { type: 'string', enum: DRAFT_ITEM_TYPE_WIRE_NAMES },
+  title: STRING,
+  description: STRING,
+  location_name: STRING,
+  address: STRING,
+  city: STRING,
+  country: STRING,
+  map_search_query: STRING,
+  planned_start_time: STRING,
+  planned_end_time: STRING,
+  estimated_duration_minutes: INTEGER,
+  priority: { type: 'string', enum: ['must_do', 'preferred', 'optional'] },
+  flexibility: { type: 'string', enum: ['locked', 'flexible'] },
+  notes: STRING,
+});
+
+export const OPENAI_TRIP_SCHEMA: JsonObject = strictObject({
+  title: STRING,
+  destination: STRING,
+  start_date: { type: 'string', description: 'The first day, YYYY-MM-DD.' },
+  days: {
+    type: 'array',
+    maxItems: MAX_TRIP_DAYS,
+    items: strictObject({
+      title: STRING,
+      city_or_area: STRING,
+      summary: STRING,
+      items: { type: 'array', maxItems: MAX_DRAFT_STOPS_PER_DAY, items: TRIP_ITEM_SCHEMA },
+    }),
+  },
+});
+
+export interface DraftTripRequest {
+  readonly apiKey: string;
+  readonly model: string;
+  readonly brief: string;
+  /** What the device read from the brief; its start is the fallback for a missing or past start. */
+  readonly reading: BriefReading;
+  /** Today's local date-time. */
+  readonly today: DateTime;
+}
+
+export interface OpenAiTripDrafterOptions {
+  readonly http?: HttpClient;
+  readonly baseUrl?: string;
+  readonly timeoutMs?: number;
+  readonly clock?: Clock;
+}
+
+type JsonRecord = Readonly<Record<string, unknown>>;
+
+function dateText(value: DateTime): string {
+  return calendarDate(value).toIsoString().slice(0, 10);
+}
+
+/** A string under an own key; absent or null gives "", any other JSON type fails. */
+function text(object: JsonRecord, key: string, path: string): string {
+  const value = Object.hasOwn(object, key) ? object[key] : undefined;
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') {
+    const at = keyPath(path, key);
+    throw new FormatError(at, `Expected a string at ${at}`);
+  }
+  return value.trim();
+}
+
+/** "HH:mm" as written, or "" for anything else. */
+function timeText(value: string): string {
+  return minutesOfTime(value) === undefined ? '' : value;
+}
+
+export class OpenAiTripDrafter {
+  readonly baseUrl: string;
+  readonly timeoutMs: number;
+  private readonly timedHttp: HttpClient;
+  private readonly clock: Clock;
+
+  constructor(options: OpenAiTripDrafterOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? OPENAI_API_BASE_URL).replace(/\/+$/, '');
+    this.timeoutMs = options.timeoutMs ?? OPENAI_TIMEOUT_MS;
+    this.timedHttp = withTimeout(options.http ?? new FetchHttpClient(), this.timeoutMs);
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /**
+   * A drafted trip. Rejects with TimeoutError, with OpenAiTravelAssistantException for an answer that
+   * cannot be used, with SyntaxError or FormatError for malformed JSON, and with the HTTP client's error.
+   */
+  async draftTrip(request: DraftTripRequest): Promise<Trip> {
+    const response = await this.timedHttp.send(this.buildRequest(request));
+    if (response.status < 200 || response.status > 299) {
+      throw new OpenAiTravelAssistantException(`OpenAI request failed with status ${response.status}.`);
+    }
+    const reply = decodeJson(response.body);
+    if (!isJsonObject(reply))
+      throw new OpenAiTravelAssistantException('OpenAI returned an unexpected response.');
+    const answerText = OpenAiTravelAssistant._extractOutputText(reply);
+    if (answerText.trim() === '')
+      throw new OpenAiTravelAssistantException('OpenAI returned an empty trip draft.');
+    const answer = decodeJson(answerText);
+    if (!isJsonObject(answer))
+      throw new OpenAiTravelAssistantException('OpenAI returned text instead of a trip draft.');
+    return this.tripFromJson(answer, request);
+  }
+
+  private buildRequest({ apiKey, model, brief, reading, today }: DraftTripRequest): HttpRequest {
+    const userContent: JsonObject = {
+      brief,
+      today: dateText(today),
+      local_reading: {
+        length_days: reading.lengthDays,
+        start_date: dateText(reading.start),
+        destination: reading.destination ?? null,
+        interests: [...reading.interests],
+      },
+    };
+    const body: JsonObject = {
+      model,
+      instructions: OPENAI_TRIP_INSTRUCTIONS,
+      input: [{ role: 'user', content: [{ type: 'input_text', text: encodeJson(userContent) }] }],
+      text: {
+        format: {
+          type: 'json_schema',
+          name: OPENAI_TRIP_SCHEMA_NAME,
+          strict: true,
+          schema: OPENAI_TRIP_SCHEMA,
+        },
+      },
+    };
+    return {
+      method: 'POST',
+      url: `${this.baseUrl}${OPENAI_RESPONSES_PATH}`,
+      headers: { Authorization: `Bearer ${apiKey}`, 'Content-Type': 'application/json' },
+      body: encodeJson(body),
+    };
+  }
+
+  /** The validated trip of a decoded answer; throws for an answer that cannot make a trip. */
+  tripFromJson(answer: JsonRecord, request: Pick<DraftTripRequest, 'brief' | 'reading' | 'today'>): Trip {
+    const { brief, reading, today } = request;
+    const destination = text(answer, 'destination', '') || reading.destination || '';
+    if (destination === '') throw new OpenAiTravelAssistantException('OpenAI did not name a destination.');
+    const dayJsons = (readArray(answer, 'days', '') ?? []).filter(isJsonObject);
+    if (dayJsons.length === 0)
+      throw new OpenAiTravelAssistantException('OpenAI returned a trip without days.');
+    if (dayJsons.length > MAX_TRIP_DAYS) {
+      throw new OpenAiTravelAssistantException('OpenAI returned a trip longer than a draft can hold.');
+    }
+    const proposedStart = DateTime.tryParse(text(answer, 'start_date', ''));
+    // A start the model got wrong or put in the past falls back to the one read on the device.
+    const start =
+      proposedStart !== undefined && daysBetween(today, proposedStart) >= 0
+        ? calendarDate(proposedStart)
+        : reading.start;
+
+    const tripId = `trip-${this.clock.nowMicros()}`;
+    const now = this.clock.now();
+    const days = dayJsons.map((dayJson, index) => {
+      const path = indexPath('', 'days', index);
+      const dayId = `${tripId}-day-${index + 1}`;
+      const items = (readArray(dayJson, 'items', path) ?? []).flatMap((itemJson, itemIndex) =>
+        isJsonObject(itemJson)
+          ? this.itemFromJson(itemJson, dayId, itemIndex, destination, indexPath(path, 'items', itemIndex))
+          : [],
+      );
+      return new TripDay({
+        id: dayId,
+        tripId,
+        date: DateTime.local(start.year, start.month, start.day + index),
+        title: text(dayJson, 'title', path) || `Day ${index + 1}`,
+        cityOrArea: text(dayJson, 'city_or_area', path) || destination,
+        summary: text(dayJson, 'summary', path),
+        items,
+      });
+    });
+    const place = new PlaceLocation({
+      name: `${destination} base`,
+      address: destination,
+      city: destination,
+      country: '',
+      mapSearchQuery: destination,
+      externalPlaceId: '',
+    });
+    return new Trip({
+      id: tripId,
+      title: text(answer, 'title', '') || `${destination} trip`,
+      destination,
+      startDate: start,
+      endDate: days[days.length - 1]?.date ?? start,
+      arrivalDetails: 'Add arrival details',
+      departureDetails: 'Add departure details',
+      baseLocation: place,
+      preferences: preferencesOf(brief, reading.interests),
+      days,
+      createdAt: now,
+      updatedAt: now,
+    });
+  }
+
+  private itemFromJson(
+    item: JsonRecord,
+    dayId: string,
+    index: number,
+    destination: string,
+    path: string,
+  ): ItineraryItem[] {
+    const title = text(item, 'title', path);
+    if (title === '') return [];
+    const name = text(item, 'location_name', path) || title;
+    const city = text(item, 'city', path) || destination;
+    const query = text(item, 'map_search_query', path) || `${name} ${destination}`;
+    const minutes = readNumber(item, 'estimated_duration_minutes', path);
+    return [
+      new ItineraryItem({
+        id: `${dayId}-item-${index + 1}`,
+        dayId,
+        type: _itemTypeFromWire(text(item, 'type', path)),
+        title,
+        description: text(item, 'description', path),
+        location: new PlaceLocation({
+          name,
+          address: text(item, 'address', path),
+          city,
+          country: text(item, 'country', path),
+          mapSearchQuery: query,
+          externalPlaceId: '',
+        }),
+        plannedStartTime: timeText(text(item, 'planned_start_time', path)),
+        plannedEndTime: timeText(text(item, 'planned_end_time', path)),
+        estimatedDurationMinutes:
+          minutes !== undefined && Number.isFinite(minutes) && minutes >= 0 && minutes <= 24 * 60
+            ? Math.trunc(minutes)
+            : 60,
+        estimatedCommuteFromPreviousMinutes: index === 0 ? 0 : 20,
+        priority: _priorityFromWire(text(item, 'priority', path)),
+        flexibility: _flexibilityFromWire(text(item, 'flexibility', path)),
+        status: 'planned',
+        notes: text(item, 'notes', path),
+        source: OPENAI_TRIP_SOURCE,
+        confidence: 0.5,
+      }),
+    ];
+  }
+}
