@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeItem, makeTrip } from '../state/action_fixtures';
+import { makeItem, makeTrip } from '../test_support/action_fixtures';
 import { DateTime } from './date_time';
 import type { ItineraryItemStatus, Trip } from './trip';
 import { currentItemAt, nextOptionalItem, planToday } from './trip_schedule';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../models/date_time';
-import { BriefException, readBrief } from './brief_reader';
+import { UserFacingError } from '../models/user_facing_error';
+import { readBrief } from './brief_reader';
 
 // Sunday 20 December 2026.
 const TODAY = DateTime.local(2026, 12, 20, 15, 30);
@@ -47,7 +48,7 @@ describe('readBrief', () => {
   ];
 
   it.each(refused)('%j is refused with a clear message', (brief, message) => {
-    expect(() => readBrief(brief, TODAY)).toThrow(BriefException);
+    expect(() => readBrief(brief, TODAY)).toThrow(UserFacingError);
     expect(() => readBrief(brief, TODAY)).toThrow(message);
   });
 });

@@ -1,11 +1,12 @@
 /**
  * Reads a free-text trip brief ("3 days in Lisbon with kids, museums and food") into what a draft
  * needs: how many days, the first day, where, and what the travellers like. Pure functions of the text
- * and today's date; a brief that cannot make a sensible trip gets a BriefException with a message for
+ * and today's date; a brief that cannot make a sensible trip gets a UserFacingError with a message for
  * the traveller.
  */
 import { DateTime } from '../models/date_time';
 import { calendarDate, daysBetween } from '../models/trip_schedule';
+import { UserFacingError } from '../models/user_facing_error';
 
 /** Days between the day a draft is made and its first day, when the brief names no start. */
 export const DRAFT_LEAD_DAYS = 14;
@@ -13,11 +14,6 @@ export const DRAFT_LEAD_DAYS = 14;
 export const MAX_TRIP_DAYS = 60;
 /** The length of a draft whose brief names none. */
 export const DEFAULT_TRIP_DAYS = 3;
-
-/** A brief that cannot become a trip; the message says why, for the traveller. */
-export class BriefException extends Error {
-  override readonly name = 'BriefException';
-}
 
 export type Interest =
   | 'museums'
@@ -424,25 +420,25 @@ export function briefMentions(brief: string, words: readonly string[]): boolean 
 }
 
 /**
- * Reads a brief at the local time `today`. Throws BriefException for an empty brief, a length of no
+ * Reads a brief at the local time `today`. Throws UserFacingError for an empty brief, a length of no
  * days or of more than MAX_TRIP_DAYS, and a start date that has passed.
  */
 export function readBrief(brief: string, today: DateTime): BriefReading {
   const text = brief.trim();
   if (text === '') {
-    throw new BriefException(
+    throw new UserFacingError(
       'Describe the trip first, for example "3 days in Lisbon with kids, museums and food".',
     );
   }
   const range = readRange(text, today);
   const statedLength = range?.lengthDays ?? readLength(text);
   if (statedLength !== undefined && statedLength < 1) {
-    throw new BriefException(
+    throw new UserFacingError(
       'A trip needs at least one day. Say how many days, for example "3 days in Lisbon".',
     );
   }
   if (statedLength !== undefined && statedLength > MAX_TRIP_DAYS) {
-    throw new BriefException(
+    throw new UserFacingError(
       `A trip of ${statedLength} days is longer than a draft can hold. Ask for ${MAX_TRIP_DAYS} days or fewer.`,
     );
   }
@@ -453,7 +449,7 @@ export function readBrief(brief: string, today: DateTime): BriefReading {
     readStart(text, today, lengthDays) ??
     DateTime.local(base.year, base.month, base.day + DRAFT_LEAD_DAYS);
   if (daysBetween(base, start) < 0) {
-    throw new BriefException('That start date has already passed. Choose a date from today on.');
+    throw new UserFacingError('That start date has already passed. Choose a date from today on.');
   }
   return {
     lengthDays,

@@ -24,15 +24,15 @@ import type { HttpClient, HttpRequest } from '../platform/http';
 import { FetchHttpClient, withTimeout } from '../platform/http';
 import type { BriefReading } from './brief_reader';
 import { MAX_TRIP_DAYS } from './brief_reader';
-import { _flexibilityFromWire, _itemTypeFromWire, _priorityFromWire } from './openai_plan_reader';
+import { flexibilityFromWire, itemTypeFromWire, priorityFromWire } from './openai_plan_reader';
 import {
   DRAFT_ITEM_TYPE_WIRE_NAMES,
   OPENAI_API_BASE_URL,
   OPENAI_RESPONSES_PATH,
   OPENAI_TIMEOUT_MS,
   OpenAiTravelAssistant,
-  OpenAiTravelAssistantException,
 } from './openai_travel_assistant';
+import { UserFacingError } from '../models/user_facing_error';
 import { preferencesOf } from './trip_draft_builder';
 
 export const OPENAI_TRIP_SCHEMA_NAME = 'voyanta_trip_draft';
@@ -150,23 +150,20 @@ export class OpenAiTripDrafter {
   }
 
   /**
-   * A drafted trip. Rejects with TimeoutError, with OpenAiTravelAssistantException for an answer that
+   * A drafted trip. Rejects with TimeoutError, with UserFacingError for an answer that
    * cannot be used, with SyntaxError or FormatError for malformed JSON, and with the HTTP client's error.
    */
   async draftTrip(request: DraftTripRequest): Promise<Trip> {
     const response = await this.timedHttp.send(this.buildRequest(request));
     if (response.status < 200 || response.status > 299) {
-      throw new OpenAiTravelAssistantException(`OpenAI request failed with status ${response.status}.`);
+      throw new UserFacingError(`OpenAI request failed with status ${response.status}.`);
     }
     const reply = decodeJson(response.body);
-    if (!isJsonObject(reply))
-      throw new OpenAiTravelAssistantException('OpenAI returned an unexpected response.');
-    const answerText = OpenAiTravelAssistant._extractOutputText(reply);
-    if (answerText.trim() === '')
-      throw new OpenAiTravelAssistantException('OpenAI returned an empty trip draft.');
+    if (!isJsonObject(reply)) throw new UserFacingError('OpenAI returned an unexpected response.');
+    const answerText = OpenAiTravelAssistant.extractOutputText(reply);
+    if (answerText.trim() === '') throw new UserFacingError('OpenAI returned an empty trip draft.');
     const answer = decodeJson(answerText);
-    if (!isJsonObject(answer))
-      throw new OpenAiTravelAssistantException('OpenAI returned text instead of a trip draft.');
+    if (!isJsonObject(answer)) throw new UserFacingError('OpenAI returned text instead of a trip draft.');
     return this.tripFromJson(answer, request);
   }
 
@@ -206,12 +203,11 @@ export class OpenAiTripDrafter {
   tripFromJson(answer: JsonRecord, request: Pick<DraftTripRequest, 'brief' | 'reading' | 'today'>): Trip {
     const { brief, reading, today } = request;
     const destination = text(answer, 'destination', '') || reading.destination || '';
-    if (destination === '') throw new OpenAiTravelAssistantException('OpenAI did not name a destination.');
+    if (destination === '') throw new UserFacingError('OpenAI did not name a destination.');
     const dayJsons = (readArray(answer, 'days', '') ?? []).filter(isJsonObject);
-    if (dayJsons.length === 0)
-      throw new OpenAiTravelAssistantException('OpenAI returned a trip without days.');
+    if (dayJsons.length === 0) throw new UserFacingError('OpenAI returned a trip without days.');
     if (dayJsons.length > MAX_TRIP_DAYS) {
-      throw new OpenAiTravelAssistantException('OpenAI returned a trip longer than a draft can hold.');
+      throw new UserFacingError('OpenAI returned a trip longer than a draft can hold.');
     }
     const proposedStart = DateTime.tryParse(text(answer, 'start_date', ''));
     // A start the model got wrong or put in the past falls back to the one read on the device.
@@ -281,7 +277,7 @@ export class OpenAiTripDrafter {
       new ItineraryItem({
         id: `${dayId}-item-${index + 1}`,
         dayId,
-        type: _itemTypeFromWire(text(item, 'type', path)),
+        type: itemTypeFromWire(text(item, 'type', path)),
         title,
         description: text(item, 'description', path),
         location: new PlaceLocation({
@@ -299,8 +295,8 @@ export class OpenAiTripDrafter {
             ? Math.trunc(minutes)
             : 60,
         estimatedCommuteFromPreviousMinutes: index === 0 ? 0 : 20,
-        priority: _priorityFromWire(text(item, 'priority', path)),
-        flexibility: _flexibilityFromWire(text(item, 'flexibility', path)),
+        priority: priorityFromWire(text(item, 'priority', path)),
+        flexibility: flexibilityFromWire(text(item, 'flexibility', path)),
         status: 'planned',
         notes: text(item, 'notes', path),
         source: OPENAI_TRIP_SOURCE,

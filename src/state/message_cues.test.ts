@@ -3,7 +3,7 @@ import { DateTime } from '../models/date_time';
 import { readIntent } from './chat_intents';
 import type { DayReference } from './message_cues';
 import { readCues, resolveDay } from './message_cues';
-import { makeTrip } from './action_fixtures';
+import { makeTrip } from '../test_support/action_fixtures';
 
 describe('readCues', () => {
   const cases: Array<
