@@ -57,15 +57,15 @@ export function statusFromWire(text: string | undefined): ItineraryItemStatus | 
   return memberFromWireName(STATUS_WIRE_NAMES, text);
 }
 
-export function itemTypeFromWire(text: string | undefined): ItineraryItemType {
+function itemTypeFromWire(text: string | undefined): ItineraryItemType {
   return memberFromWireName(ITEM_TYPE_WIRE_NAMES, text) ?? 'custom';
 }
 
-export function priorityFromWire(text: string | undefined): ItineraryItemPriority {
+function priorityFromWire(text: string | undefined): ItineraryItemPriority {
   return memberFromWireName(PRIORITY_WIRE_NAMES, text) ?? 'preferred';
 }
 
-export function flexibilityFromWire(text: string | undefined): ItineraryItemFlexibility {
+function flexibilityFromWire(text: string | undefined): ItineraryItemFlexibility {
   return memberFromWireName(FLEXIBILITY_WIRE_NAMES, text) ?? 'flexible';
 }
 

@@ -21,24 +21,31 @@ export function hasDay(trip: Trip, dayId: string): boolean {
   return trip.days.some((day) => day.id === dayId);
 }
 
+/** The lower-case words of a text, apostrophes dropped ("Arthur's" gives "arthurs"). */
+function wordsOf(text: string): string[] {
+  return text
+    .toLowerCase()
+    .replace(/[’']/g, '')
+    .split(/[^a-z0-9]+/)
+    .filter((word) => word !== '');
+}
+
 /**
- * The item whose title shares the most words of four or more letters with the text (as substrings of
- * the lower-cased text); the earlier item wins a tie, and no shared word means no item.
+ * The item whose title shares the most words of four or more letters with the text, as whole words (a
+ * plural in the text counts as its singular: "castles" names "Castle Visit"); the earlier item wins a
+ * tie, and no shared word means no item.
  */
 export function findMentionedItem(trip: Trip, text: string): ItineraryItem | undefined {
-  const lower = text.toLowerCase();
+  const said = new Set(
+    wordsOf(text).flatMap((word) => (word.endsWith('s') ? [word, word.slice(0, -1)] : [word])),
+  );
   let best: ItineraryItem | undefined;
   let bestScore = 0;
   for (const day of trip.days) {
     for (const item of day.items) {
-      const words = new Set(
-        item.title
-          .toLowerCase()
-          .split(/[^a-z0-9]+/)
-          .filter((word) => word.length >= MIN_MENTION_WORD_LENGTH),
-      );
+      const words = new Set(wordsOf(item.title).filter((word) => word.length >= MIN_MENTION_WORD_LENGTH));
       let score = 0;
-      for (const word of words) if (lower.includes(word)) score += 1;
+      for (const word of words) if (said.has(word)) score += 1;
       if (score > bestScore) {
         best = item;
         bestScore = score;

@@ -149,7 +149,7 @@ export function planToday(trip: Trip, now: DateTime): TodayPlan {
         leftFromEarlier.push(item);
         continue;
       }
-      if (offset > 0 || day !== today) {
+      if (offset > 0) {
         upcoming.push(item);
         continue;
       }
@@ -197,7 +197,9 @@ export function nextItemAfter(item: ItineraryItem, trip: Trip): ItineraryItem | 
   let passed = false;
   for (const day of trip.days) {
     for (const candidate of day.items) {
-      if (passed && isOpen(candidate)) return candidate;
+      // Commute legs are neither offered nor followed: nothing comes "after" one.
+      if (!isTrackable(candidate)) continue;
+      if (passed && !isHandled(candidate)) return candidate;
       if (candidate.id === item.id) passed = true;
     }
   }

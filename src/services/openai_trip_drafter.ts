@@ -5,6 +5,13 @@
  * dropped, and an answer without days fails. The API key goes into the Authorization header only.
  */
 import { DateTime } from '../models/date_time';
+import {
+  FLEXIBILITY_WIRE_NAMES,
+  ITEM_TYPE_WIRE_NAMES,
+  PRIORITY_WIRE_NAMES,
+  memberFromWireName,
+  wireNames,
+} from '../models/item_enums';
 import type { JsonObject } from '../models/json';
 import {
   FormatError,
@@ -24,9 +31,7 @@ import type { HttpClient, HttpRequest } from '../platform/http';
 import { FetchHttpClient, withTimeout } from '../platform/http';
 import type { BriefReading } from './brief_reader';
 import { MAX_TRIP_DAYS } from './brief_reader';
-import { flexibilityFromWire, itemTypeFromWire, priorityFromWire } from './openai_plan_reader';
 import {
-  DRAFT_ITEM_TYPE_WIRE_NAMES,
   OPENAI_API_BASE_URL,
   OPENAI_RESPONSES_PATH,
   OPENAI_TIMEOUT_MS,
@@ -65,7 +70,7 @@ function strictObject(properties: JsonObject): JsonObject {
 }
 
 const TRIP_ITEM_SCHEMA = strictObject({
-  type: { type: 'string', enum: DRAFT_ITEM_TYPE_WIRE_NAMES },
+  type: { type: 'string', enum: wireNames(ITEM_TYPE_WIRE_NAMES) },
   title: STRING,
   description: STRING,
   location_name: STRING,
@@ -76,8 +81,8 @@ const TRIP_ITEM_SCHEMA = strictObject({
   planned_start_time: STRING,
   planned_end_time: STRING,
   estimated_duration_minutes: INTEGER,
-  priority: { type: 'string', enum: ['must_do', 'preferred', 'optional'] },
-  flexibility: { type: 'string', enum: ['locked', 'flexible'] },
+  priority: { type: 'string', enum: wireNames(PRIORITY_WIRE_NAMES) },
+  flexibility: { type: 'string', enum: wireNames(FLEXIBILITY_WIRE_NAMES) },
   notes: STRING,
 });
 
@@ -277,7 +282,7 @@ export class OpenAiTripDrafter {
       new ItineraryItem({
         id: `${dayId}-item-${index + 1}`,
         dayId,
-        type: itemTypeFromWire(text(item, 'type', path)),
+        type: memberFromWireName(ITEM_TYPE_WIRE_NAMES, text(item, 'type', path)) ?? 'custom',
         title,
         description: text(item, 'description', path),
         location: new PlaceLocation({
@@ -295,8 +300,9 @@ export class OpenAiTripDrafter {
             ? Math.trunc(minutes)
             : 60,
         estimatedCommuteFromPreviousMinutes: index === 0 ? 0 : 20,
-        priority: priorityFromWire(text(item, 'priority', path)),
-        flexibility: flexibilityFromWire(text(item, 'flexibility', path)),
+        priority: memberFromWireName(PRIORITY_WIRE_NAMES, text(item, 'priority', path)) ?? 'preferred',
+        flexibility:
+          memberFromWireName(FLEXIBILITY_WIRE_NAMES, text(item, 'flexibility', path)) ?? 'flexible',
         status: 'planned',
         notes: text(item, 'notes', path),
         source: OPENAI_TRIP_SOURCE,

@@ -3,9 +3,8 @@
  * tired" asks for nothing, "address" is no "add". The intents are tried in a fixed order and the first
  * one asked for wins; a message that only mentions intents in negated form asks for none.
  */
-import type { ItineraryItem, Trip } from '../models/trip';
 import type { DayReference } from './message_cues';
-import { clausesOf, mentionOf } from './message_cues';
+import { mentionOf } from './message_cues';
 
 export type ChatIntent =
   'bulkClear' | 'late' | 'tired' | 'done' | 'remove' | 'move' | 'add' | 'maps' | 'help';
@@ -41,9 +40,6 @@ const INTENT_WORDS: ReadonlyArray<[ChatIntent, readonly string[]]> = [
   ['maps', ['map', 'maps', 'navigate', 'directions']],
 ];
 
-/** Words of a title shorter than this never count as a mention ("zoo", "bar"). */
-const MIN_MENTION_WORD_LENGTH = 4;
-
 export interface IntentReading {
   readonly intent: ChatIntent;
   /** True when the message named an intent only to say no to it ("do not remove anything"). */
@@ -70,34 +66,6 @@ export function readIntent(message: string): IntentReading {
     if (mention === 'negated') isNegated = true;
   }
   return { intent: 'help', isNegated };
-}
-
-/**
- * The stop the message names: the item with the most title words of four or more letters found as
- * whole words in the text, the earlier one on a tie; none when no title word is there.
- */
-export function findNamedItem(trip: Trip, text: string): ItineraryItem | undefined {
-  const words = new Set(clausesOf(text).flat());
-  let best: ItineraryItem | undefined;
-  let bestScore = 0;
-  for (const day of trip.days) {
-    for (const item of day.items) {
-      const titleWords = new Set(
-        item.title
-          .toLowerCase()
-          .replace(/[’']/g, '')
-          .split(/[^a-z0-9]+/)
-          .filter((word) => word.length >= MIN_MENTION_WORD_LENGTH),
-      );
-      let score = 0;
-      for (const word of titleWords) if (words.has(word)) score += 1;
-      if (score > bestScore) {
-        best = item;
-        bestScore = score;
-      }
-    }
-  }
-  return best;
 }
 
 /** The title of a stop to add: the text after the word "add", without an article or "to the itinerary". */

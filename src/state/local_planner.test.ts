@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
+import { DateTime } from '../models/date_time';
 import type { Trip } from '../models/trip';
 import { fixtureContext, makeItem, makeTrip } from '../test_support/action_fixtures';
 import {
@@ -10,6 +11,7 @@ import {
   isBulkClearRequest,
   draftBulkClearPlan,
   draftLocalAssistantPlan,
+  NEGATED_REPLY,
 } from './local_planner';
 import { findMentionedItem } from '../models/trip_lookup';
 
@@ -50,9 +52,12 @@ describe('draftLocalAssistantPlan intent order', () => {
   it.each<[string, string]>([
     ['I am running late', 'updateStatus castle delayed'],
     ['please remove the late lunch', 'updateStatus castle delayed'], // late is tested before remove
-    ['I love chocolate', 'updateStatus castle delayed'], // substring match, no word boundaries
+    [
+      'I love chocolate',
+      `I drafted this as a local reviewable change. I can propose additions, removals, status changes, and lighter-day adjustments. Tell me the stop name when you want something removed.`,
+    ], // whole words: "chocolate" holds no "late"
     ['we are behind', 'updateStatus castle delayed'],
-    ['add a later dinner', 'updateStatus castle delayed'], // late before add
+    ['add a later dinner', 'addItem later dinner'], // "later" is not "late"
     ['I am tired, remove the castle', 'removeItem museum'], // lighter before remove
     ['a lighter day please', 'removeItem museum'],
     ['finished the castle, add tea', 'updateStatus castle done'], // done before remove and add
@@ -63,7 +68,10 @@ describe('draftLocalAssistantPlan intent order', () => {
     ['delete something', 'removeItem museum'], // no title named: the next optional stop
     ['remove the castle', '"Castle Visit" is locked, so I will not remove it from a vague chat instruction.'],
     ['Add sunset cruise', 'addItem sunset cruise'],
-    ['what is the address?', 'addItem New stop'], // "add" inside a word still asks for an add
+    [
+      'what is the address?',
+      `I drafted this as a local reviewable change. I can propose additions, removals, status changes, and lighter-day adjustments. Tell me the stop name when you want something removed.`,
+    ], // "add" inside a word asks for nothing
     [
       'open the map',
       'Use the map button on any itinerary item to open it in Google Maps. Route timing stays in your map app for now.',
@@ -317,14 +325,14 @@ describe('keyword and text rules', () => {
 
   it.each<[string, string]>([
     ['Add sunset cruise to the itinerary.', 'sunset cruise'],
-    ['  please ADD Sunset Cruise, at 7pm!  ', 'Sunset Cruise, at 7pm!'],
-    ['add a walk to itinerary', 'a walk'],
+    ['  please ADD Sunset Cruise, at 7pm!  ', 'Sunset Cruise'], // the time is read, not kept in the title
+    ['add a walk to itinerary', 'walk'],
     ['add tea TO THE ITINERARY', 'tea'],
     ['add to the itinerary', 'to the itinerary'], // the closing phrase needs white space before it
     ['I need the address', 'New stop'],
     ['add', 'New stop'],
     ['add   ', 'New stop'],
-    ['add tea\nplease', 'New stop'], // the rest must run to the end of the text on one line
+    ['add tea\nplease', 'tea please'], // line breaks are white space
     ['readd tea', 'New stop'], // "add" must start a word
   ])('extractAddTitle(%j) is %j', (message, expected) => {
     expect(extractAddTitle(message)).toBe(expected);
@@ -336,7 +344,8 @@ describe('keyword and text rules', () => {
     ['royal treatment', 'dinner'],
     ['zoo', undefined],
     ['the cafe', undefined],
-    ['castles', 'castle'], // a substring test, no word boundaries
+    ['castles', 'castle'], // a plural names its singular
+    ['the castleford road', undefined], // whole words, not substrings
   ])('findMentionedItem for %j is %s', (lower, expected) => {
     expect(findMentionedItem(trip, lower)?.id).toBe(expected);
   });
@@ -386,5 +395,67 @@ describe('keyword and text rules', () => {
     [[], false],
   ])('hasBulkClearAction %#', (proposals, expected) => {
     expect(hasBulkClearAction(new AssistantPlanResponse({ assistantMessage: '', proposals }))).toBe(expected);
+  });
+});
+
+describe('days, times and negation in chat messages', () => {
+  // Three days from Monday 15 June 2026; "now" is 15 June, 09:00.
+  const dated = makeTrip([
+    [arrival, castle, zoo],
+    [museum, hotel],
+    [dinner, departure],
+  ]);
+  const threeDays = dated.copyWith({
+    days: dated.days.map((day, index) =>
+      day.copyWith({ date: DateTime.local(2026, 6, 15 + index), items: day.items }),
+    ),
+    updatedAt: dated.updatedAt,
+  });
+
+  /** "type, title or item, day, times" of the card drafted, or "none". */
+  function card(message: string): string {
+    const proposal = draft(message, threeDays).proposals[0];
+    if (proposal === undefined) return 'none';
+    const item = proposal.item;
+    const times = item
+      ? `${item.plannedStartTime}-${item.plannedEndTime}`
+      : (proposal.plannedStartTime ?? '');
+    return [proposal.type, item?.title ?? proposal.itemId, proposal.targetDayId ?? proposal.dayId, times]
+      .filter((part) => part !== undefined && part !== '')
+      .join(' ');
+  }
+
+  it.each<[string, string]>([
+    ['Add a coffee break on day 2', 'addItem coffee break d2 16:30-17:30'],
+    ['add lunch on day 2 at 3pm', 'addItem lunch d2 15:00-16:00'],
+    ['add tea at 15:30 for 45 minutes', 'addItem tea d1 15:30-16:15'],
+    ['add a picnic on the last day in the morning', 'addItem picnic d3 10:00-11:00'],
+    ['add dinner tomorrow at 7pm', 'addItem dinner d2 19:00-20:00'],
+    ['add a show on 17 June', 'addItem show d3 16:30-17:30'],
+    ['add a show on Tuesday for 2 hours', 'addItem show d2 16:30-18:30'],
+    ['add a show on 16/6', 'addItem show d2 16:30-17:30'],
+    ['add drinks on day 9', 'none'],
+    ['What is the hotel address?', 'none'],
+    ['Find chocolate shops', 'none'],
+    ['I am not tired at all', 'none'],
+    ['Please do not remove anything', 'none'],
+    ["don't add a museum", 'none'],
+    ['move the harbour museum to day 3', 'moveItem museum d3'],
+    ['move the museum to day 1 at 10am', 'moveItem museum d1 10:00'],
+    ['move the castle to day 2', 'none'], // locked
+    ['mark the old town hotel done', 'updateStatus hotel d2'],
+    ['skip the museum', 'removeItem museum d2'],
+  ])('%j drafts %s', (message, expected) => {
+    expect(card(message)).toBe(expected);
+  });
+
+  it('says why nothing was drafted', () => {
+    expect(draft('add drinks on day 9', threeDays).assistantMessage).toBe(
+      'This trip has no day 9, so I drafted nothing. It has 3 days; name one of them, for example "day 1".',
+    );
+    expect(draft('Please do not remove anything', threeDays).assistantMessage).toBe(NEGATED_REPLY);
+    expect(draft('move the castle', threeDays).assistantMessage).toBe(
+      'Which day should "Castle Visit" move to? Name a day, for example "day 2".',
+    );
   });
 });

@@ -1,13 +1,27 @@
 /**
  * The local planner: answers a chat message without any network by recognising a few intents from
- * keywords, picking the stop concerned from the active trip and drafting at most one proposal. It never
- * changes a trip; nothing happens until the traveller approves a proposal. Keyword tests are plain
- * substring tests on the lower-cased message, so "late" also matches "chocolate" and "later".
+ * whole words (see chat_intents.ts), picking the stop concerned from the active trip and drafting at
+ * most one proposal. Days and times named in the message ("on day 2 at 3pm") place a new stop; a
+ * request said in the negative ("do not remove anything") is not acted on. It never changes a trip;
+ * nothing happens until the traveller approves a proposal.
  */
 import { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
+import type { DateTime } from '../models/date_time';
 import { ItineraryItem, PlaceLocation } from '../models/trip';
 import type { Trip, TripDay } from '../models/trip';
 import { findMentionedItem } from '../models/trip_lookup';
+import { dayOnDate, isOpen, timeOfMinutes } from '../models/trip_schedule';
+import {
+  addTitleFrom,
+  dayReferenceLabel,
+  isBulkClearRequest,
+  isRemovalRequest,
+  readIntent,
+} from './chat_intents';
+import type { MessageCues } from './message_cues';
+import { hasAnyWord, readCues, resolveDay } from './message_cues';
+
+export { isBulkClearRequest, isRemovalRequest };
 
 /** What the planner reads from the controller: the stop due now, the next droppable one, new ids. */
 export interface PlannerContext {
@@ -15,63 +29,62 @@ export interface PlannerContext {
   nextOptionalItem(trip: Trip): ItineraryItem | undefined;
   /** "{prefix}-{microseconds}", never repeated; the prefix defaults to "proposal". */
   proposalId(prefix?: string): string;
+  /** The local time now, for "today", "tomorrow" and weekdays. */
+  now(): DateTime;
 }
 
 export const LOCAL_LEAD = 'I drafted this as a local reviewable change.';
 export const BULK_CLEAR_LEAD = 'I drafted this as a single reviewable clear action.';
+export const NEGATED_REPLY =
+  'Understood, I will leave the plan as it is. What would you like to change? I can add, move, remove or mark stops.';
 
-const CLEARING_PHRASES = [
-  'clear all',
-  'remove all',
-  'delete all',
-  'drop all',
-  'start fresh',
-  'fresh new plan',
-  'new plan',
-] as const;
-const CLEAR_TARGET_WORDS = ['itinerary', 'itineries', 'itineraries', 'plan', 'items'] as const;
-const REMOVAL_WORDS = ['remove', 'skip', 'delete', 'drop', 'cancel'] as const;
-const HOTEL_WORDS = ['hotel', 'accommodation', 'base', 'stay'] as const;
-const DEPARTURE_WORDS = ['departure', 'depart', 'leaving', 'leave'] as const;
-const ARRIVAL_WORDS = ['arrival', 'arrive'] as const;
+const HOTEL_WORDS = ['hotel', 'hotels', 'accommodation', 'base', 'stay'] as const;
+const DEPARTURE_WORDS = ['departure', 'departures', 'depart', 'leaving', 'leave'] as const;
+const ARRIVAL_WORDS = ['arrival', 'arrivals', 'arrive'] as const;
 
-/** True when the lower-cased text contains at least one of the words, anywhere. */
-function mentionsAny(lower: string, words: readonly string[]): boolean {
-  return words.some((word) => lower.includes(word));
-}
-
-/** A clearing phrase together with a target word; any message containing "new plan" is one. */
-export function isBulkClearRequest(message: string): boolean {
-  const lower = message.toLowerCase();
-  return mentionsAny(lower, CLEARING_PHRASES) && mentionsAny(lower, CLEAR_TARGET_WORDS);
-}
-
-export function isRemovalRequest(message: string): boolean {
-  return mentionsAny(message.toLowerCase(), REMOVAL_WORDS);
-}
+/** A drafted stop starts here when the message names no time. */
+const DEFAULT_START_MINUTES = 16 * 60 + 30;
+const DEFAULT_DURATION_MINUTES = 60;
+const LAST_MINUTE_OF_DAY = 23 * 60 + 59;
 
 /** True when some proposal of the response clears at least one item. */
 export function hasBulkClearAction(response: AssistantPlanResponse): boolean {
   return response.proposals.some((proposal) => proposal.type === 'clearItems' && proposal.itemIds.length > 0);
 }
 
-/** The day of the current stop, else the first day; none only for a trip without days. */
+/** The day of the current stop, else the trip's day dated today, else the first day. */
 export function bestDayForNewItem(trip: Trip, context: PlannerContext): TripDay | undefined {
   const current = context.currentItem(trip);
   const currentDay = current === undefined ? undefined : trip.days.find((day) => day.id === current.dayId);
-  return currentDay ?? trip.days[0];
+  return currentDay ?? dayOnDate(trip, context.now()) ?? trip.days[0];
 }
 
-/** The text after the word "add", without a closing "to (the) itinerary"; "New stop" when none is left. */
+/** The title of the stop a message asks to add, without its day and time phrases; "New stop" when none. */
 export function extractAddTitle(message: string): string {
-  const match = /\badd\s+(.+)$/i.exec(message.trim());
-  const candidate = (match?.[1] ?? '').trim();
-  const title = candidate.replace(/\s+to\s+(the\s+)?itinerary\.?$/gi, '').trim();
-  return title === '' ? 'New stop' : title;
+  return addTitleFrom(readCues(message).rest);
 }
 
-/** A flexible draft stop late in the afternoon, to be checked by the traveller before approving. */
-function localDraftItem(dayId: string, title: string, trip: Trip, context: PlannerContext): ItineraryItem {
+/** The draft's times: the message's start and length, else 16:30 for an hour; never past midnight. */
+function draftTimes(cues: MessageCues): { start: string; end: string; minutes: number } {
+  const startMinutes = cues.startMinutes ?? DEFAULT_START_MINUTES;
+  const minutes = cues.durationMinutes ?? DEFAULT_DURATION_MINUTES;
+  const endMinutes = Math.min(startMinutes + minutes, LAST_MINUTE_OF_DAY);
+  return {
+    start: timeOfMinutes(startMinutes),
+    end: timeOfMinutes(endMinutes),
+    minutes: endMinutes - startMinutes,
+  };
+}
+
+/** A flexible draft stop, to be checked by the traveller before approving. */
+function localDraftItem(
+  dayId: string,
+  title: string,
+  trip: Trip,
+  context: PlannerContext,
+  cues: MessageCues,
+): ItineraryItem {
+  const times = draftTimes(cues);
   return new ItineraryItem({
     id: context.proposalId('item'),
     dayId,
@@ -86,9 +99,9 @@ function localDraftItem(dayId: string, title: string, trip: Trip, context: Plann
       mapSearchQuery: `${title} ${trip.destination}`,
       externalPlaceId: '',
     }),
-    plannedStartTime: '16:30',
-    plannedEndTime: '17:30',
-    estimatedDurationMinutes: 60,
+    plannedStartTime: times.start,
+    plannedEndTime: times.end,
+    estimatedDurationMinutes: times.minutes,
     estimatedCommuteFromPreviousMinutes: 20,
     priority: 'preferred',
     flexibility: 'flexible',
@@ -116,6 +129,16 @@ function reply(
   });
 }
 
+/** The reply when a message names a day the trip does not have. */
+function missingDayReply(trip: Trip, cues: MessageCues, errorMessage: string | undefined) {
+  const label = cues.day === undefined ? 'that day' : dayReferenceLabel(cues.day);
+  const count = trip.days.length;
+  return reply(
+    `This trip has no ${label}, so I drafted nothing. It has ${count} day${count === 1 ? '' : 's'}; name one of them, for example "day 1".`,
+    errorMessage,
+  );
+}
+
 /** Answers a chat message from the active trip alone; never throws for an ordinary message. */
 export function draftLocalAssistantPlan(
   context: PlannerContext,
@@ -124,117 +147,172 @@ export function draftLocalAssistantPlan(
   errorMessage?: string,
 ): AssistantPlanResponse {
   if (trip === undefined) return reply(AssistantPlanResponse.noTrip.assistantMessage, errorMessage);
-  const lower = message.toLowerCase();
   const lead = hasText(errorMessage) ? errorMessage : LOCAL_LEAD;
+  const { intent, isNegated } = readIntent(message);
+  const cues = readCues(message);
+  const named = findMentionedItem(trip, cues.rest);
+  const day = cues.day === undefined ? undefined : resolveDay(trip, cues.day, context.now());
 
-  if (isBulkClearRequest(message)) return draftBulkClearPlan(context, trip, message, errorMessage);
+  switch (intent) {
+    case 'bulkClear':
+      return draftBulkClearPlan(context, trip, message, errorMessage);
 
-  if (mentionsAny(lower, ['late', 'behind'])) {
-    const item = context.currentItem(trip);
-    if (item === undefined) return reply('Everything is already handled for this trip.', errorMessage);
-    return reply(
-      `${lead} I can mark "${item.title}" as delayed without changing the rest of the calendar yet.`,
-      errorMessage,
-      statusProposal(
-        context,
-        item,
-        'delayed',
-        `Mark "${item.title}" delayed`,
-        'You said you are late or behind schedule.',
-      ),
-    );
-  }
-
-  if (mentionsAny(lower, ['tired', 'lighter'])) {
-    const item = context.nextOptionalItem(trip);
-    if (item === undefined) {
+    case 'late': {
+      const item = context.currentItem(trip);
+      if (item === undefined) return reply(nothingDueText(trip), errorMessage);
       return reply(
-        'I did not find an optional upcoming item to remove. Locked and must-do items are preserved.',
+        `${lead} I can mark "${item.title}" as delayed without changing the rest of the calendar yet.`,
         errorMessage,
+        statusProposal(
+          context,
+          item,
+          'delayed',
+          `Mark "${item.title}" delayed`,
+          'You said you are late or behind schedule.',
+        ),
       );
     }
-    return reply(
-      `${lead} To make the day lighter, I can remove the optional "${item.title}" item.`,
-      errorMessage,
-      removalProposal(
-        context,
-        item,
-        'It is optional and flexible, so removing it lightens the day while preserving locked plans.',
-      ),
-    );
-  }
 
-  if (mentionsAny(lower, ['done', 'finished'])) {
-    const item = context.currentItem(trip);
-    if (item === undefined) return reply('There is no current item left to complete.', errorMessage);
-    return reply(
-      `${lead} I can mark "${item.title}" done and let Today move forward.`,
-      errorMessage,
-      statusProposal(
-        context,
-        item,
-        'done',
-        `Mark "${item.title}" done`,
-        'You said this stop is done or finished.',
-      ),
-    );
-  }
-
-  if (isRemovalRequest(message)) {
-    const item = findMentionedItem(trip, lower) ?? context.nextOptionalItem(trip);
-    if (item === undefined) {
+    case 'tired': {
+      const item = context.nextOptionalItem(trip);
+      if (item === undefined) {
+        return reply(
+          'I did not find an optional upcoming item to remove. Locked and must-do items are preserved.',
+          errorMessage,
+        );
+      }
       return reply(
-        'Which itinerary item should I remove? I could not find a safe flexible item to suggest.',
+        `${lead} To make the day lighter, I can remove the optional "${item.title}" item.`,
         errorMessage,
+        removalProposal(
+          context,
+          item,
+          'It is optional and flexible, so removing it lightens the day while preserving locked plans.',
+        ),
       );
     }
-    if (item.flexibility === 'locked') {
+
+    case 'done': {
+      // "Mark the castle done" names its stop; "I am done" means the stop due now.
+      const item = named ?? context.currentItem(trip);
+      if (item === undefined) return reply('There is no current item left to complete.', errorMessage);
       return reply(
-        `"${item.title}" is locked, so I will not remove it from a vague chat instruction.`,
+        `${lead} I can mark "${item.title}" done and let Today move forward.`,
         errorMessage,
+        statusProposal(
+          context,
+          item,
+          'done',
+          `Mark "${item.title}" done`,
+          'You said this stop is done or finished.',
+        ),
       );
     }
-    return reply(
-      `${lead} I can remove "${item.title}" after you approve.`,
-      errorMessage,
-      removalProposal(context, item, 'You asked to remove or skip this item, and it is not locked.'),
-    );
-  }
 
-  if (lower.includes('add')) {
-    const title = extractAddTitle(message);
-    const day = bestDayForNewItem(trip, context);
-    // A trip without days has nowhere to put a stop; say so rather than draft one that cannot land.
-    if (day === undefined) {
-      return reply(`This trip has no days yet, so there is no day to add "${title}" to.`, errorMessage);
+    case 'remove': {
+      const item = named ?? context.nextOptionalItem(trip);
+      if (item === undefined) {
+        return reply(
+          'Which itinerary item should I remove? I could not find a safe flexible item to suggest.',
+          errorMessage,
+        );
+      }
+      if (item.flexibility === 'locked') {
+        return reply(
+          `"${item.title}" is locked, so I will not remove it from a vague chat instruction.`,
+          errorMessage,
+        );
+      }
+      return reply(
+        `${lead} I can remove "${item.title}" after you approve.`,
+        errorMessage,
+        removalProposal(context, item, 'You asked to remove or skip this item, and it is not locked.'),
+      );
     }
-    const item = localDraftItem(day.id, title, trip, context);
-    return reply(
-      `${lead} I can add "${title}" to ${day.title}. Check the time and map query before approving.`,
-      errorMessage,
-      new AssistantActionProposal({
-        id: context.proposalId(),
-        type: 'addItem',
-        title: `Add "${title}"`,
-        rationale:
-          'This is a draft stop created from your chat message. Opening hours and routes still need map verification.',
-        dayId: day.id,
-        item,
-      }),
-    );
-  }
 
-  if (mentionsAny(lower, ['map', 'navigate'])) {
-    return reply(
-      'Use the map button on any itinerary item to open it in Google Maps. Route timing stays in your map app for now.',
-      errorMessage,
-    );
-  }
+    case 'move': {
+      if (named === undefined) {
+        return reply(
+          'Which stop should I move, and to which day? Name the stop, for example "move the castle to day 2".',
+          errorMessage,
+        );
+      }
+      if (cues.day === undefined) {
+        return reply(
+          `Which day should "${named.title}" move to? Name a day, for example "day 2".`,
+          errorMessage,
+        );
+      }
+      if (day === undefined) return missingDayReply(trip, cues, errorMessage);
+      if (named.flexibility === 'locked') {
+        return reply(`"${named.title}" is locked, so I will not move it from a chat message.`, errorMessage);
+      }
+      const times =
+        cues.startMinutes === undefined
+          ? undefined
+          : draftTimes({ ...cues, durationMinutes: cues.durationMinutes ?? named.estimatedDurationMinutes });
+      return reply(
+        `${lead} I can move "${named.title}" to ${day.title}${times ? ` at ${times.start}` : ''} after you approve.`,
+        errorMessage,
+        new AssistantActionProposal({
+          id: context.proposalId(),
+          type: 'moveItem',
+          title: `Move "${named.title}" to ${day.title}`,
+          rationale: 'You asked to move this stop to another day, and it is not locked.',
+          dayId: named.dayId,
+          itemId: named.id,
+          targetDayId: day.id,
+          plannedStartTime: times?.start,
+          plannedEndTime: times?.end,
+        }),
+      );
+    }
 
-  return reply(
-    `${lead} I can propose additions, removals, status changes, and lighter-day adjustments. Tell me the stop name when you want something removed.`,
-    errorMessage,
-  );
+    case 'add': {
+      const title = addTitleFrom(cues.rest);
+      if (cues.day !== undefined && day === undefined) return missingDayReply(trip, cues, errorMessage);
+      const target = day ?? bestDayForNewItem(trip, context);
+      // A trip without days has nowhere to put a stop; say so rather than draft one that cannot land.
+      if (target === undefined) {
+        return reply(`This trip has no days yet, so there is no day to add "${title}" to.`, errorMessage);
+      }
+      const item = localDraftItem(target.id, title, trip, context, cues);
+      return reply(
+        `${lead} I can add "${title}" to ${target.title}. Check the time and map query before approving.`,
+        errorMessage,
+        new AssistantActionProposal({
+          id: context.proposalId(),
+          type: 'addItem',
+          title: `Add "${title}"`,
+          rationale:
+            'This is a draft stop created from your chat message. Opening hours and routes still need map verification.',
+          dayId: target.id,
+          item,
+        }),
+      );
+    }
+
+    case 'maps':
+      return reply(
+        'Use the map button on any itinerary item to open it in Google Maps. Route timing stays in your map app for now.',
+        errorMessage,
+      );
+
+    case 'help':
+      if (isNegated) return reply(NEGATED_REPLY, errorMessage);
+      return reply(
+        `${lead} I can propose additions, removals, status changes, and lighter-day adjustments. Tell me the stop name when you want something removed.`,
+        errorMessage,
+      );
+  }
+}
+
+/** Why there is no stop to mark: everything is handled, or nothing is due at this hour. */
+function nothingDueText(trip: Trip): string {
+  const hasOpen = trip.days.some((day) => day.items.some(isOpen));
+  return hasOpen
+    ? 'No stop is due right now, so there is nothing to mark delayed. Today shows what comes next.'
+    : 'Everything is already handled for this trip.';
 }
 
 /**
@@ -249,10 +327,9 @@ export function draftBulkClearPlan(
   errorMessage?: string,
 ): AssistantPlanResponse {
   if (trip === undefined) return reply(AssistantPlanResponse.noTrip.assistantMessage, errorMessage);
-  const lower = message.toLowerCase();
-  const keepsHotel = mentionsAny(lower, HOTEL_WORDS);
-  const keepsDeparture = mentionsAny(lower, DEPARTURE_WORDS);
-  const keepsArrival = mentionsAny(lower, ARRIVAL_WORDS);
+  const keepsHotel = hasAnyWord(message, HOTEL_WORDS);
+  const keepsDeparture = hasAnyWord(message, DEPARTURE_WORDS);
+  const keepsArrival = hasAnyWord(message, ARRIVAL_WORDS);
   const hasMention = keepsHotel || keepsDeparture || keepsArrival;
 
   const keepIds: string[] = [];

@@ -92,14 +92,18 @@ describe('reading the trip', () => {
     item('meal', 'meal', 'current'),
   ];
 
-  it('the current item is the first open non-commute item, whatever comes later', async () => {
+  it('the current item is one marked under way, else the first open non-commute item of today', async () => {
     const { controller } = await setup();
     const trip = tripOf('T', [day]);
-    expect(controller.currentItem(trip)?.id).toBe('landmark');
+    expect(controller.currentItem(trip)?.id).toBe('meal');
+    const notStarted = tripOf('T', [
+      day.map((it) => (it.status === 'current' ? it.copyWith({ status: 'planned' }) : it)),
+    ]);
+    expect(controller.currentItem(notStarted)?.id).toBe('landmark');
     expect(controller.nextItemAfter(day[2]!, trip)?.id).toBe('meal');
   });
 
-  it('has no current item when every non-commute item is handled or moved', async () => {
+  it('has no current item when every non-commute item is handled; a moved stop is still to do', async () => {
     const { controller } = await setup();
     const trip = tripOf('T', [
       [
@@ -109,7 +113,9 @@ describe('reading the trip', () => {
         item('d', 'commute', 'planned'),
       ],
     ]);
-    expect(controller.currentItem(trip)).toBeUndefined();
+    expect(controller.currentItem(trip)?.id).toBe('c');
+    const handled = tripOf('T', [trip.days[0]!.items.filter((it) => it.id !== 'c')]);
+    expect(controller.currentItem(handled)).toBeUndefined();
   });
 
   it('the next item crosses days, skips handled items and counts moved ones', async () => {

@@ -11,6 +11,8 @@ import { proposalId } from '../models/ids';
 import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
 import { STATUS_LABELS } from '../models/trip';
 import { itemText } from '../models/trip_text';
+import type { TodayPlan } from '../models/trip_schedule';
+import * as schedule from '../models/trip_schedule';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FileDownloader } from '../platform/file_download';
@@ -256,42 +258,22 @@ export class TripController {
     await this.applyOperation(replaceTrips(known, [buildSeedTrip()], DEMO_RESET_MESSAGE));
   }
 
+  /** What Today shows now: the phase of the trip, the stop due now, the next one, what was left. */
+  todayPlan(trip: Trip): TodayPlan {
+    return schedule.planToday(trip, this.now());
+  }
+
+  /** The stop due now, by the same rule as Today's "Now"; none before or after the trip. */
   currentItem(trip: Trip): ItineraryItem | undefined {
-    for (const day of trip.days) {
-      for (const item of day.items) {
-        if (item.type === 'commute') continue;
-        if (item.status === 'current' || item.status === 'delayed' || item.status === 'planned') return item;
-      }
-    }
-    return undefined;
+    return schedule.currentItemAt(trip, this.now());
   }
 
   nextItemAfter(item: ItineraryItem, trip: Trip): ItineraryItem | undefined {
-    let passed = false;
-    for (const day of trip.days) {
-      for (const candidate of day.items) {
-        if (candidate.type === 'commute') continue;
-        if (passed && candidate.status !== 'done' && candidate.status !== 'skipped') return candidate;
-        if (candidate.id === item.id) passed = true;
-      }
-    }
-    return undefined;
+    return schedule.nextItemAfter(item, trip);
   }
 
   nextOptionalItem(trip: Trip): ItineraryItem | undefined {
-    for (const day of trip.days) {
-      for (const item of day.items) {
-        if (
-          item.priority === 'optional' &&
-          item.flexibility === 'flexible' &&
-          item.status !== 'done' &&
-          item.status !== 'skipped'
-        ) {
-          return item;
-        }
-      }
-    }
-    return undefined;
+    return schedule.nextOptionalItem(trip, this.now());
   }
 
   async updateItemStatus(dayId: string, itemId: string, status: ItineraryItemStatus): Promise<void> {
@@ -447,6 +429,7 @@ export class TripController {
       currentItem: (trip) => this.currentItem(trip),
       nextOptionalItem: (trip) => this.nextOptionalItem(trip),
       proposalId: (prefix) => this.proposalId(prefix),
+      now: () => this.now(),
     };
   }
 

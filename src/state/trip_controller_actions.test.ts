@@ -156,7 +156,7 @@ describe('rejectAssistantAction', () => {
 describe('local planner through the controller', () => {
   it('drafts an add from chat that, once approved, lands by time with the local source', async () => {
     const { controller } = await withTrip();
-    const response = controller.draftLocalAssistantPlan('Add sunset cruise to the itinerary.', {
+    const response = controller.draftLocalAssistantPlan('Add sunset cruise on day 1 to the itinerary.', {
       errorMessage: 'No key.',
     });
     expect(response.assistantMessage).toBe(
