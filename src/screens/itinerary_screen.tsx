@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { memo, useState } from 'react';
+import type { DateTime } from '../models/date_time';
 import type { ItineraryItem, Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
 import { formatTripDate } from '../ui/formatters';
@@ -43,7 +44,12 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <_DaySelector trip={trip} selectedIndex={dayIndex} onDaySelected={setSelectedDayIndex} />
+      <_DaySelector
+        trip={trip}
+        today={controller.clock.now()}
+        selectedIndex={dayIndex}
+        onDaySelected={setSelectedDayIndex}
+      />
       <Box
         component="section"
         aria-label={day.title}
@@ -102,11 +108,13 @@ const _DayItemCard = memo(function _DayItemCard({
 
 interface DaySelectorProps {
   trip: Trip;
+  /** Dates of another year than this one show their year. */
+  today: DateTime;
   selectedIndex: number;
   onDaySelected: (index: number) => void;
 }
 
-function _DaySelector({ trip, selectedIndex, onDaySelected }: DaySelectorProps) {
+function _DaySelector({ trip, today, selectedIndex, onDaySelected }: DaySelectorProps) {
   return (
     <Box
       role="toolbar"
@@ -126,7 +134,7 @@ function _DaySelector({ trip, selectedIndex, onDaySelected }: DaySelectorProps) 
         <_DayChip
           key={index}
           index={index}
-          label={`Day ${index + 1} · ${formatTripDate(day.date)}`}
+          label={`Day ${index + 1} · ${formatTripDate(day.date, today)}`}
           selected={index === selectedIndex}
           onDaySelected={onDaySelected}
         />

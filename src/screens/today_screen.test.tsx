@@ -1,6 +1,7 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../models/date_time';
 import { encodeJson } from '../models/json';
 import type { ItineraryItemStatus, Trip } from '../models/trip';
 import { TRIPS_KEY } from '../services/trip_store';
@@ -18,8 +19,12 @@ function renderToday(controller: TripController) {
   return { onAskAssistant };
 }
 
+function setupAt(trip: Trip) {
+  return setup({ preferences: { [TRIPS_KEY]: encodeJson([trip.toJson()]) } });
+}
+
 async function showTrip(trip: Trip) {
-  const { controller } = await setup({ preferences: { [TRIPS_KEY]: encodeJson([trip.toJson()]) } });
+  const { controller } = await setupAt(trip);
   return { controller, ...renderToday(controller) };
 }
 
@@ -134,5 +139,80 @@ describe('TodayScreen', () => {
     );
     expect(TIRED_PROMPT).toBe('I am tired. Make the rest of today lighter without touching locked items.');
     expect(controller.activeTrip).toBe(before);
+  });
+});
+
+describe('TodayScreen follows the clock', () => {
+  const MINUTE = 60_000_000;
+  /** Days from 15 June 2026 (or the given first day) with their stops, dated one after another. */
+  function datedTrip(days: Parameters<typeof makeTrip>[0], first = DateTime.local(2026, 6, 15)): Trip {
+    const trip = makeTrip(days);
+    const dated = trip.days.map((day, index) =>
+      day.copyWith({ date: DateTime.local(first.year, first.month, first.day + index), items: day.items }),
+    );
+    return trip.copyWith({
+      startDate: dated[0]!.date,
+      endDate: dated[dated.length - 1]!.date,
+      days: dated,
+      updatedAt: trip.updatedAt,
+    });
+  }
+  const stop = (id: string, start: string, end: string) =>
+    makeItem(id, { plannedStartTime: start, plannedEndTime: end });
+  const articleNames = () =>
+    screen.queryAllByRole('article').map((article) => article.getAttribute('aria-label'));
+
+  it("before the trip counts the days down over the first day's plan, with the year of another year", async () => {
+    await showTrip(
+      datedTrip(
+        [[stop('arrival', '10:00', '10:30'), stop('walk', '11:00', '12:00')], []],
+        DateTime.local(2027, 1, 2),
+      ),
+    );
+    expect(heading('Starts in 201 days')).toBeVisible();
+    expect(heading('Now')).toBeNull();
+    expect(screen.getByText('Sat, 2 Jan 2027 - Sun, 3 Jan 2027')).toBeVisible();
+    expect(within(screen.getByRole('list', { name: 'First day' })).getAllByRole('article')).toHaveLength(2);
+  });
+
+  it('after the trip says it ended, with the progress, and calls no stop "Now"', async () => {
+    const { controller, clock } = await setup();
+    clock.advance(7 * 24 * 60 * MINUTE);
+    renderToday(controller);
+    expect(heading('Trip ended')).toBeVisible();
+    expect(
+      screen.getByText(
+        `The trip ended on Thu, 18 Jun. 0 of ${controller.activeTrip!.totalItems} trackable items were handled.`,
+      ),
+    ).toBeVisible();
+    expect(heading('Now')).toBeNull();
+    expect(articleNames()).toEqual([]);
+  });
+
+  it('moves on by itself when a window passes, and after a wake on the next day', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const trip = datedTrip([
+        [stop('arrival', '09:00', '09:30'), stop('walk', '10:00', '11:00')],
+        [stop('museum', '10:00', '12:00')],
+      ]);
+      const { controller, clock } = await setupAt(trip);
+      renderToday(controller);
+      expect(articleNames()).toEqual(['arrival', 'walk']);
+
+      clock.advance(31 * MINUTE);
+      await act(() => vi.advanceTimersByTimeAsync(31 * 60_000));
+      expect(articleNames()).toEqual(['walk', 'museum', 'arrival']);
+      expect(heading('Left from earlier')).toBeVisible();
+
+      // The phone slept through the night: no timer ran, the page comes back into view.
+      clock.advance(25 * 60 * MINUTE);
+      act(() => {
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      expect(articleNames()).toEqual(['museum', 'arrival', 'walk']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

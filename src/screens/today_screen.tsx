@@ -1,17 +1,22 @@
 /**
  * The travel-day view of the active trip: header, how much is handled, the stop due now with its
- * buttons, the stop after it, and two quick requests for the assistant. "Now" is the first open stop in
- * itinerary order, never the clock.
+ * buttons, the stop after it, stops left from earlier, and two quick requests for the assistant. What
+ * is "now" follows the clock (see trip_schedule.ts): before the trip the screen counts down to the first
+ * day, after it the trip is over. The screen draws itself again when a stop's window passes, at
+ * midnight and when the phone wakes.
  *
  * Today is the first screen and is drawn outside the MUI theme (see `voyanta_app.tsx`): keep it to plain
  * elements and PlainIcon; an MUI component added here would need `lazyWithTheme` or `AppTheme`.
  */
 import { alpha, darken, lighten } from '@mui/material/styles';
-import { memo, useCallback } from 'react';
-import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
+import { memo, useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { DateTime } from '../models/date_time';
+import type { ItineraryItem, ItineraryItemStatus, Trip, TripDay } from '../models/trip';
+import type { TodayPlan } from '../models/trip_schedule';
 import type { TripController } from '../state/trip_controller';
 import { COLOR_ROLES } from '../ui/color_roles';
-import { formatTripDateRange, percentOf } from '../ui/formatters';
+import { formatTripDate, formatTripDateRange, percentOf } from '../ui/formatters';
 import { PlainIcon } from '../ui/plain_icons';
 import { CORNER_RADIUS } from '../ui/tokens';
 import { useController } from '../ui/use_controller';
@@ -78,6 +83,9 @@ const TODAY_CSS = `
 }
 .vy-travel-button:active { background-color: ${darken(m3.primary, 0.3)}; }
 .vy-travel-button.vy-travel-outlined:active { border-color: ${m3.primary}; background-color: ${alpha(m3.primary, 0.12)}; }
+.vy-today-day { margin: 0; font-size: 14px; font-weight: 700; line-height: 1.43;
+  color: var(--vy-color-on-surface-variant, #404945); }
+.vy-today-list { display: flex; flex-direction: column; gap: 8px; }
 .vy-today-empty { height: 100%; min-height: 240px; display: flex; align-items: center; justify-content: center;
   padding: 16px; }
 `;
@@ -91,20 +99,40 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   useController(controller);
   const onLate = useCallback(() => onAskAssistant(LATE_PROMPT), [onAskAssistant]);
   const onTired = useCallback(() => onAskAssistant(TIRED_PROMPT), [onAskAssistant]);
+<<<<<<< HEAD
   const { openStop, sheet: stopSheet } = useStopSheet(controller);
+=======
+  // Redrawn when the plan's next moment passes (a window edge, midnight) or the phone wakes.
+  const [tick, setTick] = useState(0);
+>>>>>>> 50861b4 (Today follows the clock: a countdown before the trip, Now, Next and Left from earlier during it, Trip ended after it; dates show a year other than this one; redrawn as windows pass, at midnight and on wake)
   const trip = controller.activeTrip;
-  if (!trip) return <_EmptyState />;
-  const current = controller.currentItem(trip);
-  const next = current ? controller.nextItemAfter(current, trip) : undefined;
+  const plan = trip ? controller.todayPlan(trip) : undefined;
+  const changesAt = plan?.changesAt.micros;
+  useEffect(() => {
+    if (changesAt === undefined) return undefined;
+    return controller.watchClock(DateTime.fromMicros(changesAt), () => setTick((count) => count + 1));
+  }, [controller, changesAt, tick]);
+  if (!trip || !plan) return <_EmptyState />;
+  const today = controller.clock.now();
   const statusAction = (item: ItineraryItem) => (status: ItineraryItemStatus) =>
     controller.updateItemStatus(item.dayId, item.id, status);
   const openMaps = (item: ItineraryItem) => controller.openInMaps(item);
+  // Every stop on this screen is drawn alike; only the short form differs.
+  const card: CardOf = (item, compact = false) => (
+    <ItineraryItemCard
+      item={item}
+      onStatusChanged={statusAction(item)}
+      onOpenMaps={openMaps}
+      compact={compact}
+    />
+  );
 
   return (
     <div className="vy-today">
       {TODAY_STYLES}
-      <_TripHeader trip={trip} />
+      <_TripHeader trip={trip} today={today} />
       <_ProgressPanel trip={trip} />
+<<<<<<< HEAD
       <h2 className="vy-today-heading">Now</h2>
       {current ? (
         <ItineraryItemCard
@@ -128,17 +156,116 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
           />
         </>
       )}
+=======
+      {plan.phase === 'before' && <_BeforeTrip trip={trip} plan={plan} today={today} card={card} />}
+      {plan.phase === 'after' && <_AfterTrip trip={trip} today={today} />}
+      {plan.phase === 'during' && <_DuringTrip trip={trip} plan={plan} card={card} />}
+>>>>>>> 50861b4 (Today follows the clock: a countdown before the trip, Now, Next and Left from earlier during it, Trip ended after it; dates show a year other than this one; redrawn as windows pass, at midnight and on wake)
       <_TravelModeNotes onLate={onLate} onTired={onTired} />
       {stopSheet}
     </div>
   );
 }
 
-function _TripHeader({ trip }: { trip: Trip }) {
+type CardOf = (item: ItineraryItem, compact?: boolean) => ReactNode;
+
+function _DuringTrip({ trip, plan, card }: { trip: Trip; plan: TodayPlan; card: CardOf }) {
+  const { now, next, leftFromEarlier } = plan;
+  const isAllHandled = trip.completedItems === trip.totalItems;
+  return (
+    <>
+      <h2 className="vy-today-heading">Now</h2>
+      {now ? (
+        card(now)
+      ) : isAllHandled ? (
+        <_DonePanel />
+      ) : (
+        <_TextPanel text={next ? 'Nothing is due right now.' : 'Nothing more is planned for today.'} />
+      )}
+      {next && (
+        <>
+          <h2 className="vy-today-heading vy-today-next">Next</h2>
+          {card(next, true)}
+        </>
+      )}
+      {leftFromEarlier.length > 0 && (
+        <>
+          <h2 className="vy-today-heading vy-today-next">Left from earlier</h2>
+          <_ItemList items={leftFromEarlier} card={card} label="Left from earlier" />
+        </>
+      )}
+    </>
+  );
+}
+
+function _BeforeTrip({
+  trip,
+  plan,
+  today,
+  card,
+}: {
+  trip: Trip;
+  plan: TodayPlan;
+  today: DateTime;
+  card: CardOf;
+}) {
+  const firstDay: TripDay | undefined = trip.days[0];
+  const heading = plan.daysUntilStart === 1 ? 'Starts tomorrow' : `Starts in ${plan.daysUntilStart} days`;
+  return (
+    <>
+      <h2 className="vy-today-heading">{heading}</h2>
+      {firstDay ? (
+        <>
+          <p className="vy-today-day">{`Day 1 · ${formatTripDate(firstDay.date, today)} · ${firstDay.title}`}</p>
+          <_ItemList
+            items={firstDay.items.filter((item) => item.type !== 'commute')}
+            card={card}
+            label="First day"
+          />
+        </>
+      ) : (
+        <_TextPanel text="No days are planned yet." />
+      )}
+    </>
+  );
+}
+
+function _AfterTrip({ trip, today }: { trip: Trip; today: DateTime }) {
+  return (
+    <>
+      <h2 className="vy-today-heading">Trip ended</h2>
+      <_TextPanel
+        text={`The trip ended on ${formatTripDate(trip.endDate, today)}. ${trip.completedItems} of ${trip.totalItems} trackable items were handled.`}
+      />
+    </>
+  );
+}
+
+function _ItemList({ items, card, label }: { items: readonly ItineraryItem[]; card: CardOf; label: string }) {
+  return (
+    <div className="vy-today-list" role="list" aria-label={label}>
+      {items.map((item) => (
+        <div role="listitem" key={item.id}>
+          {card(item, true)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function _TextPanel({ text }: { text: string }) {
+  return (
+    <div className="vy-today-panel">
+      <p className="vy-today-text">{text}</p>
+    </div>
+  );
+}
+
+function _TripHeader({ trip, today }: { trip: Trip; today: DateTime }) {
   return (
     <header className="vy-trip-header">
       <h2 className="vy-trip-title">{trip.destination}</h2>
-      <p className="vy-trip-dates">{formatTripDateRange(trip.startDate, trip.endDate)}</p>
+      <p className="vy-trip-dates">{formatTripDateRange(trip.startDate, trip.endDate, today)}</p>
       <div className="vy-trip-base">
         <PlainIcon name="HotelOutlined" />
         <p className="vy-trip-base-name">{trip.baseLocation.name}</p>
@@ -174,11 +301,7 @@ function _ProgressPanel({ trip }: { trip: Trip }) {
 }
 
 function _DonePanel() {
-  return (
-    <div className="vy-today-panel">
-      <p className="vy-today-text">All trackable itinerary items are handled.</p>
-    </div>
-  );
+  return <_TextPanel text="All trackable itinerary items are handled." />;
 }
 
 // Unchanged by status taps, so it is not redrawn with the rest of the screen.

@@ -15,6 +15,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
+import type { DateTime } from '../models/date_time';
 import type { Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
 import { ConfirmDialog } from '../ui/confirm_dialog';
@@ -49,6 +50,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
 
   const activeId = controller.activeTrip?.id;
   const printTrip = printPage.isOpen ? controller.trips.find((trip) => trip.id === printTripId) : undefined;
+  const today = controller.clock.now();
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -79,6 +81,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
         <_TripCard
           key={trip.id}
           trip={trip}
+          today={today}
           isActive={trip.id === activeId}
           onSelected={() => void controller.selectTrip(trip.id)}
         >
@@ -145,13 +148,15 @@ export function TripsScreen({ controller }: TripsScreenProps) {
 
 interface _TripCardProps {
   trip: Trip;
+  /** Dates of another year than this one show their year. */
+  today: DateTime;
   isActive: boolean;
   onSelected: () => void;
   /** Drawn in the card below its tappable area (the trip's own actions). */
   children?: ReactNode;
 }
 
-function _TripCard({ trip, isActive, onSelected, children }: _TripCardProps) {
+function _TripCard({ trip, today, isActive, onSelected, children }: _TripCardProps) {
   return (
     <Card
       variant="outlined"
@@ -170,7 +175,7 @@ function _TripCard({ trip, isActive, onSelected, children }: _TripCardProps) {
         </Box>
         <Typography variant="body2">{trip.destination}</Typography>
         <Typography variant="caption" color="text.secondary" component="p">
-          {formatTripDateRange(trip.startDate, trip.endDate)}
+          {formatTripDateRange(trip.startDate, trip.endDate, today)}
         </Typography>
         <LinearProgress
           variant="determinate"

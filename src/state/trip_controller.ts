@@ -21,6 +21,7 @@ import type { TabSignals } from '../platform/tabs';
 import { MemoryTabSignals } from '../platform/tabs';
 import type { AssistantSettings } from '../services/assistant_settings_store';
 import { SecureAssistantSettingsStore } from '../services/assistant_settings_store';
+import { watchClock } from '../platform/clock_watch';
 import { BriefPlanner } from '../services/brief_planner';
 import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
 import { MapLauncher } from '../services/map_launcher';
@@ -261,6 +262,11 @@ export class TripController {
   /** What Today shows now: the phase of the trip, the stop due now, the next one, what was left. */
   todayPlan(trip: Trip): TodayPlan {
     return schedule.planToday(trip, this.now());
+  }
+
+  /** Calls `onPass` once `moment` has passed or the app comes back into view; returns the stop. */
+  watchClock(moment: DateTime, onPass: () => void): () => void {
+    return watchClock(this.clock, moment, onPass);
   }
 
   /** The stop due now, by the same rule as Today's "Now"; none before or after the trip. */

@@ -7,14 +7,18 @@ import type { DateTime } from '../models/date_time';
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
-/** "Mon, 3 Jun": weekday, day of the month without a leading zero, month; no year. */
-export function formatTripDate(date: DateTime): string {
-  return `${WEEKDAYS[date.weekday - 1]}, ${date.day} ${MONTHS[date.month - 1]}`;
+/**
+ * "Mon, 3 Jun": weekday, day of the month without a leading zero, month. Given today's date, a date of
+ * another year gets its year: "Mon, 15 Jun 2026".
+ */
+export function formatTripDate(date: DateTime, today?: DateTime): string {
+  const text = `${WEEKDAYS[date.weekday - 1]}, ${date.day} ${MONTHS[date.month - 1]}`;
+  return today !== undefined && today.year !== date.year ? `${text} ${date.year}` : text;
 }
 
-/** Both ends, also when they fall on the same day: "Fri, 1 Aug - Fri, 1 Aug". */
-export function formatTripDateRange(start: DateTime, end: DateTime): string {
-  return `${formatTripDate(start)} - ${formatTripDate(end)}`;
+/** Both ends, also when they fall on the same day: "Fri, 1 Aug - Fri, 1 Aug"; years as formatTripDate. */
+export function formatTripDateRange(start: DateTime, end: DateTime, today?: DateTime): string {
+  return `${formatTripDate(start, today)} - ${formatTripDate(end, today)}`;
 }
 
 /**
