@@ -160,7 +160,6 @@ describe('OpenAI mode', () => {
   it('an answer that never comes is given up after 45 seconds on the page clock', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    await page.clock.install();
     const chat = await openAssistant(page);
     await saveKey(page, API_KEY);
     let asked = 0;

@@ -20,20 +20,29 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath() });
 }
 
-/** A fresh phone-sized context: its own IndexedDB, touch, mobile viewport. */
-export function newPhoneContext(
+/** 09:00 on the demo trip's first day (15 June 2026), page local time: Today has a stop due. */
+export const DEMO_MORNING = new Date('2026-06-15T09:00:00');
+
+/**
+ * A fresh phone-sized context: its own IndexedDB, touch, mobile viewport, and a page clock that starts
+ * at `clockAt` (the demo trip's first morning unless given) and then runs on in real time.
+ */
+export async function newPhoneContext(
   browser: Browser,
-  options: { deviceScaleFactor?: number; colorScheme?: 'light' | 'dark' } = {},
+  options: { deviceScaleFactor?: number; colorScheme?: 'light' | 'dark'; clockAt?: Date } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const { clockAt = DEMO_MORNING, ...contextOptions } = options;
+  const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
     serviceWorkers: 'allow',
-    ...options,
+    ...contextOptions,
   });
+  await context.clock.install({ time: clockAt });
+  return context;
 }
 
 /** Opens the app and waits for the home shell (the bottom navigation) to be visible. */

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Trip } from '../models/trip';
 import { setup } from '../test_support/controller_setup';
 import { renderWithTheme } from '../test_support/render';
-import { NEW_TRIP_FAILED, NEW_TRIP_REPLY, NEW_TRIP_WELCOME, NewTripScreen } from './new_trip_screen';
+import { NEW_TRIP_DISCARDED, NEW_TRIP_FAILED, NEW_TRIP_WELCOME, NewTripScreen } from './new_trip_screen';
 
 async function open() {
   const built = await setup();
@@ -28,11 +28,15 @@ function bubbles(): string[] {
 
 afterEach(cleanup);
 
-const createButton = () => screen.queryByRole('button', { name: 'Create local draft' });
+const createButton = () => screen.queryByRole('button', { name: /^(Create trip|Creating\.\.\.)$/ });
+const preview = () => screen.queryByRole('region', { name: 'Draft trip' });
+const replyFor = (destination: string, days: number) =>
+  `Here is a ${days}-day trip to ${destination}. Review it below, then create the trip or discard it.`;
 
 describe('NewTripScreen', () => {
-  it('offers "Create local draft" only after a non-blank brief was sent', async () => {
-    const { send, field, user } = await open();
+  it('shows a draft with "Create trip" only after a non-blank brief was drafted, and stores nothing yet', async () => {
+    const { send, field, user, controller, preferences } = await open();
+    const stored = preferences.getString('voyanta.trips.v1');
     expect(bubbles()).toEqual([NEW_TRIP_WELCOME]);
     expect(createButton()).toBeNull();
 
@@ -41,22 +45,31 @@ describe('NewTripScreen', () => {
     expect(createButton()).toBeNull();
 
     await user.clear(field);
-    await user.type(field, '  Rome in spring  {Enter}'); // the keyboard's send key
-    expect(bubbles()).toEqual([NEW_TRIP_WELCOME, 'Rome in spring', NEW_TRIP_REPLY]);
+    await user.type(field, '  3 days in Lisbon with kids  {Enter}'); // the keyboard's send key
+    await waitFor(() => expect(preview()).not.toBeNull());
+    expect(bubbles().slice(0, 3)).toEqual([
+      NEW_TRIP_WELCOME,
+      '3 days in Lisbon with kids',
+      replyFor('Lisbon', 3),
+    ]);
     expect(field).toHaveValue('');
     expect(createButton()).toBeEnabled();
+    expect(within(preview()!).getAllByRole('list', { name: /^Stops of day / })).toHaveLength(3);
+    expect(within(preview()!).getByText('Arrive in Lisbon')).toBeVisible();
+    expect(controller.trips).toHaveLength(1);
+    expect(preferences.getString('voyanta.trips.v1')).toBe(stored);
   });
 
   it('makes the trip from the last brief alone and hands it over', async () => {
     const { send, user, controller, onCreated } = await open();
     await send('Three days in London');
+    await screen.findByText(replyFor('London', 3));
     await send('Relaxed halal weekend in Paris on a budget');
-    expect(bubbles()).toEqual([
+    await screen.findByText(replyFor('Paris', 2));
+    expect(bubbles().filter((text) => !text.startsWith('Here is'))).toEqual([
       NEW_TRIP_WELCOME,
       'Three days in London',
-      NEW_TRIP_REPLY,
       'Relaxed halal weekend in Paris on a budget',
-      NEW_TRIP_REPLY,
     ]);
 
     await user.click(createButton()!);
@@ -68,30 +81,50 @@ describe('NewTripScreen', () => {
     expect(controller.trips.map((t) => t.title)).toEqual(['Paris starter plan', 'Edinburgh long weekend']);
   });
 
-  it('shows the spinner while creating, with the button disabled', async () => {
+  it('says what is wrong with a brief that cannot be a trip, and shows no draft', async () => {
+    const { send, controller } = await open();
+    await send('400 days in Rome');
+    await screen.findByText(/A trip of 400 days is longer than a draft can hold/);
+    await send('a relaxed week with friends');
+    await screen.findByText(/^Where is the trip going\?/);
+    expect(preview()).toBeNull();
+    expect(controller.trips).toHaveLength(1);
+  });
+
+  it('"Discard" drops the draft and stores nothing', async () => {
+    const { send, user, controller } = await open();
+    await send('Rome for a weekend');
+    await waitFor(() => expect(preview()).not.toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Discard' }));
+    expect(preview()).toBeNull();
+    expect(bubbles().at(-1)).toBe(NEW_TRIP_DISCARDED);
+    expect(controller.trips).toHaveLength(1);
+  });
+
+  it('shows "Creating..." while creating, with the buttons disabled', async () => {
     const { send, user, controller, onCreated } = await open();
-    let finish!: (trip: Trip) => void;
-    vi.spyOn(controller, 'createTripFromBrief').mockImplementation(
-      () => new Promise<Trip>((resolve) => (finish = resolve)),
+    let finish!: () => void;
+    vi.spyOn(controller, 'addDraftTrip').mockImplementation(
+      () => new Promise<void>((resolve) => (finish = resolve)),
     );
     await send('Rome');
+    await waitFor(() => expect(createButton()).toBeEnabled());
     await user.click(createButton()!);
 
     expect(createButton()).toBeDisabled();
-    expect(within(createButton()!).getByRole('progressbar')).toBeInTheDocument();
+    expect(createButton()).toHaveTextContent('Creating...');
+    expect(screen.getByRole('button', { name: 'Discard' })).toBeDisabled();
     expect(onCreated).not.toHaveBeenCalled();
 
-    const trip = controller.activeTrip!;
-    await act(async () => finish(trip));
-    expect(onCreated).toHaveBeenCalledWith(trip);
+    await act(async () => finish());
+    expect(onCreated).toHaveBeenCalledWith(expect.objectContaining({ destination: 'Rome' }));
   });
 
-  it('ends the spinner and says so when creating fails, leaving the trips as they were', async () => {
+  it('ends creating and says so when storing fails, leaving the trips as they were', async () => {
     const { send, user, controller, onCreated } = await open();
-    vi.spyOn(controller.briefPlanner, 'createDraftFromBrief').mockImplementation(() => {
-      throw new Error('broken');
-    });
+    vi.spyOn(controller, 'addDraftTrip').mockRejectedValue(new Error('broken'));
     await send('Rome');
+    await waitFor(() => expect(createButton()).toBeEnabled());
     await user.click(createButton()!);
 
     await waitFor(() => expect(bubbles().at(-1)).toBe(NEW_TRIP_FAILED));

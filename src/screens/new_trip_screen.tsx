@@ -1,13 +1,12 @@
 /**
- * The New trip page: a small chat in which the traveller describes a trip, answered with fixed replies;
- * nothing is sent anywhere, and the starter trip is made only when "Create local draft" is pressed.
+ * The New trip page: a small chat in which the traveller describes a trip. Each brief is drafted (by
+ * OpenAI when a key is stored, else on the device) and shown for review; the trip is stored only when
+ * "Create trip" is pressed, and "Discard" drops the draft.
  */
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Send from '@mui/icons-material/Send';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
@@ -18,14 +17,25 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { Trip } from '../models/trip';
+import { UserFacingError } from '../models/user_facing_error';
+import type { TripDraft } from '../state/trip_drafting';
 import type { TripController } from '../state/trip_controller';
 import { CORNER_RADIUS } from '../ui/theme';
+import { TripDraftPreview } from './trip_draft_preview';
 
 export const NEW_TRIP_WELCOME =
   'Describe your trip. I will create a structured starter draft, then the Assistant can refine it with OpenAI once your key is connected.';
-export const NEW_TRIP_REPLY =
-  'Got it. I can turn this into an itinerary shell now. Use the Assistant afterward to refine it with approval cards.';
-export const NEW_TRIP_FAILED = 'Could not create the draft. Nothing was changed; please try again.';
+export const NEW_TRIP_FAILED = 'Could not create the trip. Nothing was changed; please try again.';
+export const NEW_TRIP_DRAFT_FAILED = 'Could not draft this trip. Nothing was changed; please try again.';
+export const NEW_TRIP_DISCARDED = 'Draft discarded. Describe another trip whenever you like.';
+
+/** The reply that goes with a draft shown for review. */
+export function draftReply(draft: TripDraft): string {
+  const days = draft.trip.days.length;
+  const source = draft.usedOpenAi ? 'OpenAI drafted' : 'Here is';
+  const lead = draft.fallbackReason === undefined ? '' : `${draft.fallbackReason} `;
+  return `${lead}${source} a ${days}-day trip to ${draft.trip.destination}. Review it below, then create the trip or discard it.`;
+}
 
 interface _DraftMessage {
   readonly fromUser: boolean;
@@ -46,10 +56,13 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
   const [messages, setMessages] = useState<readonly _DraftMessage[]>([
     { fromUser: false, text: NEW_TRIP_WELCOME },
   ]);
-  const [brief, setBrief] = useState<string | undefined>(undefined);
+  const [draft, setDraft] = useState<TripDraft | undefined>(undefined);
+  const [isDrafting, setIsDrafting] = useState(false);
   const [isCreating, setIsCreating] = useState(false);
   const isMounted = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
+  // Only the answer to the latest brief is shown; an earlier one that arrives late is dropped.
+  const latestBrief = useRef(0);
 
   useEffect(() => {
     isMounted.current = true;
@@ -61,43 +74,62 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
   useEffect(() => {
     const list = listRef.current;
     if (list) list.scrollTop = list.scrollHeight;
-  }, [messages]);
+  }, [messages, draft]);
 
-  const _send = () => {
+  const reply = (text: string) => setMessages((previous) => [...previous, { fromUser: false, text }]);
+
+  const _send = async () => {
     const text = input.trim();
-    if (text === '') return;
-    // Each send replaces the brief: the trip is made from the last message alone.
-    setBrief(text);
-    setMessages((previous) => [
-      ...previous,
-      { fromUser: true, text },
-      { fromUser: false, text: NEW_TRIP_REPLY },
-    ]);
+    if (text === '' || isCreating) return;
+    const briefNumber = ++latestBrief.current;
+    // Each send replaces the brief: the trip is drafted from the last message alone.
+    setDraft(undefined);
+    setMessages((previous) => [...previous, { fromUser: true, text }]);
     setInput('');
+    setIsDrafting(true);
+    let answer: TripDraft | undefined;
+    let failure: string | undefined;
+    try {
+      answer = await controller.draftTripFromBrief(text);
+    } catch (error) {
+      failure = error instanceof UserFacingError ? error.message : NEW_TRIP_DRAFT_FAILED;
+    }
+    if (!isMounted.current || briefNumber !== latestBrief.current) return;
+    setIsDrafting(false);
+    if (answer) {
+      setDraft(answer);
+      reply(draftReply(answer));
+    } else if (failure !== undefined) {
+      reply(failure);
+    }
   };
 
   const _createDraft = async () => {
-    if (brief === undefined || isCreating) return;
+    if (draft === undefined || isCreating) return;
     setIsCreating(true);
-    let trip: Trip;
     try {
-      trip = await controller.createTripFromBrief(brief);
+      await controller.addDraftTrip(draft.trip);
     } catch {
-      // The controller changes nothing when the draft cannot be made, so the brief can simply be tried again.
+      // The controller changes nothing when the trip cannot be added, so the draft can simply be tried again.
       if (!isMounted.current) return;
       setIsCreating(false);
-      setMessages((previous) => [...previous, { fromUser: false, text: NEW_TRIP_FAILED }]);
+      reply(NEW_TRIP_FAILED);
       return;
     }
     if (!isMounted.current) return;
-    onCreated(trip);
+    onCreated(draft.trip);
+  };
+
+  const _discard = () => {
+    setDraft(undefined);
+    reply(NEW_TRIP_DISCARDED);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // The keyboard's action key is "send"; Shift+Enter still makes a new line.
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
-      _send();
+      void _send();
     }
   };
 
@@ -140,19 +172,22 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
         ))}
       </Box>
       <Box sx={{ px: 2, pb: 'calc(12px + env(safe-area-inset-bottom))', pt: 1 }}>
-        {brief !== undefined && (
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={isCreating}
-            onClick={() => void _createDraft()}
-            startIcon={
-              isCreating ? <CircularProgress size={18} thickness={3} color="inherit" /> : <AutoAwesome />
-            }
-            sx={{ mb: 1 }}
-          >
-            Create local draft
-          </Button>
+        {isDrafting && (
+          <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+            <CircularProgress size={18} thickness={3} aria-label="Drafting" />
+            <Typography variant="body2">Drafting the trip...</Typography>
+          </Box>
+        )}
+        {draft !== undefined && (
+          <Box sx={{ mb: 1 }}>
+            <TripDraftPreview
+              trip={draft.trip}
+              today={controller.clock.now()}
+              isCreating={isCreating}
+              onCreate={() => void _createDraft()}
+              onDiscard={_discard}
+            />
+          </Box>
         )}
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
           <TextField
@@ -169,7 +204,7 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
           <Tooltip title="Send">
             <IconButton
               aria-label="Send"
-              onClick={_send}
+              onClick={() => void _send()}
               sx={{
                 width: 48,
                 height: 48,

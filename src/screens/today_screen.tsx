@@ -99,12 +99,9 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   useController(controller);
   const onLate = useCallback(() => onAskAssistant(LATE_PROMPT), [onAskAssistant]);
   const onTired = useCallback(() => onAskAssistant(TIRED_PROMPT), [onAskAssistant]);
-<<<<<<< HEAD
   const { openStop, sheet: stopSheet } = useStopSheet(controller);
-=======
   // Redrawn when the plan's next moment passes (a window edge, midnight) or the phone wakes.
   const [tick, setTick] = useState(0);
->>>>>>> 50861b4 (Today follows the clock: a countdown before the trip, Now, Next and Left from earlier during it, Trip ended after it; dates show a year other than this one; redrawn as windows pass, at midnight and on wake)
   const trip = controller.activeTrip;
   const plan = trip ? controller.todayPlan(trip) : undefined;
   const changesAt = plan?.changesAt.micros;
@@ -123,6 +120,7 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
       item={item}
       onStatusChanged={statusAction(item)}
       onOpenMaps={openMaps}
+      onOpen={() => openStop(item.id)}
       compact={compact}
     />
   );
@@ -132,35 +130,9 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
       {TODAY_STYLES}
       <_TripHeader trip={trip} today={today} />
       <_ProgressPanel trip={trip} />
-<<<<<<< HEAD
-      <h2 className="vy-today-heading">Now</h2>
-      {current ? (
-        <ItineraryItemCard
-          item={current}
-          onStatusChanged={statusAction(current)}
-          onOpenMaps={openMaps}
-          onOpen={() => openStop(current.id)}
-        />
-      ) : (
-        <_DonePanel />
-      )}
-      {next && (
-        <>
-          <h2 className="vy-today-heading vy-today-next">Next</h2>
-          <ItineraryItemCard
-            item={next}
-            onStatusChanged={statusAction(next)}
-            onOpenMaps={openMaps}
-            onOpen={() => openStop(next.id)}
-            compact
-          />
-        </>
-      )}
-=======
       {plan.phase === 'before' && <_BeforeTrip trip={trip} plan={plan} today={today} card={card} />}
       {plan.phase === 'after' && <_AfterTrip trip={trip} today={today} />}
       {plan.phase === 'during' && <_DuringTrip trip={trip} plan={plan} card={card} />}
->>>>>>> 50861b4 (Today follows the clock: a countdown before the trip, Now, Next and Left from earlier during it, Trip ended after it; dates show a year other than this one; redrawn as windows pass, at midnight and on wake)
       <_TravelModeNotes onLate={onLate} onTired={onTired} />
       {stopSheet}
     </div>

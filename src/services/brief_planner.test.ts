@@ -3,6 +3,7 @@ import { buildSeedTrip } from '../data/seed_trip';
 import { DateTime } from '../models/date_time';
 import { FakeClock } from '../platform/clock';
 import { setup } from '../test_support/controller_setup';
+import { UserFacingError } from '../models/user_facing_error';
 import { BriefPlanner } from './brief_planner';
 
 function plannerAt(now: DateTime): { planner: BriefPlanner; clock: FakeClock } {
@@ -12,40 +13,25 @@ function plannerAt(now: DateTime): { planner: BriefPlanner; clock: FakeClock } {
 
 const planner = plannerAt(DateTime.local(2026, 3, 1, 9)).planner;
 
-describe('guessing the destination', () => {
-  const cases: Array<[brief: string, destination: string]> = [
-    ['', 'New trip'],
-    ['Relaxed halal weekend in PARIS on a budget', 'Paris'],
-    ['A trip to the parish of Dubai', 'Paris'], // substring, and the city list comes before "to ..."
-    ['Rome or london, whichever', 'London'], // list order, not position in the brief
-    ['We fly to lisbon next spring', 'Lisbon Next Spring'], // every following letter and space
-    ['Going To Lisbon', 'New trip'], // "to" must be lower case
-    ['a photo tour to lima', 'Lima'], // "to" inside "photo" and "tour" is not at a word start
-    ['Heading to the scottish highlands and islands in May', 'The Scottish Highlands And Isl'], // 30 at most
-    ['Off to   oslo, then home', 'Oslo'], // the run stops at the first other character
-    ['back to ab', 'New trip'], // fewer than three letters
-    ['fly to    !', 'New trip'], // a run of spaces alone is no destination
+describe('finding the destination', () => {
+  const cases: Array<[brief: string, destination: string | undefined]> = [
+    ['', undefined],
+    ['Relaxed halal weekend in PARIS on a budget', 'PARIS'], // a name typed in capitals stays as typed
+    ['A trip to the parish of Dubai', 'Dubai'], // a capitalised name wins over a lower-case phrase
+    ['We fly to lisbon next spring', 'Lisbon'], // the name ends where the other words begin
+    ['Going To Lisbon', 'Lisbon'], // any letter case of "to"
+    ['a photo tour to lima', 'Lima'], // "to" inside "photo" and "tour" is not a word
+    ['Heading to the scottish highlands and islands in May', 'Scottish Highlands'],
+    ['Off to   oslo, then home', 'Oslo'],
+    ['fly to    !', undefined],
   ];
   it.each(cases)('%j gives %j', (brief, destination) => {
-    expect(planner.guessDestination(brief)).toBe(destination);
+    expect(brief.trim() === '' ? undefined : planner.readBrief(brief).destination).toBe(destination);
   });
 });
 
-describe('title case, keyword test and ids', () => {
-  it.each([
-    ['  hello   WORLD ', 'Hello World'],
-    ['', ''],
-    ['éCOLE d\tART', 'École D Art'],
-  ])('titleCase(%j) is %j', (text, expected) => {
-    expect(planner.titleCase(text)).toBe(expected);
-  });
-
-  it('containsAny is a case-insensitive substring test', () => {
-    expect(planner.containsAny('Slowly, please', ['slow'])).toBe(true);
-    expect(planner.containsAny('FAST', ['slow', 'relaxed'])).toBe(false);
-  });
-
-  it('_id is "trip-" and a strictly increasing microsecond count', () => {
+describe('ids', () => {
+  it('newId is "trip-" and a strictly increasing microsecond count', () => {
     const { planner: fixed, clock } = plannerAt(DateTime.local(2026, 3, 1, 9));
     const first = fixed.newId();
     expect(first).toBe(`trip-${DateTime.local(2026, 3, 1, 9).micros}`);
@@ -57,7 +43,7 @@ describe('title case, keyword test and ids', () => {
 
 describe('preferences from keywords', () => {
   const cases: Array<[brief: string, budget: string, pace: string, food: string, religious: string]> = [
-    ['', 'Not set', 'Balanced', 'Not set', ''],
+    ['Rome', 'Not set', 'Balanced', 'Not set', ''],
     [
       'Relaxed halal weekend in PARIS on a budget',
       'Reasonable',
@@ -66,12 +52,13 @@ describe('preferences from keywords', () => {
       'Muslim traveller',
     ],
     [
-      'CHEAP and SLOWly, MUSLIM family',
+      'CHEAP and SLOW, MUSLIM travellers to Rome',
       'Reasonable',
       'Relaxed',
       'Halal-friendly meals preferred',
       'Muslim traveller',
     ],
+    ['Slowly through Rome', 'Not set', 'Balanced', 'Not set', ''], // whole words: "slowly" is not "slow"
     ['reasonable prices in Rome', 'Reasonable', 'Balanced', 'Not set', ''],
   ];
   it.each(cases)('%j', (brief, budgetLevel, pace, foodRequirements, religiousNeeds) => {
@@ -90,54 +77,74 @@ describe('preferences from keywords', () => {
   });
 });
 
-describe('the starter trip', () => {
-  it('is one day with an arrival and a first walk, ids derived from the trip id', () => {
+describe('the draft trip', () => {
+  it('has one day per day: arrival and check-in first, interests between, a departure last', () => {
     const now = DateTime.local(2026, 3, 1, 9);
-    const trip = plannerAt(now).planner.createDraftFromBrief('Relaxed halal weekend in PARIS on a budget');
+    const trip = plannerAt(now).planner.createDraftFromBrief('3 days in Lisbon with kids, museums and food');
     const tripId = `trip-${now.micros}`;
     expect(trip).toMatchObject({
       id: tripId,
-      title: 'Paris starter plan',
-      destination: 'Paris',
+      title: 'Lisbon starter plan',
+      destination: 'Lisbon',
       arrivalDetails: 'Add arrival details',
       departureDetails: 'Add departure details',
       baseLocation: {
-        name: 'Paris base',
-        address: 'Paris',
-        city: 'Paris',
+        name: 'Lisbon base',
+        address: 'Lisbon',
+        city: 'Lisbon',
         country: '',
-        mapSearchQuery: 'Paris',
+        mapSearchQuery: 'Lisbon',
       },
     });
+    expect(trip.preferences.preferredActivities).toEqual(['Museums', 'Local food', 'Family activities']);
     expect(trip.createdAt.equals(now) && trip.updatedAt.equals(now)).toBe(true);
-    expect(trip.days).toHaveLength(1);
-    const [day] = trip.days;
-    expect(day).toMatchObject({ id: `${tripId}-day-1`, tripId, title: 'Starter day', cityOrArea: 'Paris' });
-    expect(day?.items.map((item) => [item.id, item.dayId, item.type, item.title, item.status])).toEqual([
-      [`${tripId}-day-1-arrival`, `${tripId}-day-1`, 'arrival', 'Arrive in Paris', 'planned'],
-      [`${tripId}-day-1-first-walk`, `${tripId}-day-1`, 'activity', 'First local walk', 'planned'],
+    expect(trip.days.map((day) => [day.id, day.tripId, day.date.toIsoString().slice(0, 10)])).toEqual([
+      [`${tripId}-day-1`, tripId, '2026-03-15'],
+      [`${tripId}-day-2`, tripId, '2026-03-16'],
+      [`${tripId}-day-3`, tripId, '2026-03-17'],
     ]);
-    const [arrival, walk] = day?.items ?? [];
+    expect(trip.endDate.equals(trip.days[2]!.date)).toBe(true);
+    const [first, middle, last] = trip.days.map((day) =>
+      day.items.map((item) => `${item.type} ${item.title}`),
+    );
+    expect(first).toEqual([
+      'arrival Arrive in Lisbon',
+      'activity First local walk',
+      'meal Local food tasting',
+      'hotel Check in at the hotel',
+      'landmark Museum visit',
+    ]);
+    expect(middle).toEqual(['meal Local food tasting', 'meal Lunch', 'activity Family-friendly outing']);
+    expect(last).toEqual([
+      'hotel Check out of the hotel',
+      'landmark Museum visit',
+      'departure Depart from Lisbon',
+    ]);
+    const arrival = trip.days[0]!.items[0]!;
     expect(arrival).toMatchObject({
+      id: `${tripId}-day-1-arrival`,
+      dayId: `${tripId}-day-1`,
       priority: 'mustDo',
       flexibility: 'locked',
+      status: 'planned',
       source: 'Local Phase 1 planner',
+      plannedStartTime: '10:00',
+      plannedEndTime: '10:30',
     });
-    expect(walk?.location).toMatchObject({
-      name: 'Paris city centre',
-      address: 'Paris',
-      city: 'Paris',
-      mapSearchQuery: 'Paris city centre landmarks',
-      latitude: undefined,
-    });
+    for (const day of trip.days) {
+      for (const item of day.items) expect(item.location?.mapSearchQuery).toContain('Lisbon');
+    }
     // Survives the stored JSON form unchanged.
     expect(JSON.parse(JSON.stringify(trip.toJson())).days[0].items[1].confidence).toBe(0.35);
   });
 
-  it('an empty brief gives the "New trip" draft', () => {
-    const trip = planner.createDraftFromBrief('');
-    expect(trip.title).toBe('New trip starter plan');
-    expect(trip.days[0]?.items[0]?.title).toBe('Arrive in New trip');
+  it.each<[string, RegExp]>([
+    ['', /^Describe the trip first/],
+    ['a relaxed week with friends', /^Where is the trip going\?/],
+    ['400 days in Rome', /longer than a draft can hold/],
+  ])('%j is refused with a clear message and nothing drafted', (brief, message) => {
+    expect(() => planner.createDraftFromBrief(brief)).toThrow(UserFacingError);
+    expect(() => planner.createDraftFromBrief(brief)).toThrow(message);
   });
 });
 
@@ -168,7 +175,7 @@ describe('the date, 14 calendar days ahead at local midnight', () => {
     ],
   ];
   it.each(cases)('%s', (_label, now, date) => {
-    const trip = plannerAt(now()).planner.createDraftFromBrief('Slow days in Rome');
+    const trip = plannerAt(now()).planner.createDraftFromBrief('A day trip to Rome');
     expect(trip.startDate.toIsoString()).toBe(date().toIsoString());
     expect(trip.startDate.hour).toBe(0);
     expect(trip.endDate.equals(trip.startDate)).toBe(true);
@@ -177,22 +184,31 @@ describe('the date, 14 calendar days ahead at local midnight', () => {
 });
 
 describe('a brief naming Edinburgh', () => {
-  it('copies the demo trip with a new id and title, keeping its days, ids and dates', () => {
+  it("gets the demo's days dated from the brief's start, with ids of the new trip", () => {
     const now = DateTime.local(2026, 3, 1, 9);
     const trip = plannerAt(now).planner.createDraftFromBrief('Edinburgh with kids');
     const seed = buildSeedTrip();
-    expect(trip.id).toBe(`trip-${now.micros}`);
+    const tripId = `trip-${now.micros}`;
+    expect(trip.id).toBe(tripId);
     expect(trip.title).toBe('Draft Edinburgh trip');
     expect(trip.createdAt.equals(now) && trip.updatedAt.equals(now)).toBe(true);
-    expect(trip.days.map((day) => [day.id, day.tripId, day.date.toIsoString()])).toEqual([
-      ['seed-edinburgh-day-1', 'seed-edinburgh', DateTime.local(2026, 6, 15).toIsoString()],
-      ['seed-edinburgh-day-2', 'seed-edinburgh', DateTime.local(2026, 6, 16).toIsoString()],
-      ['seed-edinburgh-day-3', 'seed-edinburgh', DateTime.local(2026, 6, 17).toIsoString()],
-      ['seed-edinburgh-day-4', 'seed-edinburgh', DateTime.local(2026, 6, 18).toIsoString()],
+    expect(trip.days.map((day) => [day.id, day.tripId, day.date.toIsoString().slice(0, 10)])).toEqual([
+      [`${tripId}-day-1`, tripId, '2026-03-15'],
+      [`${tripId}-day-2`, tripId, '2026-03-16'],
+      [`${tripId}-day-3`, tripId, '2026-03-17'],
+      [`${tripId}-day-4`, tripId, '2026-03-18'],
     ]);
-    const { id: _id, title: _title, createdAt: _c, updatedAt: _u, ...rest } = trip.toJson();
-    const { id: _sid, title: _stitle, createdAt: _sc, updatedAt: _su, ...seedRest } = seed.toJson();
-    expect(rest).toEqual(seedRest);
+    expect(trip.startDate.equals(trip.days[0]!.date) && trip.endDate.equals(trip.days[3]!.date)).toBe(true);
+    expect(trip.days.map((day) => day.items.map((item) => item.title))).toEqual(
+      seed.days.map((day) => day.items.map((item) => item.title)),
+    );
+    expect(trip.days[0]!.items[0]!.id).toBe(`${tripId}-day-1-arrival-waverley`);
+  });
+
+  it('of another length is drafted day by day instead', () => {
+    const trip = planner.createDraftFromBrief('2 days in Edinburgh');
+    expect(trip.title).toBe('Edinburgh starter plan');
+    expect(trip.days).toHaveLength(2);
   });
 });
 

@@ -360,6 +360,10 @@ function readStart(brief: string, today: DateTime, lengthDays: number): DateTime
 interface PlaceCandidate {
   readonly text: string;
   readonly isCapitalised: boolean;
+  /** Found after "in", "to" or "for", rather than standing alone. */
+  readonly isAfterWord: boolean;
+  /** A capitalised word that opens a sentence may be an ordinary word ("Heading to ..."). */
+  readonly opensSentence: boolean;
 }
 
 /** The leading run of place words of a phrase ("Lisbon with kids" gives "Lisbon"). */
@@ -394,14 +398,33 @@ export function readDestination(brief: string): string | undefined {
   const afterWord = /(?:^|[^\p{L}])(?:in|to|for|visit|visiting|around)\s+(?:the\s+)?([^\s].*)$/giu;
   for (const match of brief.matchAll(afterWord)) {
     const text = placeWords(match[1] ?? '');
-    if (text !== '') candidates.push({ text, isCapitalised: /^\p{Lu}/u.test(text) });
+    if (text !== '') {
+      candidates.push({
+        text,
+        isCapitalised: /^\p{Lu}/u.test(text),
+        isAfterWord: true,
+        opensSentence: false,
+      });
+    }
   }
   // Capitalised names anywhere, such as "Lisbon with kids" or "Weekend, Porto".
-  for (const match of brief.matchAll(/(?:^|[^\p{L}'’-])(\p{Lu}[\p{L}'’-]*(?:\s+\p{Lu}[\p{L}'’-]*){0,3})/gu)) {
-    const text = placeWords(match[1] ?? '');
-    if (text !== '') candidates.push({ text, isCapitalised: true });
+  for (const match of brief.matchAll(/(^|[^\p{L}'’-])(\p{Lu}[\p{L}'’-]*(?:\s+\p{Lu}[\p{L}'’-]*){0,3})/gu)) {
+    const text = placeWords(match[2] ?? '');
+    const before = brief.slice(0, (match.index ?? 0) + (match[1]?.length ?? 0)).trimEnd();
+    const opensSentence = before === '' || /[.!?]$/.test(before);
+    if (text !== '') candidates.push({ text, isCapitalised: true, isAfterWord: false, opensSentence });
   }
-  const chosen = candidates.find((candidate) => candidate.isCapitalised) ?? candidates[0];
+  // Best first: a capitalised name after "in"/"to"/"for", a capitalised name inside a sentence, a
+  // lower-case name after "in"/"to"/"for", and last a capitalised word that opens the brief.
+  const rank = (candidate: PlaceCandidate) =>
+    candidate.isCapitalised && candidate.isAfterWord
+      ? 0
+      : candidate.isCapitalised && !candidate.opensSentence
+        ? 1
+        : candidate.isAfterWord
+          ? 2
+          : 3;
+  const chosen = [...candidates].sort((a, b) => rank(a) - rank(b))[0];
   if (!chosen) return undefined;
   return chosen.isCapitalised ? chosen.text : titleCase(chosen.text);
 }

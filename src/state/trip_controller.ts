@@ -25,6 +25,7 @@ import { watchClock } from '../platform/clock_watch';
 import { BriefPlanner } from '../services/brief_planner';
 import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
 import { MapLauncher } from '../services/map_launcher';
+import { OpenAiTripDrafter } from '../services/openai_trip_drafter';
 import { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
 import type { TripLoadProblem, TripStore } from '../services/trip_store';
 import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT, applyProposal } from './apply_action';
@@ -32,6 +33,8 @@ import type { EnteredSettings } from './assistant_settings_state';
 import { AssistantSettingsState } from './assistant_settings_state';
 import { routeAssistantRequest } from './assistant_routing';
 import { BridgeLink } from './bridge_link';
+import type { TripDraft } from './trip_drafting';
+import { draftTripFromBrief } from './trip_drafting';
 import type { PlannerContext } from './local_planner';
 import { draftBulkClearPlan, draftLocalAssistantPlan } from './local_planner';
 import type { ApplyOptions, OperationOutcome, SaveState } from './trip_book';
@@ -55,6 +58,7 @@ export interface TripControllerDeps {
   /** Files, share sheet and printer for backups, calendar files, sharing and printing. */
   exchangePlatform?: ExchangePlatform;
   mapLauncher?: MapLauncher;
+  tripDrafter?: OpenAiTripDrafter;
 }
 
 /** A message for the traveller, shown once at the bottom of the screen; with Undo when `undoId` is set. */
@@ -112,6 +116,7 @@ export class TripController {
   /** Backup and restore, calendar files, sharing and printing. */
   readonly exchange: TripExchange;
   readonly mapLauncher: MapLauncher;
+  readonly tripDrafter: OpenAiTripDrafter;
 
   isLoading = true;
   /** The latest message for the traveller; the shell shows each id once. */
@@ -141,6 +146,7 @@ export class TripController {
     this.bridge = new BridgeLink(this.bridgeClient, store);
     this.exchange = new TripExchange(this, deps.exchangePlatform);
     this.mapLauncher = deps.mapLauncher ?? new MapLauncher();
+    this.tripDrafter = deps.tripDrafter ?? new OpenAiTripDrafter({ clock: this.clock });
   }
 
   /** Opens the stop in the maps app; true when the platform did. */
@@ -458,8 +464,30 @@ export class TripController {
   // Trips: drafts from a brief, and putting a trip list back.
 
   /**
-   * Makes a starter trip from the brief, puts it first in the list and makes it active; its message
-   * follows once it is stored. Throws (changing nothing) when the draft cannot be made.
+   * A draft of the brief for review, by OpenAI when a key is stored, else on the device; nothing is
+   * stored. Rejects with UserFacingError for a brief that cannot be a trip.
+   */
+  draftTripFromBrief(brief: string): Promise<TripDraft> {
+    return draftTripFromBrief(
+      {
+        settings: this.settings,
+        readApiKey: () => this.settingsStore.readApiKey(),
+        briefPlanner: this.briefPlanner,
+        tripDrafter: this.tripDrafter,
+        clock: this.clock,
+      },
+      brief,
+    );
+  }
+
+  /** Puts a reviewed draft first in the list and makes it active; its message follows once it is stored. */
+  async addDraftTrip(draft: Trip): Promise<void> {
+    await this.applyOperation(addTrips([draft], createdMessage(draft.title), { activeTripId: draft.id }));
+  }
+
+  /**
+   * Makes a draft trip from the brief on the device, puts it first in the list and makes it active; its
+   * message follows once it is stored. Throws (changing nothing) when the draft cannot be made.
    */
   async createTripFromBrief(brief: string): Promise<Trip> {
     const draft = this.briefPlanner.createDraftFromBrief(brief);

@@ -1,0 +1,89 @@
+/**
+ * A drafted trip shown for review before anything is stored: its dates, and each day with its stops
+ * and times, with "Create trip" and "Discard".
+ */
+import type { DateTime } from '../models/date_time';
+import type { Trip } from '../models/trip';
+import { formatTripDate, formatTripDateRange } from '../ui/formatters';
+
+const PREVIEW_CSS = `
+.vy-draft { display: flex; flex-direction: column; gap: 12px; padding: 12px; border-radius: var(--vy-radius, 8px);
+  border: 1px solid var(--vy-color-outline-variant, #BFC9C3); background-color: var(--vy-color-surface-container-low, #F0F5F1);
+  color: var(--vy-color-on-surface, #171D1A); font-family: var(--vy-font, system-ui, sans-serif); }
+.vy-draft-title { margin: 0; font-size: 18px; font-weight: 800; line-height: 1.3; overflow-wrap: anywhere; }
+.vy-draft-dates { margin: 0; font-size: 14px; color: var(--vy-color-on-surface-variant, #404945); }
+.vy-draft-days { display: flex; flex-direction: column; gap: 8px; margin: 0; padding: 0; list-style: none;
+  max-height: 40vh; overflow-y: auto; }
+.vy-draft-day h4 { margin: 0 0 4px; font-size: 14px; font-weight: 700; }
+.vy-draft-stops { margin: 0; padding: 0 0 0 4px; list-style: none; font-size: 13px; line-height: 1.5; }
+.vy-draft-time { display: inline-block; min-width: 92px; color: var(--vy-color-on-surface-variant, #404945);
+  font-variant-numeric: tabular-nums; }
+.vy-draft-actions { display: flex; gap: 8px; }
+.vy-draft-button { flex: 1; min-height: 40px; padding: 6px 16px; border-radius: var(--vy-radius, 8px); font: inherit;
+  font-size: 14px; font-weight: 600; cursor: pointer; border: 1px solid var(--vy-color-primary, #176F5B); }
+.vy-draft-button:disabled { opacity: 0.6; cursor: default; }
+.vy-draft-button:focus-visible { outline: 2px solid var(--vy-color-primary, #176F5B); outline-offset: 2px; }
+.vy-draft-create { background-color: var(--vy-color-primary, #176F5B); color: var(--vy-color-on-primary, #FFFFFF); }
+.vy-draft-discard { background-color: transparent; color: var(--vy-color-primary, #176F5B); }
+`;
+
+export interface TripDraftPreviewProps {
+  trip: Trip;
+  /** Today's date, so that dates of another year show it. */
+  today: DateTime;
+  isCreating: boolean;
+  onCreate: () => void;
+  onDiscard: () => void;
+}
+
+export function TripDraftPreview({ trip, today, isCreating, onCreate, onDiscard }: TripDraftPreviewProps) {
+  return (
+    <section className="vy-draft" aria-label="Draft trip">
+      <style href="vy-trip-draft-preview" precedence="vy">
+        {PREVIEW_CSS}
+      </style>
+      <h3 className="vy-draft-title">{trip.title}</h3>
+      <p className="vy-draft-dates">
+        {`${formatTripDateRange(trip.startDate, trip.endDate, today)} · ${trip.days.length} day${trip.days.length === 1 ? '' : 's'}`}
+      </p>
+      <ol className="vy-draft-days">
+        {trip.days.map((day, index) => (
+          <li className="vy-draft-day" key={day.id}>
+            <h4>{`Day ${index + 1} · ${formatTripDate(day.date, today)} · ${day.title}`}</h4>
+            <ul className="vy-draft-stops" aria-label={`Stops of day ${index + 1}`}>
+              {day.items.map((item) => (
+                <li key={item.id}>
+                  <span className="vy-draft-time">
+                    {item.plannedStartTime === ''
+                      ? 'Any time'
+                      : `${item.plannedStartTime}${item.plannedEndTime === '' ? '' : ` - ${item.plannedEndTime}`}`}
+                  </span>
+                  {item.title}
+                </li>
+              ))}
+            </ul>
+          </li>
+        ))}
+      </ol>
+      <div className="vy-draft-actions">
+        <button
+          type="button"
+          className="vy-draft-button vy-draft-discard"
+          onClick={onDiscard}
+          disabled={isCreating}
+        >
+          Discard
+        </button>
+        <button
+          type="button"
+          className="vy-draft-button vy-draft-create"
+          onClick={onCreate}
+          disabled={isCreating}
+          aria-busy={isCreating}
+        >
+          {isCreating ? 'Creating...' : 'Create trip'}
+        </button>
+      </div>
+    </section>
+  );
+}
