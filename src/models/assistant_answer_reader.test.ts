@@ -342,7 +342,8 @@ describe('finding a mentioned item', () => {
     ['the DEAN village', 'dean-1'],
     ['harbour museum and calton hill', 'calton'], // two words each: the earlier item wins
     ['the harbour museum, near calton', 'museum'], // two words beat one
-    ['up to the castleyard', 'castle'], // a substring of the text, no word boundaries
+    ['up to the castleyard', undefined], // whole words: "castleyard" is not "castle"
+    ['both castles', 'castle'], // a plural names its singular
     ['hill', 'calton'],
     ['a zoo', undefined],
   ])('%j gives %s', (text, id) => {

@@ -75,8 +75,8 @@ describe('TripsScreen', () => {
 
   it('fills the progress bar by handled stops: full when all are handled, empty without stops', async () => {
     const { controller } = await show();
-    const draft = await controller.createTripFromBrief('Rome');
-    for (const item of draft.days[0]!.items) {
+    const draft = await controller.createTripFromBrief('A day trip to Rome');
+    for (const item of draft.days.flatMap((day) => day.items)) {
       await controller.updateItemStatus(
         item.dayId,
         item.id,
@@ -173,7 +173,7 @@ describe('TripsScreen', () => {
       'Relaxed halal weekend in Paris on a budget',
     );
     await user.click(screen.getByRole('button', { name: 'Send' }));
-    await user.click(screen.getByRole('button', { name: 'Create local draft' }));
+    await user.click(await screen.findByRole('button', { name: 'Create trip' }));
 
     expect(await screen.findByText('Created "Paris starter plan".')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'New trip' })).toBeNull());
