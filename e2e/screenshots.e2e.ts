@@ -67,7 +67,7 @@ const SCENES: ReadonlyArray<[name: string, scene: Scene]> = [
       const dialog = page.getByRole('dialog', { name: 'New trip' });
       await dialog.getByRole('textbox', { name: 'Trip brief' }).fill('Three quiet days in Porto');
       await dialog.getByRole('button', { name: 'Send' }).click();
-      await dialog.getByRole('button', { name: 'Create local draft' }).waitFor();
+      await dialog.getByRole('button', { name: 'Create trip' }).waitFor();
       await dialog.getByRole('textbox', { name: 'Trip brief' }).blur();
     },
   ],

@@ -39,7 +39,8 @@ async function createTrip(page: Page, brief: string, title: string) {
   const dialog = page.getByRole('dialog', { name: 'New trip' });
   await dialog.getByRole('textbox', { name: 'Trip brief' }).fill(brief);
   await dialog.getByRole('button', { name: 'Send' }).click();
-  await dialog.getByRole('button', { name: 'Create local draft' }).click();
+  // The draft is shown for review first; nothing is stored before "Create trip".
+  await dialog.getByRole('button', { name: 'Create trip' }).click();
   await page.getByText(`Created "${title}".`).waitFor();
 }
 

@@ -46,7 +46,8 @@ async function createTrip(page: Page, brief: string, title: string) {
   const dialog = page.getByRole('dialog', { name: 'New trip' });
   await dialog.getByRole('textbox', { name: 'Trip brief' }).fill(brief);
   await dialog.getByRole('button', { name: 'Send' }).click();
-  await dialog.getByRole('button', { name: 'Create local draft' }).click();
+  // The draft is shown for review first; nothing is stored before "Create trip".
+  await dialog.getByRole('button', { name: 'Create trip' }).click();
   await page.getByText(`Created "${title}".`).waitFor();
   await dialog.waitFor({ state: 'detached' });
 }
@@ -74,7 +75,11 @@ describe('trips', () => {
     await showTab(page, 'Today');
     await page.getByRole('tabpanel', { name: 'Today' }).getByText('Arrive in Paris').waitFor();
     await showTab(page, 'Itinerary');
-    await page.getByRole('tabpanel', { name: 'Itinerary' }).getByText('Starter day').first().waitFor();
+    await page
+      .getByRole('tabpanel', { name: 'Itinerary' })
+      .getByText('Arrival and first look')
+      .first()
+      .waitFor();
 
     await reload(page);
     await showTab(page, 'Trips');
@@ -118,7 +123,7 @@ describe('trips', () => {
     expect(await cardTitles(page)).toEqual(['Edinburgh long weekend']);
 
     await createTrip(page, 'Relaxed halal weekend in Paris on a budget', 'Paris starter plan');
-    await createTrip(page, 'Off to Oslo in winter', 'Oslo In Winter starter plan');
+    await createTrip(page, 'Off to Oslo in winter', 'Oslo starter plan');
     await page
       .getByRole('tabpanel', { name: 'Trips' })
       .getByRole('button', { name: /^Paris starter plan/ })
@@ -130,7 +135,7 @@ describe('trips', () => {
 
     await page.getByRole('button', { name: 'Undo' }).click();
 
-    const before = ['Oslo In Winter starter plan', 'Paris starter plan', 'Edinburgh long weekend'];
+    const before = ['Oslo starter plan', 'Paris starter plan', 'Edinburgh long weekend'];
     await expect.poll(() => cardTitles(page)).toEqual(before);
     expect(await activeCardTitle(page)).toBe('Paris starter plan');
     await reload(page);
