@@ -129,7 +129,7 @@ describe('two tabs of one browser', () => {
     const dialog = b.getByRole('dialog', { name: 'New trip' });
     await dialog.getByRole('textbox', { name: 'Trip brief' }).fill('A week in Rome');
     await dialog.getByRole('button', { name: 'Send' }).click();
-    await dialog.getByRole('button', { name: 'Create local draft' }).click();
+    await dialog.getByRole('button', { name: 'Create trip' }).click();
     await b.getByText('Created "Rome starter plan".').waitFor();
 
     await tapDone(a, 'Arrive at Edinburgh Waverley');
