@@ -53,8 +53,18 @@ export function Sheet({
   const onHeld = useCallback(() => setIsAsking(true), []);
   const { open, close, isOpen } = useHistoryPage(historyName, { shouldHold, onHeld });
 
-  // On screen while mounted: the history entry is made when the sheet first appears.
-  useEffect(() => open(), [open]);
+  // On screen while mounted: the history entry is made when the sheet first appears, and a sheet that
+  // its opener drops while it is open (its stop or trip went away) leaves through the history too, so
+  // that no stale entry swallows the next Back. The leave waits a turn: a development remount of the
+  // effects runs at once and cancels it.
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    clearTimeout(leaveTimer.current);
+    open();
+    return () => {
+      leaveTimer.current = setTimeout(close, 0);
+    };
+  }, [open, close]);
   const wasOpen = useRef(false);
   useEffect(() => {
     if (isOpen) wasOpen.current = true;
