@@ -50,6 +50,11 @@ export interface TripPrintViewProps {
 
 export function TripPrintView({ trip, onClose, onPrint }: TripPrintViewProps) {
   const hasPrinted = useRef(false);
+  const backRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    // The page covers the app: keyboard and screen reader users start on it, at its way back.
+    backRef.current?.focus();
+  }, []);
   useEffect(() => {
     // Once per opening, also when a development build runs effects twice.
     if (hasPrinted.current) return;
@@ -63,7 +68,7 @@ export function TripPrintView({ trip, onClose, onPrint }: TripPrintViewProps) {
         {PRINT_CSS}
       </style>
       <div className="vy-print-toolbar">
-        <button type="button" className="vy-button vy-button-outlined" onClick={onClose}>
+        <button ref={backRef} type="button" className="vy-button vy-button-outlined" onClick={onClose}>
           Back
         </button>
         <span>Print layout</span>

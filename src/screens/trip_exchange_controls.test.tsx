@@ -141,6 +141,7 @@ describe('trip actions', () => {
     );
 
     const layout = await screen.findByRole('dialog', { name: `Print ${trip.title}` });
+    expect(within(layout).getByRole('button', { name: 'Back' })).toHaveFocus();
     expect(within(layout).getAllByRole('heading', { level: 2 })).toHaveLength(trip.days.length);
     for (const item of trip.days.flatMap((day) => day.items)) {
       expect(within(layout).getAllByText(item.title).length).toBeGreaterThan(0);
