@@ -18,6 +18,7 @@ import {
   textForm,
 } from './json';
 import type { JsonObject } from './json';
+import { MAX_RATIONALE_CHARS, MAX_REPLY_CHARS, MAX_TITLE_CHARS, cutText } from './text_bounds';
 import { ITINERARY_ITEM_STATUSES, ItineraryItem } from './trip';
 import type { ItineraryItemStatus } from './trip';
 
@@ -116,8 +117,8 @@ export class AssistantActionProposal {
   constructor(fields: AssistantActionProposalFields) {
     this.id = fields.id;
     this.type = fields.type;
-    this.title = fields.title;
-    this.rationale = fields.rationale;
+    this.title = cutText(fields.title, MAX_TITLE_CHARS);
+    this.rationale = cutText(fields.rationale, MAX_RATIONALE_CHARS);
     this.dayId = fields.dayId;
     this.itemId = fields.itemId;
     this.targetDayId = fields.targetDayId;
@@ -194,7 +195,7 @@ export class AssistantPlanResponse {
   readonly errorMessage: string | undefined;
 
   constructor(fields: AssistantPlanResponseFields) {
-    this.assistantMessage = fields.assistantMessage;
+    this.assistantMessage = cutText(fields.assistantMessage, MAX_REPLY_CHARS);
     this.proposals = fields.proposals ?? [];
     this.usedRemoteAssistant = fields.usedRemoteAssistant ?? false;
     this.errorMessage = fields.errorMessage;

@@ -38,6 +38,7 @@ import type {
   ItineraryItemType,
   Trip,
 } from './trip';
+import { MAX_RATIONALE_CHARS, MAX_TITLE_CHARS, cutText } from './text_bounds';
 import { findItem, findMentionedItem, hasDay, knownItemIds } from './trip_lookup';
 
 type JsonRecord = Readonly<Record<string, unknown>>;
@@ -176,10 +177,10 @@ export class AssistantAnswerReader {
   /** A complete draft stop for the given day, or undefined without an object or a title. */
   itemFromJson(draft: JsonRecord | undefined, dayId: string, path = ''): ItineraryItem | undefined {
     if (!draft) return undefined;
-    const title = optionalText(draft, 'title', path) ?? '';
+    const title = cutText(optionalText(draft, 'title', path) ?? '', MAX_TITLE_CHARS);
     if (title.trim() === '') return undefined;
 
-    const name = optionalText(draft, 'location_name', path) ?? title;
+    const name = cutText(optionalText(draft, 'location_name', path) ?? title, MAX_TITLE_CHARS);
     const city = optionalText(draft, 'city', path) ?? '';
     const country = optionalText(draft, 'country', path) ?? '';
     const address = optionalText(draft, 'address', path) ?? '';
@@ -191,7 +192,7 @@ export class AssistantAnswerReader {
 
     const id = proposalId('item', this.clock);
     const type = itemTypeFromWire(optionalText(draft, 'type', path));
-    const description = optionalText(draft, 'description', path) ?? '';
+    const description = cutText(optionalText(draft, 'description', path) ?? '', MAX_RATIONALE_CHARS);
     const plannedStartTime = optionalText(draft, 'planned_start_time', path) ?? '';
     const plannedEndTime = optionalText(draft, 'planned_end_time', path) ?? '';
     const estimatedDurationMinutes = wholeNumber(
@@ -208,7 +209,7 @@ export class AssistantAnswerReader {
     );
     const priority = priorityFromWire(optionalText(draft, 'priority', path));
     const flexibility = flexibilityFromWire(optionalText(draft, 'flexibility', path));
-    const notes = optionalText(draft, 'notes', path) ?? '';
+    const notes = cutText(optionalText(draft, 'notes', path) ?? '', MAX_RATIONALE_CHARS);
     const confidence = readNumber(draft, 'confidence', path) ?? DEFAULT_CONFIDENCE;
 
     return new ItineraryItem({

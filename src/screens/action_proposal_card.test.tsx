@@ -69,11 +69,11 @@ describe('ActionProposalCard', () => {
       ['Day 2', '16:30 - 17:30', 'sunset cruise Edinburgh'],
     ],
     [
-      'a bulk clear shows how many stops go and stay',
-      { type: 'clearItems', itemIds: ['a', 'b', 'c', 'd'], keepItemIds: ['e', 'f'] },
+      'a bulk clear shows how many stops approving really removes and keeps',
+      { type: 'clearItems', itemIds: ['arrival', 'museum', 'castle', 'gone'], keepItemIds: ['castle'] },
       'Clear itinerary items',
       'Approve clear',
-      ['Day 1', 'Remove 4', 'Keep 2'],
+      ['Remove 2', 'Keep 1'],
     ],
     [
       'a status change shows the new status',
@@ -83,8 +83,7 @@ describe('ActionProposalCard', () => {
       ['Day 1', 'Delayed'],
     ],
     [
-      // The time chip shows the proposal's item only, never the new times of a move.
-      'a move without an item shows no time chip',
+      'a move shows the day the stop leaves, the day it goes to and its new times',
       {
         type: 'moveItem',
         itemId: 'museum',
@@ -94,14 +93,14 @@ describe('ActionProposalCard', () => {
       },
       'Move item',
       'Approve move',
-      ['Day 1'],
+      ['From Day 1', 'To Day 2', '12:00 - 13:00'],
     ],
     [
-      'a bridge proposal for a day this trip lacks shows "Trip day"',
+      'a bridge proposal naming a day this trip lacks shows the day that really holds the stop',
       { type: 'removeItem', dayId: 'unknown', itemId: 'museum' },
       'Remove from itinerary',
       'Approve remove',
-      ['Trip day'],
+      ['Day 1'],
     ],
     [
       'an item without a place, with unset times, shows the bare separator and no map chip',
@@ -141,7 +140,7 @@ describe('ActionProposalCard', () => {
     ['moveItem', 'primary'],
   ] as const)('draws a %s card in the %s accent', (type, accent) => {
     const m3 = buildTheme().palette.m3;
-    renderCard(proposal({ type, itemIds: ['a'] }));
+    renderCard(proposal({ type, itemId: 'museum', itemIds: ['museum'], targetDayId: 'd2', item: cruise }));
     const card = screen.getByRole('article', { name: 'T' });
     expect(within(card).getByText(/itinerary|Move item/)).toHaveStyle({ color: m3[accent] });
     const border = accent === 'error' ? hexToRgba(m3.error, 0.35) : m3.outlineVariant;
@@ -150,7 +149,7 @@ describe('ActionProposalCard', () => {
 
   it('calls approve and reject from their buttons', async () => {
     const user = userEvent.setup();
-    const { onApprove, onReject } = renderCard(proposal({ type: 'removeItem' }));
+    const { onApprove, onReject } = renderCard(proposal({ type: 'removeItem', itemId: 'museum' }));
     await user.click(screen.getByRole('button', { name: 'Approve remove' }));
     await user.click(screen.getByRole('button', { name: 'Reject' }));
     expect(onApprove).toHaveBeenCalledTimes(1);

@@ -11,6 +11,7 @@ import Checklist from '@mui/icons-material/Checklist';
 import Close from '@mui/icons-material/Close';
 import DeleteSweep from '@mui/icons-material/DeleteSweep';
 import FactCheck from '@mui/icons-material/FactCheck';
+import Lock from '@mui/icons-material/Lock';
 import MapIcon from '@mui/icons-material/Map';
 import MoveDown from '@mui/icons-material/MoveDown';
 import RemoveCircleOutlineOutlined from '@mui/icons-material/RemoveCircleOutlineOutlined';
@@ -23,18 +24,26 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
+import { Fragment, useId } from 'react';
 import type { ReactNode } from 'react';
 import { actionKind } from '../models/action_kinds';
 import type { ActionIconKey } from '../models/action_kinds';
 import type { AssistantActionProposal } from '../models/assistant_action';
 import { STATUS_LABELS } from '../models/trip';
-import type { Trip } from '../models/trip';
+import type { ItineraryItem, Trip } from '../models/trip';
+import { NO_ACTIVE_TRIP_TEXT } from '../state/apply_action';
+import { previewProposal, protectionsOf } from '../state/proposal_preview';
+import type { PlacedDay, ProposalPreview, StopProtection } from '../state/proposal_preview';
 import { CORNER_RADIUS } from '../ui/theme';
 
 /** Shown on a handled card whose decision left no result text. */
 export const HANDLED_TEXT = 'Handled.';
 /** Day chip of a proposal whose day is not in the active trip (or when there is no trip). */
 export const TRIP_DAY_LABEL = 'Trip day';
+/** Headline of a card whose stop is not in the trip. */
+export const MISSING_TARGET_TEXT = 'A stop that is not in this trip';
+/** Introduces the assistant's own headline and reason, which may not match what approving does. */
+export const ASSISTANT_WORDS_LABEL = 'The assistant says';
 
 const ICONS: Readonly<Record<ActionIconKey, typeof SvgIcon>> = {
   add: AddLocationAlt,
@@ -44,10 +53,83 @@ const ICONS: Readonly<Record<ActionIconKey, typeof SvgIcon>> = {
   move: MoveDown,
 };
 
-/** "Day {n}" for the first day of the trip with that id, counted from 1; otherwise "Trip day". */
-function dayLabel(trip: Trip | undefined, dayId: string): string {
-  const index = trip?.days.findIndex((day) => day.id === dayId) ?? -1;
-  return index < 0 ? TRIP_DAY_LABEL : `Day ${index + 1}`;
+function dayText(day: PlacedDay | undefined): string {
+  return day === undefined ? TRIP_DAY_LABEL : `Day ${day.dayNumber}`;
+}
+
+function timeText(item: ItineraryItem): string {
+  return `${item.plannedStartTime} - ${item.plannedEndTime}`;
+}
+
+function hasTime(item: ItineraryItem): boolean {
+  return item.plannedStartTime !== '' || item.plannedEndTime !== '';
+}
+
+const PROTECTION_LABELS: Readonly<Record<StopProtection, string>> = {
+  locked: 'Locked',
+  hotel: 'Hotel',
+  departure: 'Departure',
+};
+
+interface Chip {
+  readonly icon: ReactNode;
+  readonly label: string;
+}
+
+/** The facts of the change, all taken from the trip as it is now, except what an add brings along. */
+function chipsOf(proposal: AssistantActionProposal, preview: ProposalPreview): Chip[] {
+  const chips: Chip[] = [];
+  const { target, toDay } = preview;
+  const protections = (item: ItineraryItem) =>
+    protectionsOf(item).map((protection) => ({ icon: <Lock />, label: PROTECTION_LABELS[protection] }));
+  switch (proposal.type) {
+    case 'addItem': {
+      chips.push({ icon: <CalendarToday />, label: dayText(toDay) });
+      const item = proposal.item;
+      if (item !== undefined) {
+        chips.push({ icon: <Schedule />, label: timeText(item) });
+        const mapQuery = item.location?.mapQuery ?? '';
+        if (mapQuery.trim() !== '') chips.push({ icon: <MapIcon />, label: mapQuery });
+      }
+      break;
+    }
+    case 'removeItem':
+    case 'updateStatus':
+      chips.push({ icon: <CalendarToday />, label: dayText(target) });
+      if (target !== undefined && hasTime(target.item)) {
+        chips.push({ icon: <Schedule />, label: timeText(target.item) });
+      }
+      if (proposal.type === 'updateStatus' && proposal.itineraryStatus !== undefined) {
+        chips.push({ icon: <Checklist />, label: STATUS_LABELS[proposal.itineraryStatus] });
+      }
+      if (target !== undefined) chips.push(...protections(target.item));
+      break;
+    case 'moveItem':
+      chips.push({ icon: <CalendarToday />, label: `From ${dayText(target)}` });
+      chips.push({ icon: <MoveDown />, label: `To ${dayText(toDay)}` });
+      if (proposal.plannedStartTime !== undefined || proposal.plannedEndTime !== undefined) {
+        const start = proposal.plannedStartTime ?? target?.item.plannedStartTime ?? '';
+        const end = proposal.plannedEndTime ?? target?.item.plannedEndTime ?? '';
+        chips.push({ icon: <Schedule />, label: `${start} - ${end}` });
+      }
+      if (target !== undefined) chips.push(...protections(target.item));
+      break;
+    case 'clearItems':
+      chips.push({ icon: <DeleteSweep />, label: `Remove ${preview.removes.length}` });
+      chips.push({ icon: <BookmarkAdded />, label: `Keep ${preview.keepCount}` });
+      break;
+  }
+  return chips;
+}
+
+/** The stop or stops approving changes, named from the trip; the add names the stop it brings. */
+function headlineOf(proposal: AssistantActionProposal, preview: ProposalPreview): string {
+  if (proposal.type === 'addItem') return proposal.item?.title ?? MISSING_TARGET_TEXT;
+  if (proposal.type === 'clearItems') {
+    const count = preview.removes.length;
+    return `${count} stop${count === 1 ? '' : 's'}`;
+  }
+  return preview.target?.item.title ?? MISSING_TARGET_TEXT;
 }
 
 export interface ActionChipProps {
@@ -76,7 +158,7 @@ function ActionChip({ icon, label }: ActionChipProps) {
     >
       {icon}
       <Typography component="span" noWrap title={label} sx={{ fontSize: 12, fontWeight: 700, minWidth: 0 }}>
-        {label}
+        <bdi>{label}</bdi>
       </Typography>
     </Box>
   );
@@ -103,14 +185,19 @@ export function ActionProposalCard({
   const { icon, approveLabel, isDestructive, label } = actionKind(proposal.type);
   const TypeIcon = ICONS[icon];
   const _color = (theme: Theme) => (isDestructive ? theme.palette.m3.error : theme.palette.m3.primary);
-  const item = proposal.item;
-  const mapQuery = item?.location?.mapQuery ?? '';
+  const preview: ProposalPreview =
+    trip === undefined
+      ? { removes: [], keepCount: 0, refusal: NO_ACTIVE_TRIP_TEXT }
+      : previewProposal(trip, proposal);
+  const lockedRemoved = preview.removes.filter((stop) => stop.item.flexibility === 'locked');
+  const headlineId = useId();
 
   return (
     <Card
       component="article"
       variant="outlined"
       aria-label={proposal.title}
+      aria-describedby={headlineId}
       sx={{
         borderRadius: `${CORNER_RADIUS}px`,
         borderColor: (theme) =>
@@ -119,33 +206,48 @@ export function ActionProposalCard({
         display: 'flex',
         flexDirection: 'column',
         gap: 1,
+        overflowWrap: 'anywhere',
       }}
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
         <TypeIcon sx={{ color: _color, mt: 0.25 }} />
-        <Box sx={{ minWidth: 0 }}>
+        <Box id={headlineId} sx={{ minWidth: 0 }}>
           <Typography sx={{ fontSize: 12, fontWeight: 900, color: _color }}>{label}</Typography>
-          <Typography sx={{ fontWeight: 900, overflowWrap: 'anywhere' }}>{proposal.title}</Typography>
+          <Typography sx={{ fontWeight: 900 }}>
+            <bdi>{headlineOf(proposal, preview)}</bdi>
+          </Typography>
         </Box>
       </Stack>
-      <Typography variant="body2" sx={{ minHeight: '1.43em', overflowWrap: 'anywhere' }}>
-        {proposal.rationale}
-      </Typography>
       <Box role="list" aria-label="Change details" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <ActionChip icon={<CalendarToday />} label={dayLabel(trip, proposal.dayId)} />
-        {proposal.itineraryStatus !== undefined && (
-          <ActionChip icon={<Checklist />} label={STATUS_LABELS[proposal.itineraryStatus]} />
-        )}
-        {proposal.type === 'clearItems' && (
-          <>
-            <ActionChip icon={<DeleteSweep />} label={`Remove ${proposal.itemIds.length}`} />
-            <ActionChip icon={<BookmarkAdded />} label={`Keep ${proposal.keepItemIds.length}`} />
-          </>
-        )}
-        {item !== undefined && (
-          <ActionChip icon={<Schedule />} label={`${item.plannedStartTime} - ${item.plannedEndTime}`} />
-        )}
-        {mapQuery !== '' && <ActionChip icon={<MapIcon />} label={mapQuery} />}
+        {chipsOf(proposal, preview).map((chip, index) => (
+          <ActionChip key={index} icon={chip.icon} label={chip.label} />
+        ))}
+      </Box>
+      {lockedRemoved.length > 0 && (
+        <Typography variant="body2" sx={{ fontWeight: 700, color: (theme) => theme.palette.m3.error }}>
+          {'Also removes locked stops: '}
+          {lockedRemoved.map((stop, index) => (
+            <Fragment key={stop.item.id + String(index)}>
+              {index > 0 && ', '}
+              <bdi>{stop.item.title}</bdi>
+            </Fragment>
+          ))}
+        </Typography>
+      )}
+      <Box
+        sx={(theme) => ({
+          borderLeft: `3px solid ${theme.palette.m3.outlineVariant}`,
+          pl: 1,
+          color: theme.palette.m3.onSurfaceVariant,
+        })}
+      >
+        <Typography sx={{ fontSize: 11, fontWeight: 700 }}>{ASSISTANT_WORDS_LABEL}</Typography>
+        <Typography variant="body2">
+          <bdi>{proposal.title}</bdi>
+        </Typography>
+        <Typography variant="body2" sx={{ minHeight: '1.43em' }}>
+          <bdi>{proposal.rationale}</bdi>
+        </Typography>
       </Box>
       {handled ? (
         <Typography
@@ -156,7 +258,17 @@ export function ActionProposalCard({
         </Typography>
       ) : (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <Button variant="contained" startIcon={<CheckCircle />} onClick={onApprove}>
+          {preview.refusal !== undefined && (
+            <Typography variant="body2" sx={{ width: '100%', fontWeight: 700 }}>
+              {`Cannot be approved: ${preview.refusal}`}
+            </Typography>
+          )}
+          <Button
+            variant="contained"
+            startIcon={<CheckCircle />}
+            onClick={onApprove}
+            disabled={preview.refusal !== undefined}
+          >
             {approveLabel}
           </Button>
           <Button variant="outlined" startIcon={<Close />} onClick={onReject}>

@@ -39,6 +39,7 @@ import type { AssistantConnectionMode } from '../state/bridge_sync';
 import type { TripController } from '../state/trip_controller';
 import { useHistoryPage } from '../ui/use_history_page';
 import type { ConnectionBarSlotProps } from './assistant_screen';
+import { bridgeAddressProblem } from '../models/bridge_address';
 import { UserFacingError } from '../models/user_facing_error';
 
 type AssistantSettings = TripController['settings'];
@@ -246,7 +247,15 @@ function SettingsDialogContent({ settings, isUnreadable, onResult, onCancel }: S
   const [model, setModel] = useState(settings.model);
   const [bridgeUrl, setBridgeUrl] = useState(settings.bridgeUrl);
   const [mode, setMode] = useState<AssistantConnectionMode>(settings.connectionMode);
+  const [addressProblem, setAddressProblem] = useState<string | undefined>(undefined);
   const hadKey = settings.hasApiKey;
+  const save = () => {
+    // The address is used only in bridge mode; there an unsafe one is refused before anything is saved.
+    const problem = mode === 'chatGptApp' ? bridgeAddressProblem(bridgeUrl) : undefined;
+    setAddressProblem(problem);
+    if (problem === undefined)
+      onResult({ resultType: 'save', apiKey, model, connectionMode: mode, bridgeUrl });
+  };
   const plainInput = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
 
   return (
@@ -330,7 +339,12 @@ function SettingsDialogContent({ settings, isUnreadable, onResult, onCancel }: S
               type="url"
               value={bridgeUrl}
               placeholder={BRIDGE_URL_HINT}
-              onChange={(event) => setBridgeUrl(event.target.value)}
+              error={addressProblem !== undefined}
+              helperText={addressProblem}
+              onChange={(event) => {
+                setBridgeUrl(event.target.value);
+                setAddressProblem(undefined);
+              }}
               slotProps={{
                 inputLabel: { shrink: true },
                 input: {
@@ -353,10 +367,7 @@ function SettingsDialogContent({ settings, isUnreadable, onResult, onCancel }: S
           </Button>
         )}
         <Button onClick={onCancel}>Cancel</Button>
-        <Button
-          variant="contained"
-          onClick={() => onResult({ resultType: 'save', apiKey, model, connectionMode: mode, bridgeUrl })}
-        >
+        <Button variant="contained" onClick={save}>
           Save
         </Button>
       </DialogActions>

@@ -43,7 +43,7 @@ function proposal(id: string, title = id): AssistantActionProposal {
     title,
     rationale: '',
     dayId: 'd1',
-    itemId: id,
+    itemId: 'royal-mile', // a flexible stop of the demo trip
   });
 }
 

@@ -5,7 +5,7 @@ import { FormatError, encodeJson } from '../models/json';
 import { TimeoutError } from '../platform/http';
 import { startRecordingServer } from '../test_support/recording_server';
 import type { ReceivedRequest, RecordingServer } from '../test_support/recording_server';
-import { ChatGptBridgeClient } from './chatgpt_bridge_client';
+import { BRIDGE_ANSWER_UNREADABLE_TEXT, ChatGptBridgeClient } from './chatgpt_bridge_client';
 import { UserFacingError } from '../models/user_facing_error';
 
 type Answer = { status: number; body?: string; contentType?: string };
@@ -16,7 +16,7 @@ let answer: Answer | 'hang';
 let received: ReceivedRequest[];
 
 beforeEach(async () => {
-  answer = { status: 200, body: '{}' };
+  answer = { status: 200, body: '{"actions":[]}' };
   server = await startRecordingServer((response) => {
     if (answer === 'hang') return; // closed by afterEach
     response.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json' });
@@ -161,10 +161,10 @@ describe('fetchPendingActions', () => {
   });
 
   it.each(['', '{"actions":{}}', '{"actions":null}', '{"actions":"pending-1"}', '[{"id":"pending-1"}]'])(
-    'a 200 answer %j gives no proposals',
+    'a 200 answer %j is unreadable, not an empty list',
     async (body) => {
       answer = { status: 200, body };
-      await expect(run('fetch')).resolves.toEqual([]);
+      await expect(run('fetch')).rejects.toEqual(new UserFacingError(BRIDGE_ANSWER_UNREADABLE_TEXT));
     },
   );
 

@@ -8,15 +8,20 @@
  */
 import { AssistantActionProposal } from '../models/assistant_action';
 import type { JsonObject } from '../models/json';
+import { actionTypeByAnyName } from '../models/action_kinds';
+import { bridgeAddressProblem } from '../models/bridge_address';
 import {
   decodeJson,
   encodeJson,
   indexPath,
   isJsonObject,
   ownValue,
+  presentValue,
   readInt,
   readString,
 } from '../models/json';
+import { MAX_ANSWER_BODY_CHARS, MAX_SERVER_TEXT_CHARS, cutText } from '../models/text_bounds';
+import { ITINERARY_ITEM_STATUSES } from '../models/trip';
 import type { Trip } from '../models/trip';
 import type { HttpClient } from '../platform/http';
 import { FetchHttpClient, withTimeout } from '../platform/http';
@@ -28,6 +33,26 @@ export const BRIDGE_SYNC_PATH = '/api/v1/sync';
 export const BRIDGE_PENDING_ACTIONS_PATH = '/api/v1/pending-actions';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+
+export const BRIDGE_ANSWER_UNREADABLE_TEXT = "The bridge server's answer could not be read.";
+
+export interface PendingActionBatch {
+  readonly proposals: readonly AssistantActionProposal[];
+  /** Actions of a type or status this app does not know; they stay pending on the server. */
+  readonly unreadableCount: number;
+}
+
+/**
+ * The stored form reads an unknown type as an add and an unknown status as planned; from the bridge
+ * that would show and apply something the server never meant, so such actions are not read at all.
+ */
+function isKnownKind(action: Readonly<Record<string, unknown>>): boolean {
+  const type = presentValue(action, 'type');
+  if (typeof type !== 'string' || actionTypeByAnyName(type) === undefined) return false;
+  const status = presentValue(action, 'itineraryStatus') ?? presentValue(action, 'status');
+  if (status === undefined || status === '') return true;
+  return typeof status === 'string' && (ITINERARY_ITEM_STATUSES as readonly string[]).includes(status);
+}
 
 /** What the server reports after an upload. */
 export class ChatGptBridgeSyncResult {
@@ -110,29 +135,51 @@ export class ChatGptBridgeClient {
 
   /**
    * The actions waiting for this device (and trip), in the server's order; actions without an id are
-   * left out. A malformed action fails the whole fetch with its FormatError.
+   * left out, and so are the ones `fetchPendingActionBatch` counts as unreadable.
    */
-  async fetchPendingActions({
+  async fetchPendingActions(request: FetchPendingActionsRequest): Promise<AssistantActionProposal[]> {
+    return [...(await this.fetchPendingActionBatch(request)).proposals];
+  }
+
+  /**
+   * The readable actions waiting for this device (and trip), in the server's order, one per id, and how
+   * many could not be read: an action of a type or status this app does not know is not guessed at; it
+   * is counted and stays pending on the server. Rejects with UserFacingError when the answer as a whole
+   * is not a list of actions (or too large to read), and with the FormatError of a malformed action.
+   */
+  async fetchPendingActionBatch({
     bridgeUrl,
     deviceId,
     tripId,
-  }: FetchPendingActionsRequest): Promise<AssistantActionProposal[]> {
+  }: FetchPendingActionsRequest): Promise<PendingActionBatch> {
     const url = ChatGptBridgeClient.apiUri(bridgeUrl, BRIDGE_PENDING_ACTIONS_PATH);
     const query = [`device_id=${encodeURIComponent(deviceId)}`];
     if (tripId !== undefined) query.push(`trip_id=${encodeURIComponent(tripId)}`);
     url.search = `?${query.join('&')}`;
     const response = await this.timedHttp.send({ method: 'GET', url: url.href });
+    if (response.body.length > MAX_ANSWER_BODY_CHARS)
+      throw new UserFacingError(BRIDGE_ANSWER_UNREADABLE_TEXT);
     const answer = ChatGptBridgeClient.decodeObject(response.body);
     if (!isSuccess(response.status)) throw refusal(answer, 'Could not fetch pending actions.');
     const actions = ownValue(answer, 'actions');
-    if (!Array.isArray(actions)) return [];
+    if (!Array.isArray(actions)) throw new UserFacingError(BRIDGE_ANSWER_UNREADABLE_TEXT);
     const proposals: AssistantActionProposal[] = [];
+    const seen = new Set<string>();
+    let unreadableCount = 0;
     (actions as readonly unknown[]).forEach((action, index) => {
       if (!isJsonObject(action)) return;
       const proposal = AssistantActionProposal.fromJson(action, { path: indexPath('', 'actions', index) });
-      if (proposal.id.trim() !== '') proposals.push(proposal);
+      if (proposal.id.trim() === '') return;
+      if (!isKnownKind(action)) {
+        unreadableCount += 1;
+        return;
+      }
+      // Two cards of one id would share one decision; the first one stands.
+      if (seen.has(proposal.id)) return;
+      seen.add(proposal.id);
+      proposals.push(proposal);
     });
-    return proposals;
+    return { proposals, unreadableCount };
   }
 
   /** Reports the traveller's decision on one pending action; the answer body is read only on refusal. */
@@ -176,6 +223,9 @@ export class ChatGptBridgeClient {
       throw new TypeError('Bridge server URL is not a valid web address.');
     }
     url.hash = '';
+    // An address saved before the rule, or typed around the dialog, still never gets the trips in clear.
+    const problem = bridgeAddressProblem(url.href);
+    if (problem !== undefined) throw new UserFacingError(problem);
     return url;
   }
 
@@ -197,8 +247,9 @@ function isSuccess(status: number): boolean {
 /** The server's own "error" text when it sent one, else the call's default sentence. */
 function refusal(answer: Readonly<Record<string, unknown>>, fallback: string): UserFacingError {
   const error = readString(answer, 'error', '', fallback);
-  // A blank text would leave the traveller with a failure that says nothing.
-  return new UserFacingError(error.trim() === '' ? fallback : error);
+  // A blank text would leave the traveller with a failure that says nothing. The server's words are
+  // shown as plain text, cut to a sentence's length.
+  return new UserFacingError(error.trim() === '' ? fallback : cutText(error, MAX_SERVER_TEXT_CHARS));
 }
 
 /**

@@ -17,6 +17,7 @@ import {
 import type { JsonObject, JsonValue } from '../models/json';
 import { decodeJson, encodeJson, isJsonObject, ownValue } from '../models/json';
 import type { ItineraryItem, Trip } from '../models/trip';
+import { MAX_ANSWER_BODY_CHARS } from '../models/text_bounds';
 import { tripContext } from '../models/trip_context';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
@@ -28,6 +29,7 @@ export const OPENAI_API_BASE_URL = 'https://api.openai.com';
 export const OPENAI_RESPONSES_PATH = '/v1/responses';
 export const OPENAI_TIMEOUT_MS = 45_000;
 export const OPENAI_SCHEMA_NAME = 'voyanta_itinerary_actions';
+export const ANSWER_TOO_LARGE_TEXT = 'OpenAI sent an answer too large to read.';
 
 export const OPENAI_INSTRUCTIONS = [
   'You are Voyanta, a practical mobile trip-planning assistant.',
@@ -152,6 +154,8 @@ export class OpenAiTravelAssistant {
     if (response.status < 200 || response.status > 299) {
       throw new UserFacingError(`OpenAI request failed with status ${response.status}.`);
     }
+    // Parsing a huge body would freeze the page; no real answer comes near this.
+    if (response.body.length > MAX_ANSWER_BODY_CHARS) throw new UserFacingError(ANSWER_TOO_LARGE_TEXT);
     const reply = decodeJson(response.body);
     if (!isJsonObject(reply)) throw new UserFacingError('OpenAI returned an unexpected response.');
     const answerText = OpenAiTravelAssistant.extractOutputText(reply);

@@ -8,6 +8,8 @@ import type { AssistantActionProposal } from '../models/assistant_action';
 import type { DateTime } from '../models/date_time';
 import { STATUS_LABELS } from '../models/trip';
 import type { ItineraryItem, Trip, TripDay } from '../models/trip';
+import { previewProposal } from './proposal_preview';
+import type { ProposalPreview } from './proposal_preview';
 
 /** What applying reads from the controller: the time to stamp and new ids. */
 export interface ApplyContext {
@@ -24,8 +26,7 @@ export interface ApplyOutcome {
 
 export const NO_ACTIVE_TRIP_TEXT = 'No active trip is selected.';
 export const REJECTED_TEXT = 'Rejected. No itinerary change was made.';
-export const ITEM_GONE_TEXT = 'That itinerary item no longer exists.';
-export const DAY_GONE_TEXT = 'That itinerary day no longer exists.';
+export { DAY_GONE_TEXT, ITEM_GONE_TEXT } from './proposal_preview';
 
 /** Minutes after midnight of a leading "H:mm" or "HH:mm", without a range check; 1440 when untimed. */
 export function timeValue(text: string): number {
@@ -44,26 +45,15 @@ export function placeByTime(items: readonly ItineraryItem[], item: ItineraryItem
   return [...items, item].sort(compareItemsByTime);
 }
 
-/** The first item with that id together with the day that actually holds it. */
-function findWithDay(trip: Trip, id: string | undefined): { item: ItineraryItem; day: TripDay } | undefined {
-  if (id === undefined) return undefined;
-  for (const day of trip.days) {
-    const item = day.items.find((candidate) => candidate.id === id);
-    if (item !== undefined) return { item, day };
-  }
-  return undefined;
-}
-
 function changed(trip: Trip, days: readonly TripDay[], context: ApplyContext, text: string): ApplyOutcome {
   return { text, trip: trip.copyWith({ days, updatedAt: context.now() }) };
 }
 
+// Each applier runs only after the preview found nothing to refuse, so what it needs is there.
+
 function applyAddItem(trip: Trip, proposal: AssistantActionProposal, context: ApplyContext): ApplyOutcome {
-  const proposed = proposal.item;
-  if (proposed === undefined) return { text: 'This add action is missing an itinerary item.' };
-  const target = trip.days.find((day) => day.id === proposal.dayId);
-  // Reporting "Added" for a day the trip lacks would claim a change that never happened.
-  if (target === undefined) return { text: DAY_GONE_TEXT };
+  const proposed = proposal.item!;
+  const target = trip.days.find((day) => day.id === proposal.dayId)!;
   const added = proposed.copyWith({ id: context.proposalId('approved-item'), dayId: target.id });
   const days = trip.days.map((day) =>
     day === target ? day.copyWith({ items: placeByTime(day.items, added) }) : day,
@@ -71,11 +61,8 @@ function applyAddItem(trip: Trip, proposal: AssistantActionProposal, context: Ap
   return changed(trip, days, context, `Added "${proposed.title}" to the itinerary.`);
 }
 
-function applyRemoveItem(trip: Trip, proposal: AssistantActionProposal, context: ApplyContext): ApplyOutcome {
-  const found = findWithDay(trip, proposal.itemId);
-  if (found === undefined) return { text: ITEM_GONE_TEXT };
-  const { item, day: holder } = found;
-  if (item.flexibility === 'locked') return { text: `"${item.title}" is locked, so it was not removed.` };
+function applyRemoveItem(trip: Trip, preview: ProposalPreview, context: ApplyContext): ApplyOutcome {
+  const { item, day: holder } = preview.target!;
   // Removed from the day that holds it, so a stop whose day link is broken still really goes.
   const days = trip.days.map((day) =>
     day === holder ? day.copyWith({ items: day.items.filter((candidate) => candidate.id !== item.id) }) : day,
@@ -83,21 +70,15 @@ function applyRemoveItem(trip: Trip, proposal: AssistantActionProposal, context:
   return changed(trip, days, context, `Removed "${item.title}" from the itinerary.`);
 }
 
-function applyClearItems(trip: Trip, proposal: AssistantActionProposal, context: ApplyContext): ApplyOutcome {
-  const removeIds = new Set(proposal.itemIds);
-  if (removeIds.size === 0) return { text: 'This clear action does not include any items to remove.' };
-  const keepIds = new Set(proposal.keepItemIds);
-  let removed = 0;
+/** Removes exactly the stops the preview, and so the card, names. */
+function applyClearItems(trip: Trip, preview: ProposalPreview, context: ApplyContext): ApplyOutcome {
+  const removed = new Set(preview.removes.map((stop) => stop.item));
   const days = trip.days.map((day) => {
-    const items = day.items.filter((item) => {
-      const isProtected = keepIds.has(item.id) || item.type === 'hotel' || item.type === 'departure';
-      return isProtected || !removeIds.has(item.id);
-    });
-    removed += day.items.length - items.length;
+    const items = day.items.filter((item) => !removed.has(item));
     return items.length === day.items.length ? day : day.copyWith({ items });
   });
-  if (removed === 0) return { text: 'No itinerary items were cleared.' };
-  return changed(trip, days, context, `Cleared ${removed} itinerary item${removed === 1 ? '' : 's'}.`);
+  const count = removed.size;
+  return changed(trip, days, context, `Cleared ${count} itinerary item${count === 1 ? '' : 's'}.`);
 }
 
 function applyUpdateStatus(
@@ -105,12 +86,9 @@ function applyUpdateStatus(
   proposal: AssistantActionProposal,
   context: ApplyContext,
 ): ApplyOutcome {
-  const { itineraryStatus: status, itemId } = proposal;
-  if (status === undefined || itemId === undefined) return { text: 'This status action is incomplete.' };
+  const status = proposal.itineraryStatus!;
+  const itemId = proposal.itemId!;
   const holds = (day: TripDay) => day.id === proposal.dayId && day.items.some((item) => item.id === itemId);
-  // Same rule as a status tap (that day, that item), but a proposal that matches nothing is refused
-  // instead of being saved and announced as done.
-  if (!trip.days.some(holds)) return { text: ITEM_GONE_TEXT };
   const days = trip.days.map((day) =>
     holds(day)
       ? day.copyWith({
@@ -121,13 +99,14 @@ function applyUpdateStatus(
   return changed(trip, days, context, `Updated itinerary status to ${STATUS_LABELS[status]}.`);
 }
 
-function applyMoveItem(trip: Trip, proposal: AssistantActionProposal, context: ApplyContext): ApplyOutcome {
-  const found = findWithDay(trip, proposal.itemId);
-  const target =
-    proposal.targetDayId === undefined ? undefined : trip.days.find((day) => day.id === proposal.targetDayId);
-  if (found === undefined || target === undefined) return { text: 'This move action is incomplete.' };
-  const { item, day: holder } = found;
-  if (item.flexibility === 'locked') return { text: `"${item.title}" is locked, so it was not moved.` };
+function applyMoveItem(
+  trip: Trip,
+  proposal: AssistantActionProposal,
+  preview: ProposalPreview,
+  context: ApplyContext,
+): ApplyOutcome {
+  const { item, day: holder } = preview.target!;
+  const target = preview.toDay!.day;
   const moved = item.copyWith({
     dayId: target.id,
     plannedStartTime: proposal.plannedStartTime ?? item.plannedStartTime,
@@ -144,22 +123,24 @@ function applyMoveItem(trip: Trip, proposal: AssistantActionProposal, context: A
   return changed(trip, days, context, `Moved "${item.title}".`);
 }
 
-/** Applies a proposal by its type's rules; refusals come back as a text without a trip. */
+/** Applies a proposal by its preview's rules; refusals come back as a text without a trip. */
 export function applyProposal(
   trip: Trip,
   proposal: AssistantActionProposal,
   context: ApplyContext,
 ): ApplyOutcome {
+  const preview = previewProposal(trip, proposal);
+  if (preview.refusal !== undefined) return { text: preview.refusal };
   switch (proposal.type) {
     case 'addItem':
       return applyAddItem(trip, proposal, context);
     case 'removeItem':
-      return applyRemoveItem(trip, proposal, context);
+      return applyRemoveItem(trip, preview, context);
     case 'clearItems':
-      return applyClearItems(trip, proposal, context);
+      return applyClearItems(trip, preview, context);
     case 'updateStatus':
       return applyUpdateStatus(trip, proposal, context);
     case 'moveItem':
-      return applyMoveItem(trip, proposal, context);
+      return applyMoveItem(trip, proposal, preview, context);
   }
 }

@@ -3,12 +3,16 @@
  * which also stands in (naming why) whenever the OpenAI call fails or gives no usable answer.
  */
 import { AssistantPlanResponse } from '../models/assistant_action';
+import { FormatError } from '../models/json';
 import type { ItineraryItem, Trip } from '../models/trip';
 import { UserFacingError } from '../models/user_facing_error';
 import { TimeoutError } from '../platform/http';
 import type { AssistantSettings } from '../services/assistant_settings_store';
 import type { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
 import { hasBulkClearAction, isBulkClearRequest, isRemovalRequest } from './local_planner';
+
+/** An answer arrived but was not JSON of the expected shape: not the same as no answer at all. */
+export const OPENAI_UNREADABLE_TEXT = "OpenAI's answer could not be read. Local fallback used.";
 
 export interface RoutingContext {
   readonly trip: Trip | undefined;
@@ -66,9 +70,11 @@ export async function routeAssistantRequest(
     const errorMessage =
       error instanceof TimeoutError
         ? 'OpenAI took too long to respond, so I used the local planner.'
-        : error instanceof UserFacingError
-          ? `${error.message} Local fallback used.`
-          : 'OpenAI could not be reached. Local fallback used.';
+        : error instanceof SyntaxError || error instanceof FormatError
+          ? OPENAI_UNREADABLE_TEXT
+          : error instanceof UserFacingError
+            ? `${error.message} Local fallback used.`
+            : 'OpenAI could not be reached. Local fallback used.';
     return context.local(message, errorMessage);
   }
 }

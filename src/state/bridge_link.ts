@@ -25,12 +25,12 @@ export class BridgeLink {
     const unavailable = bridgeSync.bridgeUnavailableResponse(settings);
     if (unavailable) return unavailable;
     const deviceId = await this.store.loadDeviceId();
-    const proposals = await this.client.fetchPendingActions({
+    const { proposals, unreadableCount } = await this.client.fetchPendingActionBatch({
       bridgeUrl: settings.bridgeUrl,
       deviceId,
       tripId,
     });
-    return bridgeSync.fetchedActionsResponse(proposals, deviceId);
+    return bridgeSync.fetchedActionsResponse(proposals, deviceId, unreadableCount);
   }
 
   /** Uploads every trip; answers the chat text. Bridge and device-id failures reach the caller. */

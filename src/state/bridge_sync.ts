@@ -48,21 +48,43 @@ function plural(count: number): string {
   return count === 1 ? '' : 's';
 }
 
-/** The chat answer carrying the fetched actions, in the order the server sent them. */
+/** At most this many cards come from one fetch; the rest wait on the server for the next one. */
+export const MAX_FETCHED_CARDS = 20;
+
+/**
+ * The chat answer carrying the fetched actions, in the order the server sent them: the first twenty,
+ * with how many more are waiting and how many could not be read (those stay pending on the server).
+ */
 export function fetchedActionsResponse(
   proposals: readonly AssistantActionProposal[],
   deviceId: string,
+  unreadableCount = 0,
 ): AssistantPlanResponse {
-  if (proposals.length === 0) {
+  if (proposals.length === 0 && unreadableCount === 0) {
     return new AssistantPlanResponse({
       assistantMessage: `No pending ChatGPT actions are waiting for this trip. Device ID: ${deviceId}.`,
       usedRemoteAssistant: true,
     });
   }
-  const count = proposals.length;
+  const shown = proposals.slice(0, MAX_FETCHED_CARDS);
+  const more = proposals.length - shown.length;
+  const count = shown.length;
+  const parts = [
+    count === 0
+      ? 'No readable pending ChatGPT actions were fetched.'
+      : `Fetched ${count} pending ChatGPT action${plural(count)}. Review before applying anything.`,
+  ];
+  if (more > 0)
+    parts.push(`${more} more ${more === 1 ? 'is' : 'are'} waiting; fetch again after deciding on these.`);
+  if (unreadableCount > 0) {
+    parts.push(
+      `${unreadableCount} action${plural(unreadableCount)} could not be read and ${unreadableCount === 1 ? 'stays' : 'stay'} pending on the bridge.`,
+    );
+  }
+  parts.push(`Device ID: ${deviceId}.`);
   return new AssistantPlanResponse({
-    assistantMessage: `Fetched ${count} pending ChatGPT action${plural(count)}. Review before applying anything. Device ID: ${deviceId}.`,
-    proposals,
+    assistantMessage: parts.join(' '),
+    proposals: shown,
     usedRemoteAssistant: true,
   });
 }

@@ -207,6 +207,8 @@ describe('local answers that replace an OpenAI answer', () => {
 
 describe('local answers when OpenAI fails', () => {
   const reached = 'OpenAI could not be reached. Local fallback used.';
+  // An answer that arrived but cannot be read is not an unreachable OpenAI.
+  const unreadable = "OpenAI's answer could not be read. Local fallback used.";
 
   it.each<[string, () => ScriptedHttp, string]>([
     [
@@ -224,13 +226,13 @@ describe('local answers when OpenAI fails', () => {
       () => replying({ status: 200, body: '{"output_text":""}' }),
       'OpenAI returned an empty planning response. Local fallback used.',
     ],
-    ['a body that is not JSON', () => replying({ status: 200, body: '{"output_text": "{' }), reached],
+    ['a body that is not JSON', () => replying({ status: 200, body: '{"output_text": "{' }), unreadable],
     [
       'prose instead of JSON',
       () => replying({ status: 200, body: '{"output_text":"Sure, lunch at noon!"}' }),
-      reached,
+      unreadable,
     ],
-    ['an answer of the wrong shape', () => answering({ assistant_message: ['x'], actions: [] }), reached],
+    ['an answer of the wrong shape', () => answering({ assistant_message: ['x'], actions: [] }), unreadable],
     ['no network', () => new ScriptedHttp(() => Promise.reject(new HttpNetworkError())), reached],
   ])('falls back on %s and leads with the reason', async (_label, http, note) => {
     const { controller } = await routed(http());
@@ -259,6 +261,6 @@ describe('local answers when OpenAI fails', () => {
     const plan = await controller.draftAssistantPlan('add lunch');
 
     expect(http.requests).toHaveLength(1);
-    expect(plan).toMatchObject({ errorMessage: reached, proposals: [], usedRemoteAssistant: false });
+    expect(plan).toMatchObject({ errorMessage: unreadable, proposals: [], usedRemoteAssistant: false });
   });
 });
