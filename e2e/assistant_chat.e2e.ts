@@ -121,7 +121,8 @@ describe('assistant chat with the local planner', () => {
         `I drafted this as a single reviewable clear action. This will remove ${removed} items and keep ${kept}.`,
       )
       .waitFor();
-    for (const chip of ['Clear itinerary items', 'Day 1', `Remove ${removed}`, `Keep ${kept}`]) {
+    // A clear spans the whole trip, so its card names no single day.
+    for (const chip of ['Clear itinerary items', `Remove ${removed}`, `Keep ${kept}`]) {
       expect(await card.getByText(chip, { exact: true }).isVisible()).toBe(true);
     }
     expect(await card.getByRole('button', { name: 'Approve clear' }).isEnabled()).toBe(true);

@@ -169,6 +169,90 @@ describe('ActionProposalCard', () => {
   });
 });
 
+describe('ActionProposalCard names what approving really does', () => {
+  const guarded = makeTrip([
+    [
+      makeItem('walk', { title: 'Royal Mile walk' }),
+      makeItem('train', { title: 'Train', flexibility: 'locked' }),
+    ],
+    [
+      makeItem('depart', {
+        type: 'departure',
+        title: 'Depart',
+        flexibility: 'locked',
+        plannedStartTime: '17:30',
+      }),
+    ],
+  ]);
+  const approve = (name: string) => screen.getByRole('button', { name });
+
+  it.each<[string, Partial<AssistantActionProposalFields>, string, string[], string | undefined]>([
+    [
+      'a skip of a locked stop titled as another stop',
+      {
+        type: 'updateStatus',
+        title: 'Mark the Royal Mile walk done',
+        dayId: 'd2',
+        itemId: 'depart',
+        itineraryStatus: 'skipped',
+      },
+      'Depart',
+      ['Day 2', '17:30 - ', 'Skipped', 'Locked', 'Departure'],
+      '"Depart" is locked, so it cannot be skipped.',
+    ],
+    [
+      'a stop that is not in the trip',
+      { type: 'removeItem', title: 'Remove the walk', itemId: 'gone' },
+      'A stop that is not in this trip',
+      ['Trip day'],
+      'That itinerary item no longer exists.',
+    ],
+    [
+      'a clear that takes locked stops along',
+      { type: 'clearItems', title: 'Tidy up one meal', itemIds: ['walk', 'train', 'depart'] },
+      '2 stops',
+      ['Remove 2', 'Keep 1'],
+      undefined,
+    ],
+  ])('%s', (_case, fields, headline, chips, refusal) => {
+    renderCard(proposal(fields), { trip: guarded });
+    expect(screen.getByText(headline)).toBeVisible();
+    expect(screen.getByText(fields.title!)).toBeVisible();
+    expect(chipTexts()).toEqual(chips);
+    const label =
+      fields.type === 'clearItems'
+        ? 'Approve clear'
+        : fields.type === 'removeItem'
+          ? 'Approve remove'
+          : 'Approve update';
+    if (refusal === undefined) expect(approve(label)).toBeEnabled();
+    else {
+      expect(screen.getByText(`Cannot be approved: ${refusal}`)).toBeVisible();
+      expect(approve(label)).toBeDisabled();
+    }
+  });
+
+  it('names every locked stop a clear removes', () => {
+    renderCard(proposal({ type: 'clearItems', itemIds: ['walk', 'train', 'depart'] }), { trip: guarded });
+    expect(screen.getByText(/Also removes locked stops:/)).toHaveTextContent(
+      'Also removes locked stops: Train',
+    );
+  });
+
+  it('draws no direction controls from outside text, each text in its own isolate', () => {
+    renderCard(
+      proposal({
+        type: 'addItem',
+        title: 'Museum \u202Egnp.exe',
+        item: makeItem('x', { title: 'Café \u202Dx' }),
+      }),
+    );
+    const title = screen.getByText('Museum gnp.exe');
+    expect(title.tagName).toBe('BDI');
+    expect(screen.getByText('Café x').tagName).toBe('BDI');
+  });
+});
+
 function hexToRgba(hex: string, opacity: number): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;

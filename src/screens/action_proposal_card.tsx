@@ -34,6 +34,7 @@ import type { ItineraryItem, Trip } from '../models/trip';
 import { NO_ACTIVE_TRIP_TEXT } from '../state/apply_action';
 import { previewProposal, protectionsOf } from '../state/proposal_preview';
 import type { PlacedDay, ProposalPreview, StopProtection } from '../state/proposal_preview';
+import { OutsideText } from '../ui/outside_text';
 import { CORNER_RADIUS } from '../ui/theme';
 
 /** Shown on a handled card whose decision left no result text. */
@@ -158,7 +159,7 @@ function ActionChip({ icon, label }: ActionChipProps) {
     >
       {icon}
       <Typography component="span" noWrap title={label} sx={{ fontSize: 12, fontWeight: 700, minWidth: 0 }}>
-        <bdi>{label}</bdi>
+        <OutsideText text={label} />
       </Typography>
     </Box>
   );
@@ -214,7 +215,7 @@ export function ActionProposalCard({
         <Box id={headlineId} sx={{ minWidth: 0 }}>
           <Typography sx={{ fontSize: 12, fontWeight: 900, color: _color }}>{label}</Typography>
           <Typography sx={{ fontWeight: 900 }}>
-            <bdi>{headlineOf(proposal, preview)}</bdi>
+            <OutsideText text={headlineOf(proposal, preview)} />
           </Typography>
         </Box>
       </Stack>
@@ -229,7 +230,7 @@ export function ActionProposalCard({
           {lockedRemoved.map((stop, index) => (
             <Fragment key={stop.item.id + String(index)}>
               {index > 0 && ', '}
-              <bdi>{stop.item.title}</bdi>
+              <OutsideText text={stop.item.title} />
             </Fragment>
           ))}
         </Typography>
@@ -243,10 +244,10 @@ export function ActionProposalCard({
       >
         <Typography sx={{ fontSize: 11, fontWeight: 700 }}>{ASSISTANT_WORDS_LABEL}</Typography>
         <Typography variant="body2">
-          <bdi>{proposal.title}</bdi>
+          <OutsideText text={proposal.title} />
         </Typography>
         <Typography variant="body2" sx={{ minHeight: '1.43em' }}>
-          <bdi>{proposal.rationale}</bdi>
+          <OutsideText text={proposal.rationale} />
         </Typography>
       </Box>
       {handled ? (

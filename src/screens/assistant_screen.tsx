@@ -24,6 +24,7 @@ import { CORNER_RADIUS } from '../ui/theme';
 import { useController } from '../ui/use_controller';
 import { ActionProposalCard } from './action_proposal_card';
 import { AssistantConnection } from './assistant_connection';
+import { OutsideText } from '../ui/outside_text';
 
 export const GREETING =
   'Tell me what you want to add, remove, move, or rethink. I will show itinerary changes for approval before applying them.';
@@ -435,7 +436,7 @@ function _MessageBubble({
           overflowWrap: 'anywhere',
         })}
       >
-        {message.text}
+        <OutsideText text={message.text} />
       </Typography>
       {message.actions.map((proposal, index) => (
         <Box key={`${index}-${proposal.id}`} sx={{ alignSelf: 'stretch' }}>

@@ -16,6 +16,7 @@ import { statusLabel } from '../models/trip';
 import { COLOR_ROLES } from '../ui/color_roles';
 import { percentOf } from '../ui/formatters';
 import { DeferredSnackbar } from '../ui/deferred_widgets';
+import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import type { PlainIconName } from '../ui/plain_icons';
 import { CORNER_RADIUS } from '../ui/tokens';
@@ -94,16 +95,20 @@ export function ItineraryItemCard({
             {onOpen ? (
               // The title's button covers the whole card, so the card opens with one tap anywhere.
               <button type="button" className="vy-stop-open" onClick={onOpen}>
-                {item.title}
+                <OutsideText text={item.title} />
               </button>
             ) : (
-              item.title
+              <OutsideText text={item.title} />
             )}
           </h3>
         </div>
         <_StatusPill status={item.status} />
       </div>
-      {!compact && item.description !== '' && <p className="vy-stop-description">{item.description}</p>}
+      {!compact && item.description !== '' && (
+        <p className="vy-stop-description">
+          <OutsideText text={item.description} />
+        </p>
+      )}
       <div className="vy-stop-row">
         <_MetaChip label={TYPES[item.type].label} icon="CategoryOutlined" />
         <_MetaChip label={PRIORITY_LABELS[item.priority]} icon="FlagOutlined" />
@@ -115,7 +120,11 @@ export function ItineraryItemCard({
         {commute > 0 && <_MetaChip label={`${commute}m from previous`} icon="DirectionsWalkOutlined" />}
         <_MetaChip label={`${percentOf(item.confidence)}% confidence`} icon="FactCheckOutlined" />
       </div>
-      {!compact && item.notes !== '' && <p className="vy-stop-notes">{item.notes}</p>}
+      {!compact && item.notes !== '' && (
+        <p className="vy-stop-notes">
+          <OutsideText text={item.notes} />
+        </p>
+      )}
       <div className="vy-stop-row">
         <_CardButton
           icon={<PlainIcon name="MapOutlined" />}
@@ -187,8 +196,8 @@ const CARD_CSS = `
 .vy-stop-title { font-size: 16px; font-weight: 800; line-height: 1.3; overflow-wrap: anywhere; }
 .vy-stop-pill { flex-shrink: 0; padding: 4px 8px; border-radius: ${radius}; font-size: 11px; font-weight: 800;
   line-height: 1.4; }
-.vy-stop-description { font-size: 14px; line-height: 1.43; }
-.vy-stop-notes { font-size: 13px; line-height: 1.43; color: ${m3.onSurfaceVariant}; }
+.vy-stop-description { font-size: 14px; line-height: 1.43; overflow-wrap: anywhere; }
+.vy-stop-notes { font-size: 13px; line-height: 1.43; color: ${m3.onSurfaceVariant}; overflow-wrap: anywhere; }
 .vy-stop-row { display: flex; flex-wrap: wrap; gap: 8px; }
 .vy-stop-chip { display: inline-flex; align-items: center; gap: 4px; padding: 4px 8px; border-radius: ${radius};
   background-color: ${m3.surfaceContainerHighest}; color: ${m3.onSurfaceVariant}; font-size: 11px;

@@ -1,0 +1,17 @@
+/**
+ * Text that comes from trips and assistant answers, drawn so that it cannot disguise itself: explicit
+ * direction controls (embeddings, overrides, isolates) are dropped, so "Museum \u202Egnp.exe" cannot
+ * show as "Museum exe.png", and the text sits in its own bidirectional isolate, so right-to-left text
+ * never reorders the words around it. Stored text is not changed.
+ */
+
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** The text without explicit direction controls. */
+export function shownText(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, '');
+}
+
+export function OutsideText({ text }: { text: string }) {
+  return <bdi>{shownText(text)}</bdi>;
+}
