@@ -13,6 +13,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { DateTime } from '../models/date_time';
 import type { ItineraryItem, ItineraryItemStatus, Trip, TripDay } from '../models/trip';
+import { isTrackable } from '../models/trip';
 import type { TodayPlan } from '../models/trip_schedule';
 import type { TripController } from '../state/trip_controller';
 import { COLOR_ROLES } from '../ui/color_roles';
@@ -189,11 +190,7 @@ function _BeforeTrip({
       {firstDay ? (
         <>
           <p className="vy-today-day">{`Day 1 · ${formatTripDate(firstDay.date, today)} · ${firstDay.title}`}</p>
-          <_ItemList
-            items={firstDay.items.filter((item) => item.type !== 'commute')}
-            card={card}
-            label="First day"
-          />
+          <_ItemList items={firstDay.items.filter(isTrackable)} card={card} label="First day" />
         </>
       ) : (
         <_TextPanel text="No days are planned yet." />
