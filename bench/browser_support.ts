@@ -44,6 +44,9 @@ export async function newThrottledPhonePage(browser: Browser, rate = 4): Promise
     hasTouch: true,
     locale: 'en-US',
   });
+  // The demo and the large trip start on 15 June 2026: their first morning, before the first stop, so
+  // that Today has a stop due whatever the machine's date.
+  await context.clock.install({ time: new Date('2026-06-15T07:00:00') });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
