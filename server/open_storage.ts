@@ -2,6 +2,7 @@
 import type { BridgeStorage } from './bridge_storage';
 import type { BridgeConfig } from './config';
 import { PostgresBridgeStorage, safeDatabaseUrl } from './postgres_storage';
+import { SqliteServerStorage } from './sqlite_server_storage';
 import { SqliteBridgeStorage } from './sqlite_storage';
 
 /** Where the data lives, for the start-up line; a database address is shown without its password. */
@@ -20,5 +21,5 @@ export async function openStorage(
   if (config.databaseUrl !== undefined) {
     return PostgresBridgeStorage.open(config.databaseUrl, config.databasePoolSize);
   }
-  return SqliteBridgeStorage.open(config.dataFile, { isServer });
+  return isServer ? SqliteServerStorage.open(config.dataFile) : SqliteBridgeStorage.open(config.dataFile);
 }

@@ -300,6 +300,15 @@ export class SqliteBridgeStorage implements BridgeStorage {
     });
   }
 
+  /** The hash of each trip the device holds, read from an index. */
+  storedHashes(spaceId: string, deviceId: string): Map<string, string> {
+    const rows = this.sql('SELECT trip_id, hash FROM trips WHERE space_id = ? AND device_id = ?').all(
+      spaceId,
+      deviceId,
+    ) as Array<{ trip_id: string; hash: string }>;
+    return new Map(rows.map((row) => [row.trip_id, row.hash]));
+  }
+
   async listTrips(spaceId: string, page: Page = FIRST_PAGE): Promise<readonly TripListing[]> {
     const rows = this.sql(
       `SELECT t.device_id, t.trip_id, t.summary, d.synced_at,

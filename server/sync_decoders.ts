@@ -4,11 +4,12 @@
  * first sync; a pool of size 0 decodes on the calling thread.
  */
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { BridgeRequestError } from './bridge_errors';
 import type { TripUpload } from './bridge_storage';
 import type { DecodedSync, UploadLimits } from './sync_upload';
 import { decodeSyncBytes } from './sync_upload';
+import { startTsWorker } from './ts_worker';
 
 export interface DecodeRequest {
   readonly id: number;
@@ -57,15 +58,6 @@ export const DEFAULT_SYNC_WORKERS = Math.max(1, Math.min(4, availableParallelism
 
 const WORKER_FILE = new URL('./sync_worker.ts', import.meta.url).href;
 
-// The worker is TypeScript: it loads through tsx, which this server runs under in every setting.
-function tsxApi(): string {
-  try {
-    return import.meta.resolve('tsx/esm/api');
-  } catch {
-    return 'tsx/esm/api';
-  }
-}
-
 interface Slot {
   readonly worker: Worker;
   readonly waiting: Map<number, { resolve: (decoded: DecodedSync) => void; reject: (error: Error) => void }>;
@@ -78,10 +70,7 @@ export class SyncDecoders {
   constructor(private readonly size: number = DEFAULT_SYNC_WORKERS) {}
 
   private start(): Slot {
-    const code =
-      `import(${JSON.stringify(tsxApi())})` +
-      `.then((tsx) => tsx.tsImport(${JSON.stringify(WORKER_FILE)}, ${JSON.stringify(WORKER_FILE)}))`;
-    const worker = new Worker(code, { eval: true });
+    const worker = startTsWorker(WORKER_FILE);
     const slot: Slot = { worker, waiting: new Map() };
     worker.on('message', (reply: DecodeReply) => {
       const waiter = slot.waiting.get(reply.id);

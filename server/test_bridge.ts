@@ -14,7 +14,7 @@ import { BridgeService } from './bridge_service';
 import type { BridgeLimits } from './bridge_service';
 import { DEFAULT_APP_ORIGINS, DEFAULT_BODY_LIMIT_BYTES, DEFAULT_MCP_ORIGINS } from './config';
 import { spaceConnectorUrl } from './space_secret';
-import { SqliteBridgeStorage } from './sqlite_storage';
+import { SqliteServerStorage } from './sqlite_server_storage';
 import { SyncDecoders } from './sync_decoders';
 
 export interface TestBridge {
@@ -50,7 +50,7 @@ export interface TestBridgeOptions {
 export async function startTestBridge(options: TestBridgeOptions = {}): Promise<TestBridge> {
   const folder = options.dataFile === undefined ? mkdtempSync(join(tmpdir(), 'voyanta-bridge-')) : undefined;
   const dataFile = options.dataFile ?? join(folder!, 'bridge.sqlite');
-  const storage = SqliteBridgeStorage.open(dataFile, { maxPageCount: options.maxPageCount });
+  const storage = SqliteServerStorage.open(dataFile, { maxPageCount: options.maxPageCount });
   const service = new BridgeService({
     storage,
     limits: options.limits,
