@@ -12,18 +12,6 @@ const layer = (patterns, message, extra = []) => ({
     { patterns: [...patterns.map((group) => ({ group: [group], message })), ...extra] },
   ],
 });
-// The first screen is drawn outside the MUI theme and runs no MUI code (see src/voyanta_app.tsx).
-const FIRST_SCREEN = [
-  'src/voyanta_app.tsx',
-  'src/screens/home_shell.tsx',
-  'src/screens/today_screen.tsx',
-  'src/widgets/itinerary_item_card.tsx',
-];
-const NO_MUI_COMPONENTS = {
-  regex: '^@mui/(material(?!/styles$)|icons-material)(/|$)',
-  message:
-    'the first screen uses plain elements and PlainIcon; MUI parts come through lazyWithTheme or AppTheme.',
-};
 // Views (screens, widgets, ui) reach services and the platform only through the controller or props.
 const SCREEN_LAYER = ['**/platform/**', '**/services/**'];
 const SCREEN_LAYER_MESSAGE =
@@ -99,7 +87,4 @@ export default tseslint.config(
       'the server imports only the core (src/models) and the platform layer (src/platform).',
     ),
   },
-  // A later rule replaces an earlier one, so the first-screen files repeat their layering.
-  { files: ['src/voyanta_app.tsx'], rules: layer([], '', [NO_MUI_COMPONENTS]) },
-  { files: FIRST_SCREEN.slice(1), rules: layer(SCREEN_LAYER, SCREEN_LAYER_MESSAGE, [NO_MUI_COMPONENTS]) },
 );

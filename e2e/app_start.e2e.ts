@@ -79,7 +79,7 @@ describe('starting the app', () => {
     await page.getByRole('button', { name: 'Today' }).waitFor();
     expect(await page.evaluate(() => (window as unknown as { sawLoading?: boolean }).sawLoading)).toBe(true);
     expect(await page.getByRole('progressbar', { name: 'Loading trips' }).count()).toBe(0);
-    await expect.poll(() => page.getByRole('tabpanel', { name: 'Today' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('region', { name: 'Today' }).isVisible()).toBe(true);
     expect(await storedValue(page, 'voyanta.active_trip_id.v1')).toBe('seed-edinburgh');
     expect(await storedValue(page, 'voyanta.trips.v1')).toContain('"title":"Edinburgh long weekend"');
     await context.close();
@@ -91,12 +91,18 @@ describe('starting the app', () => {
     await openApp(page);
     for (const tab of ['Itinerary', 'Assistant', 'Trips', 'Today']) {
       await page.getByRole('button', { name: tab }).click();
-      await expect.poll(() => page.getByRole('tabpanel', { name: tab }).isVisible()).toBe(true);
-      expect(await page.getByRole('tabpanel').count()).toBe(1); // hidden panels are out of the accessibility tree
+      await expect.poll(() => page.getByRole('region', { name: tab }).isVisible()).toBe(true);
+      // Hidden tab screens are out of the accessibility tree; the current tab is marked in the navigation.
+      const screens = page
+        .getByRole('main')
+        .getByRole('region', { name: /^(Today|Itinerary|Assistant|Trips)$/ });
+      expect(await screens.count()).toBe(1);
+      const current = page.getByRole('navigation').locator('[aria-current="page"]');
+      expect(await current.textContent()).toBe(tab);
     }
     await page.getByRole('button', { name: 'Trips' }).click();
     await page.getByRole('button', { name: 'Trip progress' }).click();
-    await expect.poll(() => page.getByRole('tabpanel', { name: 'Today' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('region', { name: 'Today' }).isVisible()).toBe(true);
     await context.close();
   });
 
@@ -111,7 +117,7 @@ describe('starting the app', () => {
     await page.getByRole('button', { name: 'Trips' }).click();
     await expect
       .poll(() =>
-        page.getByRole('tabpanel', { name: 'Trips' }).getByText('Renamed weekend').first().isVisible(),
+        page.getByRole('region', { name: 'Trips' }).getByText('Renamed weekend').first().isVisible(),
       )
       .toBe(true);
     await context.close();

@@ -48,7 +48,7 @@ async function chatGpt(name: string, args: Record<string, unknown>): Promise<Rec
 async function openAssistant(page: Page) {
   await openApp(page);
   await page.getByRole('button', { name: 'Assistant' }).click();
-  return page.getByRole('tabpanel', { name: 'Assistant' });
+  return page.getByRole('region', { name: 'Assistant' });
 }
 
 /** Chooses the bridge mode in the settings dialog and saves the address. */

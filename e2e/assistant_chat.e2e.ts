@@ -23,7 +23,7 @@ const minutes = (time: string) => {
 async function openAssistant(page: Page) {
   await openApp(page);
   await page.getByRole('button', { name: 'Assistant' }).click();
-  return page.getByRole('tabpanel', { name: 'Assistant' });
+  return page.getByRole('region', { name: 'Assistant' });
 }
 
 async function send(page: Page, text: string) {
@@ -35,7 +35,7 @@ async function send(page: Page, text: string) {
 /** The stop titles shown on the Itinerary tab for the selected day, top to bottom. */
 async function itineraryTitles(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Itinerary' }).click();
-  const panel = page.getByRole('tabpanel', { name: 'Itinerary' });
+  const panel = page.getByRole('region', { name: 'Itinerary' });
   await panel.getByRole('article').first().waitFor();
   return panel
     .getByRole('article')
@@ -87,7 +87,7 @@ describe('assistant chat with the local planner', () => {
     await page.getByRole('button', { name: 'Today' }).click();
     await page.getByRole('button', { name: 'I am tired' }).click();
 
-    const chat = page.getByRole('tabpanel', { name: 'Assistant' });
+    const chat = page.getByRole('region', { name: 'Assistant' });
     await chat
       .getByText('I am tired. Make the rest of today lighter without touching locked items.')
       .waitFor();

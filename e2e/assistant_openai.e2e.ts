@@ -26,13 +26,13 @@ afterAll(async () => {
 async function openAssistant(page: Page) {
   await openApp(page);
   await page.getByRole('button', { name: 'Assistant' }).click();
-  return page.getByRole('tabpanel', { name: 'Assistant' });
+  return page.getByRole('region', { name: 'Assistant' });
 }
 
 async function saveKey(page: Page, key: string) {
   await page.getByRole('button', { name: 'OpenAI settings' }).click();
   const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
-  await dialog.getByLabel('API key').fill(key);
+  await dialog.getByLabel('API key', { exact: true }).fill(key);
   await dialog.getByRole('button', { name: 'Save' }).click();
   await dialog.waitFor({ state: 'hidden' });
 }
@@ -187,7 +187,7 @@ describe('OpenAI mode', () => {
     await reloaded.getByText('OpenAI connected - gpt-5.4-mini').waitFor();
     await page.getByRole('button', { name: 'OpenAI settings' }).click();
     const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
-    const field = dialog.getByLabel('API key');
+    const field = dialog.getByLabel('API key', { exact: true });
     expect(await field.inputValue()).toBe('');
     expect(await field.getAttribute('placeholder')).toBe('Saved key exists');
     expect(await field.getAttribute('type')).toBe('password');

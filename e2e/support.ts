@@ -54,6 +54,6 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 /** Waits until a tab's screen is built (tabs after Today are loaded in the background at start). */
 export async function waitForTabContent(page: Page, tab: string): Promise<void> {
   await page
-    .locator(`[role="tabpanel"][aria-label="${tab}"] [aria-label="Loading"]`)
+    .locator(`main > section[aria-label="${tab}"] [aria-label="Loading"]`)
     .waitFor({ state: 'detached' });
 }

@@ -21,8 +21,8 @@ async function freshApp(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-const today = (page: Page) => page.getByRole('tabpanel', { name: 'Today' });
-const itinerary = (page: Page) => page.getByRole('tabpanel', { name: 'Itinerary' });
+const today = (page: Page) => page.getByRole('region', { name: 'Today' });
+const itinerary = (page: Page) => page.getByRole('region', { name: 'Itinerary' });
 const cardTitles = (page: Page) =>
   today(page)
     .getByRole('article')

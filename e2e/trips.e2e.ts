@@ -19,14 +19,14 @@ async function freshApp(): Promise<{ context: BrowserContext; page: Page }> {
 
 async function showTab(page: Page, tab: 'Today' | 'Itinerary' | 'Trips') {
   await page.getByRole('button', { name: tab, exact: true }).click();
-  await expect.poll(() => page.getByRole('tabpanel', { name: tab }).isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('region', { name: tab }).isVisible()).toBe(true);
   await waitForTabContent(page, tab);
 }
 
 /** Titles of the trip cards on the Trips tab, in order. */
 function cardTitles(page: Page): Promise<string[]> {
   return page
-    .getByRole('tabpanel', { name: 'Trips' })
+    .getByRole('region', { name: 'Trips' })
     .getByRole('progressbar')
     .evaluateAll((bars) =>
       bars.map((bar) => (bar.getAttribute('aria-label') ?? '').replace(/ progress$/, '')),
@@ -35,7 +35,7 @@ function cardTitles(page: Page): Promise<string[]> {
 
 /** The title of the card marked active, or undefined when none (or more than one) is marked. */
 async function activeCardTitle(page: Page): Promise<string | undefined> {
-  const active = page.getByRole('tabpanel', { name: 'Trips' }).locator('[aria-current="true"]');
+  const active = page.getByRole('region', { name: 'Trips' }).locator('[aria-current="true"]');
   if ((await active.count()) !== 1) return undefined;
   return (await active.getByRole('progressbar').getAttribute('aria-label'))?.replace(/ progress$/, '');
 }
@@ -69,14 +69,14 @@ describe('trips', () => {
     await createTrip(page, 'Relaxed halal weekend in Paris on a budget', 'Paris starter plan');
 
     // The page closes back to the Trips tab.
-    expect(await page.getByRole('tabpanel', { name: 'Trips' }).isVisible()).toBe(true);
+    expect(await page.getByRole('region', { name: 'Trips' }).isVisible()).toBe(true);
     expect(await cardTitles(page)).toEqual(['Paris starter plan', 'Edinburgh long weekend']);
     expect(await activeCardTitle(page)).toBe('Paris starter plan');
     await showTab(page, 'Today');
-    await page.getByRole('tabpanel', { name: 'Today' }).getByText('Arrive in Paris').waitFor();
+    await page.getByRole('region', { name: 'Today' }).getByText('Arrive in Paris').waitFor();
     await showTab(page, 'Itinerary');
     await page
-      .getByRole('tabpanel', { name: 'Itinerary' })
+      .getByRole('region', { name: 'Itinerary' })
       .getByText('Arrival and first look')
       .first()
       .waitFor();
@@ -93,14 +93,14 @@ describe('trips', () => {
     await createTrip(page, 'A week in Rome', 'Rome starter plan');
 
     await page
-      .getByRole('tabpanel', { name: 'Trips' })
+      .getByRole('region', { name: 'Trips' })
       .getByRole('button', { name: /^Edinburgh long weekend/ })
       .click();
 
     await expect.poll(() => activeCardTitle(page)).toBe('Edinburgh long weekend');
     await showTab(page, 'Today');
     await page
-      .getByRole('tabpanel', { name: 'Today' })
+      .getByRole('region', { name: 'Today' })
       .getByText('Arrive at Edinburgh Waverley')
       .first()
       .waitFor();
@@ -125,7 +125,7 @@ describe('trips', () => {
     await createTrip(page, 'Relaxed halal weekend in Paris on a budget', 'Paris starter plan');
     await createTrip(page, 'Off to Oslo in winter', 'Oslo starter plan');
     await page
-      .getByRole('tabpanel', { name: 'Trips' })
+      .getByRole('region', { name: 'Trips' })
       .getByRole('button', { name: /^Paris starter plan/ })
       .click();
     await expect.poll(() => activeCardTitle(page)).toBe('Paris starter plan');
@@ -157,7 +157,7 @@ describe('trips', () => {
     await page.goBack(); // the browser's (and the phone's) Back
     await dialog.waitFor({ state: 'detached' });
     expect(page.url()).toBe(url);
-    expect(await page.getByRole('tabpanel', { name: 'Trips' }).isVisible()).toBe(true);
+    expect(await page.getByRole('region', { name: 'Trips' }).isVisible()).toBe(true);
     expect(await cardTitles(page)).toEqual(['Edinburgh long weekend']);
 
     // The page's own back control goes the same way and leaves no history entry behind.
@@ -167,7 +167,7 @@ describe('trips', () => {
     expect(
       await page.evaluate(() => (history.state as { voyantaPage?: string } | null)?.voyantaPage),
     ).toBeUndefined();
-    expect(await page.getByRole('tabpanel', { name: 'Trips' }).isVisible()).toBe(true);
+    expect(await page.getByRole('region', { name: 'Trips' }).isVisible()).toBe(true);
     await context.close();
   });
 });

@@ -2,7 +2,11 @@
  * Entry. The store starts opening at once, while the root view's code (React and the screens) is still
  * being fetched and compiled, so a phone's slow start of IndexedDB and of the app overlap.
  */
+// The first screen's sheets arrive with the page, before any of its scripts have run.
 import './ui/components.css';
+import './screens/home_shell.css';
+import './screens/today_screen.css';
+import './widgets/itinerary_item_card.css';
 import { MemoryPreferences, openPreferences } from './platform/preferences';
 import type { PreferencesStore } from './platform/preferences';
 import { registerServiceWorkerAfterStart } from './platform/service_worker';

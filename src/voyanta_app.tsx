@@ -2,10 +2,8 @@
  * The root view: owns the one controller, shows the loading view until the stored trips and settings are
  * read, then the home shell. Loaded by the entry in parallel with opening the store.
  *
- * The app's one theme reaches every part: the first screen (loading view, shell frame, Today) is plain
- * elements styled from the theme's colours, radius and font, on the page's base style block (the
- * equivalent of MUI's CssBaseline, in index.html); everything drawn with MUI is drawn inside `AppTheme`,
- * which arrives with it after the first screen. So the first screen runs none of MUI's styling code.
+ * Every part is styled by static CSS on the design tokens that the page carries (index.html), light and
+ * dark, so no style is computed while the screens are drawn.
  */
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -6,7 +6,6 @@ import type { AssistantActionProposalFields } from '../models/assistant_action';
 import { PlaceLocation } from '../models/trip';
 import type { Trip } from '../models/trip';
 import { makeItem, makeTrip } from '../test_support/action_fixtures';
-import { buildTheme } from '../ui/theme';
 import { renderWithTheme } from '../test_support/render';
 import { ActionProposalCard } from './action_proposal_card';
 
@@ -139,12 +138,13 @@ describe('ActionProposalCard', () => {
     ['addItem', 'primary'],
     ['moveItem', 'primary'],
   ] as const)('draws a %s card in the %s accent', (type, accent) => {
-    const m3 = buildTheme().palette.m3;
     renderCard(proposal({ type, itemId: 'museum', itemIds: ['museum'], targetDayId: 'd2', item: cruise }));
     const card = screen.getByRole('article', { name: 'T' });
-    expect(within(card).getByText(/itinerary|Move item/)).toHaveStyle({ color: m3[accent] });
-    const border = accent === 'error' ? hexToRgba(m3.error, 0.35) : m3.outlineVariant;
-    expect(card).toHaveStyle({ borderColor: border });
+    // The card's sheet draws the type label and icon in the accent, and a destructive card's border in
+    // the error colour; the screenshots check the drawing.
+    expect(card.style.getPropertyValue('--proposal-accent')).toBe(`var(--vy-color-${accent})`);
+    expect(card.dataset.destructive === 'true').toBe(accent === 'error');
+    expect(within(card).getByText(/itinerary|Move item/)).toHaveClass('vy-proposal-type');
   });
 
   it('calls approve and reject from their buttons', async () => {
@@ -252,8 +252,3 @@ describe('ActionProposalCard names what approving really does', () => {
     expect(screen.getByText('Café x').tagName).toBe('BDI');
   });
 });
-
-function hexToRgba(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
-}

@@ -3,29 +3,8 @@
  * which day, which status, times and place, so the traveller sees exactly what would change before
  * deciding. Stateless: the chat passes whether the proposal is handled and the result text to show.
  */
-import AddLocationAlt from '@mui/icons-material/AddLocationAlt';
-import BookmarkAdded from '@mui/icons-material/BookmarkAdded';
-import CalendarToday from '@mui/icons-material/CalendarToday';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import Checklist from '@mui/icons-material/Checklist';
-import Close from '@mui/icons-material/Close';
-import DeleteSweep from '@mui/icons-material/DeleteSweep';
-import FactCheck from '@mui/icons-material/FactCheck';
-import Lock from '@mui/icons-material/Lock';
-import MapIcon from '@mui/icons-material/Map';
-import MoveDown from '@mui/icons-material/MoveDown';
-import RemoveCircleOutlineOutlined from '@mui/icons-material/RemoveCircleOutlineOutlined';
-import Schedule from '@mui/icons-material/Schedule';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Stack from '@mui/material/Stack';
-import type SvgIcon from '@mui/material/SvgIcon';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import type { Theme } from '@mui/material/styles';
-import { Fragment, useId } from 'react';
-import type { ReactNode } from 'react';
+import { Fragment, useEffect, useId, useRef } from 'react';
+import type { CSSProperties } from 'react';
 import { actionKind } from '../models/action_kinds';
 import type { ActionIconKey } from '../models/action_kinds';
 import type { AssistantActionProposal } from '../models/assistant_action';
@@ -35,7 +14,9 @@ import { NO_ACTIVE_TRIP_TEXT } from '../state/apply_action';
 import { previewProposal, protectionsOf } from '../state/proposal_preview';
 import type { PlacedDay, ProposalPreview, StopProtection } from '../state/proposal_preview';
 import { OutsideText } from '../ui/outside_text';
-import { CORNER_RADIUS } from '../ui/theme';
+import { PlainIcon } from '../ui/plain_icons';
+import type { PlainIconName } from '../ui/plain_icons';
+import './action_proposal_card.css';
 
 /** Shown on a handled card whose decision left no result text. */
 export const HANDLED_TEXT = 'Handled.';
@@ -46,12 +27,12 @@ export const MISSING_TARGET_TEXT = 'A stop that is not in this trip';
 /** Introduces the assistant's own headline and reason, which may not match what approving does. */
 export const ASSISTANT_WORDS_LABEL = 'The assistant says';
 
-const ICONS: Readonly<Record<ActionIconKey, typeof SvgIcon>> = {
-  add: AddLocationAlt,
-  remove: RemoveCircleOutlineOutlined,
-  clear: DeleteSweep,
-  status: FactCheck,
-  move: MoveDown,
+const ICONS: Readonly<Record<ActionIconKey, PlainIconName>> = {
+  add: 'AddLocationAlt',
+  remove: 'RemoveCircleOutlineOutlined',
+  clear: 'DeleteSweep',
+  status: 'FactCheck',
+  move: 'MoveDown',
 };
 
 function dayText(day: PlacedDay | undefined): string {
@@ -73,7 +54,7 @@ const PROTECTION_LABELS: Readonly<Record<StopProtection, string>> = {
 };
 
 interface Chip {
-  readonly icon: ReactNode;
+  readonly icon: PlainIconName;
   readonly label: string;
 }
 
@@ -81,43 +62,43 @@ interface Chip {
 function chipsOf(proposal: AssistantActionProposal, preview: ProposalPreview): Chip[] {
   const chips: Chip[] = [];
   const { target, toDay } = preview;
-  const protections = (item: ItineraryItem) =>
-    protectionsOf(item).map((protection) => ({ icon: <Lock />, label: PROTECTION_LABELS[protection] }));
+  const protections = (item: ItineraryItem): Chip[] =>
+    protectionsOf(item).map((protection) => ({ icon: 'LockOutlined', label: PROTECTION_LABELS[protection] }));
   switch (proposal.type) {
     case 'addItem': {
-      chips.push({ icon: <CalendarToday />, label: dayText(toDay) });
+      chips.push({ icon: 'CalendarToday', label: dayText(toDay) });
       const item = proposal.item;
       if (item !== undefined) {
-        chips.push({ icon: <Schedule />, label: timeText(item) });
+        chips.push({ icon: 'Schedule', label: timeText(item) });
         const mapQuery = item.location?.mapQuery ?? '';
-        if (mapQuery.trim() !== '') chips.push({ icon: <MapIcon />, label: mapQuery });
+        if (mapQuery.trim() !== '') chips.push({ icon: 'Map', label: mapQuery });
       }
       break;
     }
     case 'removeItem':
     case 'updateStatus':
-      chips.push({ icon: <CalendarToday />, label: dayText(target) });
+      chips.push({ icon: 'CalendarToday', label: dayText(target) });
       if (target !== undefined && hasTime(target.item)) {
-        chips.push({ icon: <Schedule />, label: timeText(target.item) });
+        chips.push({ icon: 'Schedule', label: timeText(target.item) });
       }
       if (proposal.type === 'updateStatus' && proposal.itineraryStatus !== undefined) {
-        chips.push({ icon: <Checklist />, label: STATUS_LABELS[proposal.itineraryStatus] });
+        chips.push({ icon: 'Checklist', label: STATUS_LABELS[proposal.itineraryStatus] });
       }
       if (target !== undefined) chips.push(...protections(target.item));
       break;
     case 'moveItem':
-      chips.push({ icon: <CalendarToday />, label: `From ${dayText(target)}` });
-      chips.push({ icon: <MoveDown />, label: `To ${dayText(toDay)}` });
+      chips.push({ icon: 'CalendarToday', label: `From ${dayText(target)}` });
+      chips.push({ icon: 'MoveDown', label: `To ${dayText(toDay)}` });
       if (proposal.plannedStartTime !== undefined || proposal.plannedEndTime !== undefined) {
         const start = proposal.plannedStartTime ?? target?.item.plannedStartTime ?? '';
         const end = proposal.plannedEndTime ?? target?.item.plannedEndTime ?? '';
-        chips.push({ icon: <Schedule />, label: `${start} - ${end}` });
+        chips.push({ icon: 'Schedule', label: `${start} - ${end}` });
       }
       if (target !== undefined) chips.push(...protections(target.item));
       break;
     case 'clearItems':
-      chips.push({ icon: <DeleteSweep />, label: `Remove ${preview.removes.length}` });
-      chips.push({ icon: <BookmarkAdded />, label: `Keep ${preview.keepCount}` });
+      chips.push({ icon: 'DeleteSweep', label: `Remove ${preview.removes.length}` });
+      chips.push({ icon: 'BookmarkAdded', label: `Keep ${preview.keepCount}` });
       break;
   }
   return chips;
@@ -133,35 +114,15 @@ function headlineOf(proposal: AssistantActionProposal, preview: ProposalPreview)
   return preview.target?.item.title ?? MISSING_TARGET_TEXT;
 }
 
-export interface ActionChipProps {
-  icon: ReactNode;
-  label: string;
-}
-
 /** A small fact about a proposal; a label too long for the chip is cut with an ellipsis. */
-function ActionChip({ icon, label }: ActionChipProps) {
+function ActionChip({ icon, label }: Chip) {
   return (
-    <Box
-      role="listitem"
-      sx={(theme) => ({
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        maxWidth: 260,
-        minWidth: 0,
-        px: 1,
-        py: 0.5,
-        borderRadius: `${CORNER_RADIUS}px`,
-        bgcolor: theme.palette.m3.surfaceContainerHighest,
-        color: theme.palette.m3.onSurfaceVariant,
-        '& .MuiSvgIcon-root': { fontSize: 16, flexShrink: 0 },
-      })}
-    >
-      {icon}
-      <Typography component="span" noWrap title={label} sx={{ fontSize: 12, fontWeight: 700, minWidth: 0 }}>
+    <span role="listitem" className="vy-proposal-chip">
+      <PlainIcon name={icon} />
+      <span className="vy-proposal-chip-label" title={label}>
         <OutsideText text={label} />
-      </Typography>
-    </Box>
+      </span>
+    </span>
   );
 }
 
@@ -184,48 +145,50 @@ export function ActionProposalCard({
   onReject,
 }: ActionProposalCardProps) {
   const { icon, approveLabel, isDestructive, label } = actionKind(proposal.type);
-  const TypeIcon = ICONS[icon];
-  const _color = (theme: Theme) => (isDestructive ? theme.palette.m3.error : theme.palette.m3.primary);
   const preview: ProposalPreview =
     trip === undefined
       ? { removes: [], keepCount: 0, refusal: NO_ACTIVE_TRIP_TEXT }
       : previewProposal(trip, proposal);
   const lockedRemoved = preview.removes.filter((stop) => stop.item.flexibility === 'locked');
   const headlineId = useId();
+  const resultRef = useRef<HTMLParagraphElement>(null);
+  const wasHandled = useRef(handled);
+
+  useEffect(() => {
+    const isNewlyHandled = handled && !wasHandled.current;
+    wasHandled.current = handled;
+    // The decision's buttons are gone with the decision: focus goes to its result rather than to the
+    // page, so keyboard and screen reader users stay where they were.
+    const focused = document.activeElement;
+    if (isNewlyHandled && (focused === null || focused === document.body)) resultRef.current?.focus();
+  }, [handled]);
 
   return (
-    <Card
-      component="article"
-      variant="outlined"
+    <article
       aria-label={proposal.title}
       aria-describedby={headlineId}
-      sx={{
-        borderRadius: `${CORNER_RADIUS}px`,
-        borderColor: (theme) =>
-          isDestructive ? alpha(theme.palette.m3.error, 0.35) : theme.palette.m3.outlineVariant,
-        p: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        overflowWrap: 'anywhere',
-      }}
+      className="vy-card vy-proposal"
+      style={
+        { '--proposal-accent': `var(--vy-color-${isDestructive ? 'error' : 'primary'})` } as CSSProperties
+      }
+      data-destructive={isDestructive ? 'true' : undefined}
     >
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
-        <TypeIcon sx={{ color: _color, mt: 0.25 }} />
-        <Box id={headlineId} sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 900, color: _color }}>{label}</Typography>
-          <Typography sx={{ fontWeight: 900 }}>
+      <div className="vy-proposal-head">
+        <PlainIcon name={ICONS[icon]} />
+        <div id={headlineId} className="vy-proposal-heading">
+          <p className="vy-proposal-type">{label}</p>
+          <p className="vy-proposal-title">
             <OutsideText text={headlineOf(proposal, preview)} />
-          </Typography>
-        </Box>
-      </Stack>
-      <Box role="list" aria-label="Change details" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          </p>
+        </div>
+      </div>
+      <div role="list" aria-label="Change details" className="vy-proposal-chips">
         {chipsOf(proposal, preview).map((chip, index) => (
           <ActionChip key={index} icon={chip.icon} label={chip.label} />
         ))}
-      </Box>
+      </div>
       {lockedRemoved.length > 0 && (
-        <Typography variant="body2" sx={{ fontWeight: 700, color: (theme) => theme.palette.m3.error }}>
+        <p className="vy-proposal-warning">
           {'Also removes locked stops: '}
           {lockedRemoved.map((stop, index) => (
             <Fragment key={stop.item.id + String(index)}>
@@ -233,50 +196,41 @@ export function ActionProposalCard({
               <OutsideText text={stop.item.title} />
             </Fragment>
           ))}
-        </Typography>
+        </p>
       )}
-      <Box
-        sx={(theme) => ({
-          borderLeft: `3px solid ${theme.palette.m3.outlineVariant}`,
-          pl: 1,
-          color: theme.palette.m3.onSurfaceVariant,
-        })}
-      >
-        <Typography sx={{ fontSize: 11, fontWeight: 700 }}>{ASSISTANT_WORDS_LABEL}</Typography>
-        <Typography variant="body2">
+      <div className="vy-proposal-words">
+        <p className="vy-proposal-words-label">{ASSISTANT_WORDS_LABEL}</p>
+        <p className="vy-proposal-rationale">
           <OutsideText text={proposal.title} />
-        </Typography>
-        <Typography variant="body2" sx={{ minHeight: '1.43em' }}>
+        </p>
+        <p className="vy-proposal-rationale">
           <OutsideText text={proposal.rationale} />
-        </Typography>
-      </Box>
+        </p>
+      </div>
       {handled ? (
-        <Typography
-          role="status"
-          sx={{ fontSize: 13, fontWeight: 700, color: (theme) => theme.palette.m3.primary }}
-        >
+        <p ref={resultRef} role="status" tabIndex={-1} className="vy-proposal-result">
           {resultMessage ?? HANDLED_TEXT}
-        </Typography>
+        </p>
       ) : (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <div className="vy-proposal-actions">
           {preview.refusal !== undefined && (
-            <Typography variant="body2" sx={{ width: '100%', fontWeight: 700 }}>
-              {`Cannot be approved: ${preview.refusal}`}
-            </Typography>
+            <p className="vy-proposal-refusal">{`Cannot be approved: ${preview.refusal}`}</p>
           )}
-          <Button
-            variant="contained"
-            startIcon={<CheckCircle />}
+          <button
+            type="button"
+            className="vy-button vy-button-filled"
             onClick={onApprove}
             disabled={preview.refusal !== undefined}
           >
+            <PlainIcon name="CheckCircle" />
             {approveLabel}
-          </Button>
-          <Button variant="outlined" startIcon={<Close />} onClick={onReject}>
+          </button>
+          <button type="button" className="vy-button vy-button-outlined" onClick={onReject}>
+            <PlainIcon name="Close" />
             Reject
-          </Button>
-        </Box>
+          </button>
+        </div>
       )}
-    </Card>
+    </article>
   );
 }

@@ -14,7 +14,6 @@ import { DEVICE_ID_KEY } from '../services/trip_store';
 import { ScriptedHttp } from '../test_support/scripted_http';
 import type { ScriptedReply } from '../test_support/scripted_http';
 import { setup } from '../test_support/controller_setup';
-import { COLOR_ROLES } from '../ui/color_roles';
 import { renderWithTheme } from '../test_support/render';
 import {
   API_KEY_HINT,
@@ -78,20 +77,20 @@ describe('connection bar', () => {
   const cases: Array<
     [secure: Record<string, string>, text: string, icon: string, color: string, bridge: boolean]
   > = [
-    [{}, 'Local planner - add OpenAI key', 'OfflineBoltOutlinedIcon', COLOR_ROLES.secondary, false],
+    [{}, 'Local planner - add OpenAI key', 'OfflineBoltOutlinedIcon', 'var(--vy-color-secondary)', false],
     [
       { [API_KEY_ENTRY]: 'sk-1', [MODEL_ENTRY]: 'gpt-x' },
       'OpenAI connected - gpt-x',
       'CloudDoneOutlinedIcon',
-      COLOR_ROLES.primary,
+      'var(--vy-color-primary)',
       false,
     ],
-    [BRIDGE_MODE, 'ChatGPT bridge - configured', 'HubOutlinedIcon', COLOR_ROLES.primary, true],
+    [BRIDGE_MODE, 'ChatGPT bridge - configured', 'HubOutlinedIcon', 'var(--vy-color-primary)', true],
     [
       { [CONNECTION_MODE_ENTRY]: 'chatGptApp' },
       'ChatGPT bridge - backend needed',
       'HubOutlinedIcon',
-      COLOR_ROLES.primary,
+      'var(--vy-color-primary)',
       false,
     ],
   ];
@@ -110,14 +109,8 @@ describe('settings dialog', () => {
   it('with a stored key: hint, Clear key, an empty hidden field that nothing fills or corrects', async () => {
     const { user } = await renderChat({ secure: { [API_KEY_ENTRY]: 'sk-stored-secret' } });
     const opened = await openDialog(user);
-    expect(within(opened).getByRole('radio', { name: /Use my API key/ })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    );
-    expect(within(opened).getByRole('radio', { name: /ChatGPT app bridge/ })).toHaveAttribute(
-      'aria-checked',
-      'false',
-    );
+    expect(within(opened).getByRole('radio', { name: /Use my API key/ })).toBeChecked();
+    expect(within(opened).getByRole('radio', { name: /ChatGPT app bridge/ })).not.toBeChecked();
     const key = keyField();
     expect(key).toHaveValue('');
     expect(key).toHaveAttribute('placeholder', SAVED_KEY_HINT);
@@ -188,7 +181,8 @@ describe('settings dialog', () => {
   const closings: Array<[how: string, close: (user: ReturnType<typeof userEvent.setup>) => Promise<void>]> = [
     ['Cancel', (user) => user.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['Escape', (user) => user.keyboard('{Escape}')],
-    ['a tap outside', (user) => user.click(document.querySelector('.MuiBackdrop-root')!)],
+    // A tap on the backdrop lands on the dialog element itself, outside its content.
+    ['a tap outside', (user) => user.click(screen.getByRole('dialog'))],
     [
       'Back',
       async () => {

@@ -7,37 +7,16 @@
  * The API key is typed here and handed straight to the controller; it is never read back, never shown
  * and never put into a message.
  */
-import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
-import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
-import HubOutlined from '@mui/icons-material/HubOutlined';
-import InboxOutlined from '@mui/icons-material/InboxOutlined';
-import KeyOutlined from '@mui/icons-material/KeyOutlined';
-import MemoryOutlined from '@mui/icons-material/MemoryOutlined';
-import OfflineBoltOutlined from '@mui/icons-material/OfflineBoltOutlined';
-import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
-import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { useCallback, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { SETTINGS_SAVE_FAILED_TEXT } from '../state/bridge_sync';
 import type { AssistantConnectionMode } from '../state/bridge_sync';
 import type { TripController } from '../state/trip_controller';
+import { ModalDialog } from '../ui/modal_dialog';
+import { PlainIcon } from '../ui/plain_icons';
+import type { PlainIconName } from '../ui/plain_icons';
+import { TextField } from '../ui/text_field';
 import { useHistoryPage } from '../ui/use_history_page';
+import './assistant_connection.css';
 import type { ConnectionBarSlotProps } from './assistant_screen';
 import { bridgeAddressProblem } from '../models/bridge_address';
 import { UserFacingError } from '../models/user_facing_error';
@@ -45,6 +24,7 @@ import { UserFacingError } from '../models/user_facing_error';
 type AssistantSettings = TripController['settings'];
 
 export const DIALOG_TITLE = 'Assistant connection';
+const DIALOG_TITLE_ID = 'assistant-connection-title';
 export const SYNC_BUTTON_LABEL = 'Sync trip to bridge';
 export const FETCH_BUTTON_LABEL = 'Fetch ChatGPT actions';
 export const SETTINGS_BUTTON_LABEL = 'OpenAI settings';
@@ -100,22 +80,11 @@ export const RESET_SETTINGS_LABEL = 'Reset assistant settings';
 export const RESET_SETTINGS_QUESTION =
   'This deletes the saved API key and assistant settings on this device. Your trips are not touched.';
 
-const RESET_CSS = `
-.vy-settings-reset { margin: 0 0 16px; padding: 12px; border-radius: var(--vy-radius, 8px);
-  background-color: var(--vy-color-error-container, #FFDAD6); color: var(--vy-color-on-error-container, #410002);
-  font-family: var(--vy-font); font-size: 14px; line-height: 1.43; }
-.vy-settings-reset p { margin: 0 0 8px; }
-.vy-settings-reset-actions { display: flex; flex-wrap: wrap; gap: 8px; }
-`;
-
 /** Offered while the stored settings cannot be read (a damaged key): a reset after a second tap. */
 function ResetSettingsOffer({ onReset }: { onReset: () => void }) {
   const [isAsking, setIsAsking] = useState(false);
   return (
     <section className="vy-settings-reset" aria-label={RESET_SETTINGS_LABEL}>
-      <style href="vy-settings-reset" precedence="vy">
-        {RESET_CSS}
-      </style>
       <p>{isAsking ? RESET_SETTINGS_QUESTION : SETTINGS_UNREADABLE_TEXT}</p>
       <div className="vy-settings-reset-actions">
         {isAsking ? (
@@ -172,63 +141,44 @@ function ConnectionBar({
   const isBridge = controller.usesChatGptBridge;
   const showsBridgeButtons = isBridge && controller.chatGptBridgeUrl.trim() !== '';
   const isOffline = !isBridge && !controller.hasOpenAiApiKey;
-  const StatusIcon = isBridge ? HubOutlined : isOffline ? OfflineBoltOutlined : CloudDoneOutlined;
+  const statusIcon: PlainIconName = isBridge
+    ? 'HubOutlined'
+    : isOffline
+      ? 'OfflineBoltOutlined'
+      : 'CloudDoneOutlined';
   return (
-    <Box
-      sx={(theme) => ({
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        pl: 2,
-        pr: 1,
-        minHeight: 48,
-        bgcolor: theme.palette.m3.surface,
-        borderBottom: `1px solid ${theme.palette.m3.outlineVariant}`,
-      })}
-    >
-      <StatusIcon
-        fontSize="small"
-        sx={(theme) => ({ color: isOffline ? theme.palette.m3.secondary : theme.palette.m3.primary })}
-      />
-      <Typography
-        variant="body2"
-        noWrap
-        sx={(theme) => ({ flex: 1, minWidth: 0, fontWeight: 700, color: theme.palette.m3.onSurface })}
+    <div className="vy-connection-bar">
+      <span
+        className="vy-connection-icon"
+        data-testid={`${statusIcon}Icon`}
+        style={{ color: isOffline ? 'var(--vy-color-secondary)' : 'var(--vy-color-primary)' }}
       >
-        {connectionStatusText(controller)}
-      </Typography>
+        <PlainIcon name={statusIcon} />
+      </span>
+      <p className="vy-connection-status">{connectionStatusText(controller)}</p>
       {showsBridgeButtons && (
         <>
-          <BarButton label={SYNC_BUTTON_LABEL} onClick={onSyncBridge}>
-            <CloudSyncOutlined />
-          </BarButton>
-          <BarButton label={FETCH_BUTTON_LABEL} onClick={onFetchBridgeActions}>
-            <InboxOutlined />
-          </BarButton>
+          <BarButton label={SYNC_BUTTON_LABEL} icon="CloudSyncOutlined" onClick={onSyncBridge} />
+          <BarButton label={FETCH_BUTTON_LABEL} icon="InboxOutlined" onClick={onFetchBridgeActions} />
         </>
       )}
-      <BarButton label={SETTINGS_BUTTON_LABEL} onClick={onOpenSettings}>
-        <SettingsOutlined />
-      </BarButton>
-    </Box>
+      <BarButton label={SETTINGS_BUTTON_LABEL} icon="SettingsOutlined" onClick={onOpenSettings} />
+    </div>
   );
 }
 
-function BarButton({
-  label,
-  onClick,
-  children,
-}: {
-  label: string;
-  onClick: () => void;
-  children: ReactNode;
-}) {
+function BarButton({ label, icon, onClick }: { label: string; icon: PlainIconName; onClick: () => void }) {
   return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick} sx={{ width: 44, height: 44 }}>
-        {children}
-      </IconButton>
-    </Tooltip>
+    <button
+      type="button"
+      className="vy-icon-button"
+      aria-label={label}
+      data-tooltip={label}
+      data-tooltip-end=""
+      onClick={onClick}
+    >
+      <PlainIcon name={icon} />
+    </button>
   );
 }
 
@@ -258,120 +208,125 @@ function SettingsDialogContent({ settings, isUnreadable, onResult, onCancel }: S
   };
   const plainInput = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
 
+  const noteId = useId();
   return (
     <>
-      <DialogTitle id="assistant-connection-title">{DIALOG_TITLE}</DialogTitle>
-      <DialogContent dividers>
+      <h2 id={DIALOG_TITLE_ID} className="vy-dialog-title">
+        {DIALOG_TITLE}
+      </h2>
+      <div className="vy-dialog-content">
         {isUnreadable && <ResetSettingsOffer onReset={() => onResult(RESET_RESULT)} />}
-        <List role="radiogroup" aria-label="Connection mode" disablePadding sx={{ mb: 1 }}>
-          {MODE_CHOICES.map((choice) => {
-            const isSelected = choice.mode === mode;
-            return (
-              <ListItemButton
-                key={choice.mode}
-                role="radio"
-                aria-checked={isSelected}
-                selected={isSelected}
-                onClick={() => setMode(choice.mode)}
-                sx={{ borderRadius: 1, minHeight: 56 }}
-              >
-                <ListItemIcon sx={{ minWidth: 40 }}>
-                  {isSelected ? <RadioButtonChecked color="primary" /> : <RadioButtonUnchecked />}
-                </ListItemIcon>
-                <ListItemText primary={choice.title} secondary={choice.subtitle} />
-              </ListItemButton>
-            );
-          })}
-        </List>
+        <fieldset className="vy-choices vy-connection-modes">
+          <legend className="vy-visually-hidden">Connection mode</legend>
+          {MODE_CHOICES.map((choice) => (
+            <ModeChoice
+              key={choice.mode}
+              choice={choice}
+              isSelected={choice.mode === mode}
+              onSelected={() => setMode(choice.mode)}
+            />
+          ))}
+        </fieldset>
         {mode === 'deviceApiKey' ? (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Typography variant="caption" color="text.secondary">
+          <div className="vy-connection-fields">
+            <p id={noteId} className="vy-connection-note">
               {KEY_NOTE}
-            </Typography>
+            </p>
             <TextField
               label="API key"
               type="password"
               value={apiKey}
               placeholder={hadKey ? SAVED_KEY_HINT : API_KEY_HINT}
-              onChange={(event) => setApiKey(event.target.value)}
-              slotProps={{
-                inputLabel: { shrink: true },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <KeyOutlined />
-                    </InputAdornment>
-                  ),
-                },
-                // "new-password" keeps the browser from filling in a saved site password, which "off"
-                // does not do for password fields; the other attributes stop keyboard corrections.
-                htmlInput: {
-                  ...plainInput,
-                  autoComplete: 'new-password',
-                  'data-1p-ignore': 'true',
-                  'data-lpignore': 'true',
-                },
-              }}
+              onValueChange={setApiKey}
+              icon={<PlainIcon name="KeyOutlined" />}
+              describedBy={noteId}
+              {...plainInput}
+              // "new-password" keeps the browser from filling in a saved site password, which "off"
+              // does not do for password fields; the other attributes stop keyboard corrections.
+              autoComplete="new-password"
+              data-1p-ignore="true"
+              data-lpignore="true"
             />
             <TextField
               label="Model"
               value={model}
-              onChange={(event) => setModel(event.target.value)}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <MemoryOutlined />
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: { ...plainInput, autoComplete: 'off' },
-              }}
+              onValueChange={setModel}
+              icon={<PlainIcon name="MemoryOutlined" />}
+              {...plainInput}
+              autoComplete="off"
             />
-          </Box>
+          </div>
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Typography variant="caption" color="text.secondary">
+          <div className="vy-connection-fields">
+            <p id={noteId} className="vy-connection-note">
               {BRIDGE_NOTE}
-            </Typography>
+            </p>
             <TextField
               label="Bridge server URL"
               type="url"
               value={bridgeUrl}
               placeholder={BRIDGE_URL_HINT}
-              error={addressProblem !== undefined}
-              helperText={addressProblem}
-              onChange={(event) => {
-                setBridgeUrl(event.target.value);
+              aria-invalid={addressProblem !== undefined}
+              hint={addressProblem}
+              onValueChange={(value) => {
+                setBridgeUrl(value);
                 setAddressProblem(undefined);
               }}
-              slotProps={{
-                inputLabel: { shrink: true },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <HubOutlined />
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: { ...plainInput, autoComplete: 'url', inputMode: 'url' },
-              }}
+              icon={<PlainIcon name="HubOutlined" />}
+              describedBy={noteId}
+              {...plainInput}
+              autoComplete="url"
+              inputMode="url"
             />
-          </Box>
+          </div>
         )}
-      </DialogContent>
-      <DialogActions>
+      </div>
+      <div className="vy-dialog-actions">
         {hadKey && (
-          <Button color="error" onClick={() => onResult(CLEAR_RESULT)}>
+          <button type="button" className="vy-button vy-button-error" onClick={() => onResult(CLEAR_RESULT)}>
             Clear key
-          </Button>
+          </button>
         )}
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button variant="contained" onClick={save}>
+        <button type="button" className="vy-button" onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="button" className="vy-button vy-button-filled" onClick={save}>
           Save
-        </Button>
-      </DialogActions>
+        </button>
+      </div>
     </>
+  );
+}
+
+/** One connection mode: a native radio, named by its title and described by its subtitle. */
+function ModeChoice({
+  choice,
+  isSelected,
+  onSelected,
+}: {
+  choice: (typeof MODE_CHOICES)[number];
+  isSelected: boolean;
+  onSelected: () => void;
+}) {
+  const id = useId();
+  return (
+    <label className="vy-choice">
+      <input
+        type="radio"
+        name="connection-mode"
+        value={choice.mode}
+        checked={isSelected}
+        onChange={onSelected}
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-detail`}
+      />
+      <span className="vy-choice-text">
+        <span id={`${id}-title`}>{choice.title}</span>
+        <span id={`${id}-detail`} className="vy-choice-detail">
+          {choice.subtitle}
+        </span>
+      </span>
+    </label>
   );
 }
 
@@ -459,14 +414,8 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
         onSyncBridge={_syncBridge}
         onFetchBridgeActions={_fetchBridgeActions}
       />
-      <Dialog
-        open={page.isOpen}
-        onClose={page.close}
-        scroll="paper"
-        fullWidth
-        aria-labelledby="assistant-connection-title"
-      >
-        {opening.id > 0 && (
+      {page.isOpen && opening.id > 0 && (
+        <ModalDialog labelledBy={DIALOG_TITLE_ID} onClose={page.close}>
           <SettingsDialogContent
             key={opening.id}
             settings={opening.settings}
@@ -474,8 +423,8 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
             onResult={onResult}
             onCancel={page.close}
           />
-        )}
-      </Dialog>
+        </ModalDialog>
+      )}
     </>
   );
 }

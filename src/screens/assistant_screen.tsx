@@ -8,23 +8,19 @@
  * The connection controls at the top (settings, bridge sync and fetch) share that flag and the message
  * list through the `AssistantChat` handle.
  */
-import Send from '@mui/icons-material/Send';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType, KeyboardEvent } from 'react';
 import type { AssistantActionProposal } from '../models/assistant_action';
 import type { Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
-import { CORNER_RADIUS } from '../ui/theme';
+import { PlainIcon } from '../ui/plain_icons';
+import { Spinner } from '../ui/spinner';
+import { TextField } from '../ui/text_field';
+import { OutsideText } from '../ui/outside_text';
 import { useController } from '../ui/use_controller';
 import { ActionProposalCard } from './action_proposal_card';
 import { AssistantConnection } from './assistant_connection';
-import { OutsideText } from '../ui/outside_text';
+import './assistant_screen.css';
 
 export const GREETING =
   'Tell me what you want to add, remove, move, or rethink. I will show itinerary changes for approval before applying them.';
@@ -294,7 +290,7 @@ export function AssistantScreen({
     [runBusy],
   );
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     // The keyboard's send key; Shift+Enter still breaks the line on a hardware keyboard.
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
     event.preventDefault();
@@ -305,15 +301,15 @@ export function AssistantScreen({
   const rowCount = messages.length + (isThinking ? 1 : 0);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="vy-assistant">
       {/* Connection bar slot: the assistant connection controls (status, settings, bridge) mount here. */}
       {ConnectionBar && <ConnectionBar controller={controller} chat={chat} />}
       {!trip && (
-        <p role="status" style={{ margin: 0, padding: '12px 16px 0', fontWeight: 700 }}>
+        <p role="status" className="vy-chat-note">
           {NO_ACTIVE_TRIP_NOTE}
         </p>
       )}
-      <Box
+      <div
         ref={listRef}
         role="log"
         aria-label="Chat"
@@ -321,22 +317,13 @@ export function AssistantScreen({
         onWheel={onListGrab}
         onTouchStart={onListGrab}
         onPointerDown={onListGrab}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          px: 2,
-          py: 1.5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '10px',
-        }}
+        className="vy-chat-log"
       >
         {Array.from({ length: rowCount }, (_unused, index) => (
           // Rows far above the end are laid out and painted only when scrolled into view.
-          <Box key={index} sx={index < rowCount - 4 ? ON_DEMAND_ROW : undefined}>
+          <div key={index} className={index < rowCount - 4 ? 'vy-chat-row-on-demand' : undefined}>
             {index < messages.length ? (
-              <_MessageBubble
+              <MessageBubble
                 message={messages[index]!}
                 trip={trip}
                 handledActionIds={handledActionIds}
@@ -345,53 +332,38 @@ export function AssistantScreen({
                 onReject={_rejectAction}
               />
             ) : (
-              <_ThinkingBubble />
+              <ThinkingBubble />
             )}
-          </Box>
+          </div>
         ))}
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 2, pt: 1, pb: 1.5 }}>
+      </div>
+      <div className="vy-chat-composer">
         <TextField
-          fullWidth
           multiline
-          minRows={1}
           maxRows={4}
           placeholder={INPUT_HINT}
+          accessibleName={INPUT_HINT}
           value={text}
-          onChange={(event) => changeText(event.target.value)}
+          onValueChange={changeText}
           onKeyDown={onKeyDown}
-          slotProps={{ htmlInput: { 'aria-label': INPUT_HINT, enterKeyHint: 'send' } }}
+          enterKeyHint="send"
         />
-        <Tooltip title="Send">
-          {/* A disabled button fires no events; the wrapper keeps the tooltip working. */}
-          <span>
-            <IconButton
-              aria-label="Send"
-              disabled={isThinking}
-              onClick={_send}
-              sx={(theme) => ({
-                width: 48,
-                height: 48,
-                bgcolor: theme.palette.m3.primary,
-                color: theme.palette.m3.onPrimary,
-                borderRadius: `${CORNER_RADIUS}px`,
-                '&:hover': { bgcolor: theme.palette.primary.dark },
-                '&.Mui-disabled': {
-                  bgcolor: theme.palette.action.disabledBackground,
-                  color: theme.palette.action.disabled,
-                },
-              })}
-            >
-              <Send />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Box>
-    </Box>
+        <button
+          type="button"
+          className="vy-icon-button vy-icon-button-filled"
+          aria-label="Send"
+          data-tooltip="Send"
+          data-tooltip-end=""
+          data-tooltip-above=""
+          disabled={isThinking}
+          onClick={_send}
+        >
+          <PlainIcon name="Send" />
+        </button>
+      </div>
+    </div>
   );
 }
-
-const ON_DEMAND_ROW = { contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' } as const;
 
 interface MessageBubbleProps {
   message: ChatMessage;
@@ -402,7 +374,7 @@ interface MessageBubbleProps {
   onReject: (proposal: AssistantActionProposal) => void;
 }
 
-function _MessageBubble({
+function MessageBubble({
   message,
   trip,
   handledActionIds,
@@ -411,70 +383,37 @@ function _MessageBubble({
   onReject,
 }: MessageBubbleProps) {
   const isUser = message.role === 'user';
+  let className = isUser ? 'vy-message vy-message-mine' : 'vy-message';
+  if (message.actions.length > 0) className += ' vy-message-with-actions';
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: isUser ? 'flex-end' : 'flex-start',
-        gap: 1,
-        maxWidth: 380,
-        width: message.actions.length > 0 ? '100%' : undefined,
-        ml: isUser ? 'auto' : 0,
-        mr: isUser ? 0 : 'auto',
-      }}
-    >
-      <Typography
-        variant="body2"
-        sx={(theme) => ({
-          px: 1.5,
-          py: 1,
-          borderRadius: `${CORNER_RADIUS}px`,
-          bgcolor: isUser ? theme.palette.m3.primary : theme.palette.m3.surfaceContainerHighest,
-          color: isUser ? theme.palette.m3.onPrimary : theme.palette.m3.onSurfaceVariant,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        })}
-      >
-        <OutsideText text={message.text} />
-      </Typography>
+    <div className={className}>
+      <p className={isUser ? 'vy-bubble vy-bubble-mine' : 'vy-bubble'}>
+        {/* Read before the message, so that each one is announced with its author. */}
+        <span className="vy-visually-hidden">{isUser ? 'You: ' : 'Voyanta: '}</span>
+        <span>
+          <OutsideText text={message.text} />
+        </span>
+      </p>
       {message.actions.map((proposal, index) => (
-        <Box key={`${index}-${proposal.id}`} sx={{ alignSelf: 'stretch' }}>
-          <ActionProposalCard
-            proposal={proposal}
-            trip={trip}
-            handled={handledActionIds.has(proposal.id)}
-            resultMessage={actionResults.get(proposal.id)}
-            onApprove={() => onApprove(proposal)}
-            onReject={() => onReject(proposal)}
-          />
-        </Box>
+        <ActionProposalCard
+          key={`${index}-${proposal.id}`}
+          proposal={proposal}
+          trip={trip}
+          handled={handledActionIds.has(proposal.id)}
+          resultMessage={actionResults.get(proposal.id)}
+          onApprove={() => onApprove(proposal)}
+          onReject={() => onReject(proposal)}
+        />
       ))}
-    </Box>
+    </div>
   );
 }
 
-function _ThinkingBubble() {
+function ThinkingBubble() {
   return (
-    <Box
-      sx={(theme) => ({
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        py: 1,
-        borderRadius: `${CORNER_RADIUS}px`,
-        bgcolor: theme.palette.m3.surfaceContainerHighest,
-        color: theme.palette.m3.onSurfaceVariant,
-      })}
-    >
-      <CircularProgress
-        size={16}
-        thickness={3}
-        aria-hidden
-        sx={{ color: (theme) => theme.palette.m3.primary }}
-      />
-      <Typography variant="body2">{THINKING_TEXT}</Typography>
-    </Box>
+    <div className="vy-thinking">
+      <Spinner label={THINKING_TEXT} />
+      <span aria-hidden="true">{THINKING_TEXT}</span>
+    </div>
   );
 }

@@ -2,9 +2,6 @@
  * The active trip one day at a time: a sideways strip of day chips, then the chosen day's title,
  * summary and every stop as a full card with the travel-day buttons.
  */
-import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
 import { memo, useState } from 'react';
 import type { DateTime } from '../models/date_time';
 import type { ItineraryItem, Trip } from '../models/trip';
@@ -14,6 +11,7 @@ import { useController } from '../ui/use_controller';
 import { ItineraryItemCard } from '../widgets/itinerary_item_card';
 import { AddDayButton, DayActions } from './day_actions';
 import { useStopSheet } from './stop_sheet_host';
+import './itinerary_screen.css';
 
 export interface ItineraryScreenProps {
   controller: TripController;
@@ -24,7 +22,7 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
   const [selectedDayIndex, setSelectedDayIndex] = useState(0);
   const { openStop, sheet: stopSheet } = useStopSheet(controller);
   const trip = controller.activeTrip;
-  if (!trip) return <_CentredText text="No itinerary yet." />;
+  if (!trip) return <CentredText text="No itinerary yet." />;
   // The chosen position outlives a switch of trips; a trip with fewer days opens on its first day, and
   // the position is reset so that going back to the longer trip opens on day 1 too.
   let dayIndex = selectedDayIndex;
@@ -35,49 +33,33 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
   const day = trip.days[dayIndex];
   if (!day) {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-        <_CentredText text="This trip has no days yet." />
+      <div className="vy-no-days">
+        <CentredText text="This trip has no days yet." />
         <AddDayButton controller={controller} trip={trip} onAdded={setSelectedDayIndex} />
-      </Box>
+      </div>
     );
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <_DaySelector
+    <div className="vy-itinerary">
+      <DaySelector
         trip={trip}
         today={controller.clock.now()}
         selectedIndex={dayIndex}
         onDaySelected={setSelectedDayIndex}
       />
-      <Box
-        component="section"
-        aria-label={day.title}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-        }}
-      >
-        <Box sx={{ mb: 0.5 }}>
-          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.25 }}>
-            {day.title}
-          </Typography>
-          <Typography variant="body2" sx={{ mt: 0.5, color: (theme) => theme.palette.m3.onSurfaceVariant }}>
-            {day.summary}
-          </Typography>
-        </Box>
+      <section aria-label={day.title} className="vy-day">
+        <div className="vy-day-header">
+          <h2 className="vy-day-title">{day.title}</h2>
+          <p className="vy-day-summary">{day.summary}</p>
+        </div>
         <DayActions controller={controller} trip={trip} day={day} onDayAdded={setSelectedDayIndex} />
         {day.items.map((item) => (
-          <_DayItemCard key={item.id} controller={controller} dayId={day.id} item={item} onOpen={openStop} />
+          <DayItemCard key={item.id} controller={controller} dayId={day.id} item={item} onOpen={openStop} />
         ))}
-      </Box>
+      </section>
       {stopSheet}
-    </Box>
+    </div>
   );
 }
 
@@ -85,7 +67,7 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
  * A card whose status buttons mark the stop on the shown day. Records are immutable and a change
  * copies only the stop it touches, so an unchanged stop keeps its record and its card is not redrawn.
  */
-const _DayItemCard = memo(function _DayItemCard({
+const DayItemCard = memo(function DayItemCard({
   controller,
   dayId,
   item,
@@ -114,24 +96,11 @@ interface DaySelectorProps {
   onDaySelected: (index: number) => void;
 }
 
-function _DaySelector({ trip, today, selectedIndex, onDaySelected }: DaySelectorProps) {
+function DaySelector({ trip, today, selectedIndex, onDaySelected }: DaySelectorProps) {
   return (
-    <Box
-      role="toolbar"
-      aria-label="Days"
-      sx={(theme) => ({
-        flexShrink: 0,
-        display: 'flex',
-        gap: 1,
-        px: 2,
-        py: 1,
-        overflowX: 'auto',
-        bgcolor: theme.palette.m3.surface,
-        borderBottom: `1px solid ${theme.palette.m3.outlineVariant}`,
-      })}
-    >
+    <div role="toolbar" aria-label="Days" className="vy-days">
       {trip.days.map((day, index) => (
-        <_DayChip
+        <DayChip
           key={index}
           index={index}
           label={`Day ${index + 1} · ${formatTripDate(day.date, today)}`}
@@ -139,12 +108,12 @@ function _DaySelector({ trip, today, selectedIndex, onDaySelected }: DaySelector
           onDaySelected={onDaySelected}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
 /** One choice chip; redrawn only when its text or selection changes (a long trip has many). */
-const _DayChip = memo(function _DayChip({
+const DayChip = memo(function DayChip({
   index,
   label,
   selected,
@@ -156,30 +125,21 @@ const _DayChip = memo(function _DayChip({
   onDaySelected: (index: number) => void;
 }) {
   return (
-    <Chip
-      label={label}
+    <button
+      type="button"
+      className="vy-day-chip"
       aria-pressed={selected}
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
       onClick={() => onDaySelected(index)}
-      sx={{ flexShrink: 0, height: 40, fontWeight: selected ? 700 : 500 }}
-    />
+    >
+      {label}
+    </button>
   );
 });
 
-function _CentredText({ text }: { text: string }) {
+function CentredText({ text }: { text: string }) {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: 240,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 2,
-      }}
-    >
-      <Typography>{text}</Typography>
-    </Box>
+    <div className="vy-centred">
+      <p>{text}</p>
+    </div>
   );
 }

@@ -3,24 +3,17 @@
  * OpenAI when a key is stored, else on the device) and shown for review; the trip is stored only when
  * "Create trip" is pressed, and "Discard" drops the draft.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Send from '@mui/icons-material/Send';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { Trip } from '../models/trip';
 import { UserFacingError } from '../models/user_facing_error';
 import type { TripDraft } from '../state/trip_drafting';
 import type { TripController } from '../state/trip_controller';
-import { CORNER_RADIUS } from '../ui/theme';
+import { ModalDialog } from '../ui/modal_dialog';
+import { PlainIcon } from '../ui/plain_icons';
+import { Spinner } from '../ui/spinner';
+import { TextField } from '../ui/text_field';
+import './new_trip_screen.css';
 import { TripDraftPreview } from './trip_draft_preview';
 
 export const NEW_TRIP_WELCOME =
@@ -125,7 +118,7 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
     reply(NEW_TRIP_DISCARDED);
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     // The keyboard's action key is "send"; Shift+Enter still makes a new line.
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
@@ -134,52 +127,37 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
   };
 
   return (
-    <Dialog
-      fullScreen
-      open
-      onClose={onClose}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
-    >
-      <AppBar>
-        <Toolbar>
-          <Tooltip title="Back">
-            <IconButton aria-label="Back" edge="start" color="inherit" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography id={titleId} component="h2" sx={{ flexGrow: 1, fontSize: 22, fontWeight: 900 }}>
-            New trip
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        ref={listRef}
-        role="log"
-        aria-label="Messages"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '10px',
-        }}
-      >
+    <ModalDialog labelledBy={titleId} onClose={onClose} className="vy-dialog-fullscreen">
+      <header className="vy-page-bar">
+        <button
+          type="button"
+          className="vy-icon-button"
+          aria-label="Back"
+          data-tooltip="Back"
+          onClick={onClose}
+        >
+          <PlainIcon name="ArrowBack" />
+        </button>
+        <h2 id={titleId} className="vy-page-title">
+          New trip
+        </h2>
+      </header>
+      <div ref={listRef} role="log" aria-label="Messages" className="vy-draft-log">
         {messages.map((message, index) => (
-          <_DraftBubble key={index} message={message} />
+          <p key={index} className={message.fromUser ? 'vy-bubble vy-bubble-mine' : 'vy-bubble'}>
+            {message.text}
+          </p>
         ))}
-      </Box>
-      <Box sx={{ px: 2, pb: 'calc(12px + env(safe-area-inset-bottom))', pt: 1 }}>
+      </div>
+      <div className="vy-draft-footer">
         {isDrafting && (
-          <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-            <CircularProgress size={18} thickness={3} aria-label="Drafting" />
-            <Typography variant="body2">Drafting the trip...</Typography>
-          </Box>
+          <div role="status" className="vy-drafting">
+            <Spinner label="Drafting" />
+            <span>Drafting the trip...</span>
+          </div>
         )}
         {draft !== undefined && (
-          <Box sx={{ mb: 1 }}>
+          <div className="vy-draft-review">
             <TripDraftPreview
               trip={draft.trip}
               today={controller.clock.now()}
@@ -187,59 +165,32 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
               onCreate={() => void _createDraft()}
               onDiscard={_discard}
             />
-          </Box>
+          </div>
         )}
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
+        <div className="vy-composer">
           <TextField
-            fullWidth
             multiline
-            minRows={1}
             maxRows={4}
             value={input}
-            onChange={(event) => setInput(event.target.value)}
+            onValueChange={setInput}
             onKeyDown={onKeyDown}
             placeholder="Example: 4 days in Edinburgh..."
-            slotProps={{ htmlInput: { enterKeyHint: 'send', 'aria-label': 'Trip brief' } }}
+            accessibleName="Trip brief"
+            enterKeyHint="send"
           />
-          <Tooltip title="Send">
-            <IconButton
-              aria-label="Send"
-              onClick={() => void _send()}
-              sx={{
-                width: 48,
-                height: 48,
-                bgcolor: 'primary.main',
-                color: 'primary.contrastText',
-                '&:hover': { bgcolor: 'primary.dark' },
-              }}
-            >
-              <Send />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      </Box>
-    </Dialog>
-  );
-}
-
-function _DraftBubble({ message }: { message: _DraftMessage }) {
-  return (
-    <Box
-      sx={(theme) => ({
-        alignSelf: message.fromUser ? 'flex-end' : 'flex-start',
-        maxWidth: 340,
-        px: 1.5,
-        py: 1,
-        borderRadius: `${CORNER_RADIUS}px`,
-        bgcolor: message.fromUser ? theme.palette.m3.primary : theme.palette.m3.surfaceContainerHighest,
-        color: message.fromUser ? theme.palette.m3.onPrimary : theme.palette.m3.onSurfaceVariant,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-      })}
-    >
-      <Typography variant="body2" color="inherit">
-        {message.text}
-      </Typography>
-    </Box>
+          <button
+            type="button"
+            className="vy-icon-button vy-icon-button-filled"
+            aria-label="Send"
+            data-tooltip="Send"
+            data-tooltip-end=""
+            data-tooltip-above=""
+            onClick={() => void _send()}
+          >
+            <PlainIcon name="Send" />
+          </button>
+        </div>
+      </div>
+    </ModalDialog>
   );
 }

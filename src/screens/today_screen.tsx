@@ -4,11 +4,7 @@
  * is "now" follows the clock (see trip_schedule.ts): before the trip the screen counts down to the first
  * day, after it the trip is over. The screen draws itself again when a stop's window passes, at
  * midnight and when the phone wakes.
- *
- * Today is the first screen and is drawn outside the MUI theme (see `voyanta_app.tsx`): keep it to plain
- * elements and PlainIcon; an MUI component added here would need `lazyWithTheme` or `AppTheme`.
  */
-import { alpha, darken, lighten } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { DateTime } from '../models/date_time';
@@ -16,13 +12,12 @@ import type { ItineraryItem, ItineraryItemStatus, Trip, TripDay } from '../model
 import { isTrackable } from '../models/trip';
 import type { TodayPlan } from '../models/trip_schedule';
 import type { TripController } from '../state/trip_controller';
-import { COLOR_ROLES } from '../ui/color_roles';
 import { formatTripDate, formatTripDateRange, percentOf } from '../ui/formatters';
 import { PlainIcon } from '../ui/plain_icons';
-import { CORNER_RADIUS } from '../ui/tokens';
 import { useController } from '../ui/use_controller';
 import { ItineraryItemCard } from '../widgets/itinerary_item_card';
 import { useStopSheet } from './stop_sheet_host';
+import './today_screen.css';
 
 export const LATE_PROMPT =
   'I am running late. Mark the current item delayed and suggest what should change next.';
@@ -32,69 +27,6 @@ export interface TodayScreenProps {
   controller: TripController;
   onAskAssistant: (prompt: string) => void;
 }
-
-// Today is the first screen and is redrawn on every status tap, so its frame is plain elements under
-// one static style block (React writes it into the page once) with the look of the MUI parts it used
-// (Card, LinearProgress, contained and outlined Buttons, body text), rather than styled components that
-// compute and insert their styles while the screen is built.
-const m3 = COLOR_ROLES;
-const radius = `${CORNER_RADIUS}px`;
-const soft = alpha(m3.onPrimary, 0.86);
-const TODAY_CSS = `
-.vy-today { padding: 16px; display: flex; flex-direction: column; gap: 16px; }
-.vy-today-heading { margin: 0 0 -8px; font-size: 22px; font-weight: 900; line-height: 1.5; }
-.vy-today-heading.vy-today-next { font-size: 16px; font-weight: 800; }
-.vy-trip-header { padding: 16px; border-radius: ${radius}; background-color: ${m3.primary}; color: ${m3.onPrimary}; }
-.vy-trip-title { margin: 0; font-size: 24px; font-weight: 900; line-height: 1.25; overflow-wrap: anywhere; }
-.vy-trip-dates { margin: 4px 0 0; font-size: 14px; line-height: 1.43; color: ${soft}; }
-.vy-trip-base { display: flex; align-items: center; gap: 8px; margin-top: 8px; }
-.vy-trip-base svg { font-size: 18px; color: ${soft}; }
-.vy-trip-base-name { margin: 0; flex: 1; min-width: 0; font-size: 14px; font-weight: 700; line-height: 1.43; }
-.vy-today-panel { padding: 16px; border-radius: ${radius}; overflow: hidden; background-color: ${m3.card};
-  color: ${m3.onSurface}; }
-.vy-today-text { margin: 0; line-height: 1.5; }
-.vy-today-panel.vy-today-outlined { border: 1px solid ${m3.outlineVariant}; }
-.vy-progress-row { display: flex; align-items: center; gap: 8px; }
-.vy-progress-row svg { color: ${m3.primary}; }
-.vy-progress-row p { margin: 0; font-weight: 900; line-height: 1.5; }
-.vy-progress-label { flex: 1; }
-.vy-progress-track { position: relative; overflow: hidden; display: block; height: 8px; margin: 12px 0;
-  z-index: 0; border-radius: ${radius}; background-color: ${lighten(m3.primary, 0.62)}; }
-.vy-progress-bar { position: absolute; top: 0; bottom: 0; left: 0; width: 100%; transform-origin: left;
-  transition: transform 0.4s linear; border-radius: ${radius}; background-color: ${m3.primary}; }
-.vy-progress-count { margin: 0; font-size: 13px; line-height: 1.43; }
-.vy-travel { padding: 16px; border-radius: ${radius}; background-color: ${m3.secondaryContainer};
-  color: ${m3.onSecondaryContainer}; }
-.vy-travel-title { margin: 0; font-size: 16px; font-weight: 900; line-height: 1.5; }
-.vy-travel-text { margin: 4px 0 0; font-size: 14px; line-height: 1.43; }
-.vy-travel-actions { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 12px; }
-.vy-travel-button { display: inline-flex; align-items: center; justify-content: center; min-width: 64px;
-  min-height: 40px; margin: 0; padding: 6px 16px; border: 0; border-radius: ${radius}; font: inherit;
-  font-size: 14px; font-weight: 600; line-height: 1.75; cursor: pointer; user-select: none;
-  -webkit-tap-highlight-color: transparent; background-color: ${m3.primary}; color: ${m3.onPrimary};
-  transition: background-color 250ms cubic-bezier(0.4, 0, 0.2, 1), border-color 250ms cubic-bezier(0.4, 0, 0.2, 1); }
-.vy-travel-button svg { font-size: 20px; margin: 0 8px 0 -4px; }
-.vy-travel-button:focus-visible { outline: 2px solid ${m3.primary}; outline-offset: 2px; }
-.vy-travel-button.vy-travel-outlined { padding: 5px 15px; border: 1px solid ${alpha(m3.primary, 0.5)};
-  background-color: transparent; color: ${m3.primary}; }
-/* As MUI's buttons: no hover look on touch screens, where it would stick after a tap. */
-@media (hover: hover) {
-  .vy-travel-button:hover { background-color: ${darken(m3.primary, 0.3)}; }
-  .vy-travel-button.vy-travel-outlined:hover { border-color: ${m3.primary}; background-color: ${alpha(m3.primary, 0.04)}; }
-}
-.vy-travel-button:active { background-color: ${darken(m3.primary, 0.3)}; }
-.vy-travel-button.vy-travel-outlined:active { border-color: ${m3.primary}; background-color: ${alpha(m3.primary, 0.12)}; }
-.vy-today-day { margin: 0; font-size: 14px; font-weight: 700; line-height: 1.43;
-  color: var(--vy-color-on-surface-variant, #404945); }
-.vy-today-list { display: flex; flex-direction: column; gap: 8px; }
-.vy-today-empty { height: 100%; min-height: 240px; display: flex; align-items: center; justify-content: center;
-  padding: 16px; }
-`;
-const TODAY_STYLES = (
-  <style href="vy-today-screen" precedence="vy">
-    {TODAY_CSS}
-  </style>
-);
 
 export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   useController(controller);
@@ -128,7 +60,6 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
 
   return (
     <div className="vy-today">
-      {TODAY_STYLES}
       <_TripHeader trip={trip} today={today} />
       <_ProgressPanel trip={trip} />
       {plan.phase === 'before' && <_BeforeTrip trip={trip} plan={plan} today={today} card={card} />}
@@ -255,14 +186,14 @@ function _ProgressPanel({ trip }: { trip: Trip }) {
         <p>{`${percent}%`}</p>
       </div>
       <span
-        className="vy-progress-track"
+        className="vy-progress"
         role="progressbar"
         aria-label="Trip execution"
         aria-valuenow={Math.round(value)}
         aria-valuemin={0}
         aria-valuemax={100}
       >
-        <span className="vy-progress-bar" style={{ transform: `translateX(${value - 100}%)` }} />
+        <span className="vy-progress-value" style={{ transform: `translateX(${value - 100}%)` }} />
       </span>
       <p className="vy-progress-count">{`${trip.completedItems} of ${trip.totalItems} trackable items handled.`}</p>
     </div>
@@ -288,10 +219,10 @@ const _TravelModeNotes = memo(function _TravelModeNotes({
         Phase 1 uses your map app for live route time. Feed reality back here with quick actions.
       </p>
       <div className="vy-travel-actions">
-        <button type="button" className="vy-travel-button" onClick={onLate}>
+        <button type="button" className="vy-button vy-button-filled" onClick={onLate}>
           <PlainIcon name="ScheduleOutlined" />I am late
         </button>
-        <button type="button" className="vy-travel-button vy-travel-outlined" onClick={onTired}>
+        <button type="button" className="vy-button vy-button-outlined" onClick={onTired}>
           <PlainIcon name="Battery1BarOutlined" />I am tired
         </button>
       </div>
@@ -302,7 +233,6 @@ const _TravelModeNotes = memo(function _TravelModeNotes({
 function _EmptyState() {
   return (
     <div className="vy-today-empty">
-      {TODAY_STYLES}
       <p className="vy-today-text">No active trip yet.</p>
     </div>
   );

@@ -4,15 +4,6 @@
  * backups, calendar and print actions, and the stored data that could not be read, to download or
  * delete.
  */
-import Add from '@mui/icons-material/Add';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import Restore from '@mui/icons-material/Restore';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { DateTime } from '../models/date_time';
@@ -20,12 +11,13 @@ import type { Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { formatTripDateRange } from '../ui/formatters';
-import { CORNER_RADIUS } from '../ui/theme';
+import { PlainIcon } from '../ui/plain_icons';
 import { useHistoryPage } from '../ui/use_history_page';
 import { NewTripScreen } from './new_trip_screen';
 import { TripPrintView } from './print_view';
 import { BackupSection, ExchangeStyles, TripActions } from './trip_exchange_controls';
 import { useTripEditSheets } from './trip_edits_host';
+import './trips_screen.css';
 import { UnreadableDataPanel } from './unreadable_data_panel';
 
 export const TRIPS_CAPTION = 'Local Phase 1 keeps trips on this device. AI and cloud sync come later.';
@@ -53,32 +45,30 @@ export function TripsScreen({ controller }: TripsScreenProps) {
   const today = controller.clock.now();
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h2" variant="h4" sx={{ flexGrow: 1, fontWeight: 900 }}>
-          Trips
-        </Typography>
-        <Button variant="contained" startIcon={<Add />} onClick={newTripPage.open}>
+    <div className="vy-trips">
+      <div className="vy-trips-header">
+        <h2 className="vy-trips-title">Trips</h2>
+        <button type="button" className="vy-button vy-button-filled" onClick={newTripPage.open}>
+          <PlainIcon name="Add" />
           New
-        </Button>
+        </button>
         <button type="button" className="vy-button vy-button-outlined" onClick={tripEdits.openBlankTrip}>
           New blank trip
         </button>
-      </Box>
-      <Typography variant="body2" color="text.secondary">
-        {TRIPS_CAPTION}
-      </Typography>
+      </div>
+      <p className="vy-trips-caption">{TRIPS_CAPTION}</p>
       {controller.trips.length === 0 && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
-          <Typography>{NO_TRIPS_TEXT}</Typography>
-          <Button variant="contained" startIcon={<Add />} onClick={newTripPage.open}>
+        <div className="vy-no-trips">
+          <p>{NO_TRIPS_TEXT}</p>
+          <button type="button" className="vy-button vy-button-filled" onClick={newTripPage.open}>
+            <PlainIcon name="Add" />
             New trip
-          </Button>
-        </Box>
+          </button>
+        </div>
       )}
       <UnreadableDataPanel controller={controller} />
       {controller.trips.map((trip) => (
-        <_TripCard
+        <TripCard
           key={trip.id}
           trip={trip}
           today={today}
@@ -103,17 +93,13 @@ export function TripsScreen({ controller }: TripsScreenProps) {
               printPage.open();
             }}
           />
-        </_TripCard>
+        </TripCard>
       ))}
       {tripEdits.sheets}
-      <Button
-        variant="outlined"
-        startIcon={<Restore />}
-        onClick={() => setIsAskingReset(true)}
-        sx={{ alignSelf: 'flex-start' }}
-      >
+      <button type="button" className="vy-button vy-button-outlined" onClick={() => setIsAskingReset(true)}>
+        <PlainIcon name="Restore" />
         Reset demo data
-      </Button>
+      </button>
       <ExchangeStyles />
       <BackupSection controller={controller} />
       {printTrip && (
@@ -142,11 +128,11 @@ export function TripsScreen({ controller }: TripsScreenProps) {
           }}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
-interface _TripCardProps {
+interface TripCardProps {
   trip: Trip;
   /** Dates of another year than this one show their year. */
   today: DateTime;
@@ -156,35 +142,34 @@ interface _TripCardProps {
   children?: ReactNode;
 }
 
-function _TripCard({ trip, today, isActive, onSelected, children }: _TripCardProps) {
+function TripCard({ trip, today, isActive, onSelected, children }: TripCardProps) {
+  const value = trip.progress * 100;
   return (
-    <Card
-      variant="outlined"
-      sx={(theme) => ({
-        borderRadius: `${CORNER_RADIUS}px`,
-        borderWidth: isActive ? 2 : 1,
-        borderColor: isActive ? theme.palette.m3.primary : theme.palette.m3.outlineVariant,
-      })}
-    >
-      <CardActionArea onClick={onSelected} aria-current={isActive ? 'true' : undefined} sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ flexGrow: 1, fontWeight: 700 }}>{trip.title}</Typography>
-          {isActive && (
-            <CheckCircle titleAccess="Active trip" sx={(theme) => ({ color: theme.palette.m3.primary })} />
-          )}
-        </Box>
-        <Typography variant="body2">{trip.destination}</Typography>
-        <Typography variant="caption" color="text.secondary" component="p">
-          {formatTripDateRange(trip.startDate, trip.endDate, today)}
-        </Typography>
-        <LinearProgress
-          variant="determinate"
-          value={trip.progress * 100}
+    <div className={isActive ? 'vy-card vy-trip-card vy-trip-active' : 'vy-card vy-trip-card'}>
+      <button
+        type="button"
+        className="vy-trip-card-button"
+        onClick={onSelected}
+        aria-current={isActive ? 'true' : undefined}
+      >
+        <span className="vy-trip-card-head">
+          <span className="vy-trip-card-title">{trip.title}</span>
+          {isActive && <PlainIcon name="CheckCircle" title="Active trip" />}
+        </span>
+        <span className="vy-trip-card-destination">{trip.destination}</span>
+        <span className="vy-trip-card-dates">{formatTripDateRange(trip.startDate, trip.endDate, today)}</span>
+        <span
+          className="vy-progress"
+          role="progressbar"
           aria-label={`${trip.title} progress`}
-          sx={{ mt: 1, height: 6, borderRadius: 3 }}
-        />
-      </CardActionArea>
+          aria-valuenow={Math.round(value)}
+          aria-valuemin={0}
+          aria-valuemax={100}
+        >
+          <span className="vy-progress-value" style={{ transform: `translateX(${value - 100}%)` }} />
+        </span>
+      </button>
       {children}
-    </Card>
+    </div>
   );
 }

@@ -1,16 +1,15 @@
-/** Renders a screen or widget inside the app theme, for component tests. */
-import { ThemeProvider } from '@mui/material/styles';
+/**
+ * Renders a screen or widget for component tests. The app's look is static CSS on tokens that the page
+ * carries, so nothing needs to wrap the element; the names stay for the tests that use them.
+ */
 import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { buildTheme } from '../ui/theme';
-
-const theme = buildTheme();
 
 export function withTheme(ui: ReactElement): ReactElement {
-  return <ThemeProvider theme={theme}>{ui}</ThemeProvider>;
+  return ui;
 }
 
 export function renderWithTheme(ui: ReactElement): RenderResult {
-  return render(withTheme(ui));
+  return render(ui);
 }

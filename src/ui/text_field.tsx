@@ -16,6 +16,8 @@ export interface TextFieldProps extends InputAttributes {
   /** The input's accessible name when there is no visible label. */
   accessibleName?: string;
   hint?: ReactNode;
+  /** The id of a description shown elsewhere (a note above the field), read with the field. */
+  describedBy?: string;
   icon?: ReactNode;
   multiline?: boolean;
   maxRows?: number;
@@ -30,6 +32,7 @@ export function TextField({
   label,
   accessibleName,
   hint,
+  describedBy,
   icon,
   multiline = false,
   maxRows = 4,
@@ -43,18 +46,22 @@ export function TextField({
   useLayoutEffect(() => {
     const area = areaRef.current;
     if (!area) return;
-    // Grow with the text: measure at one row, then take the content height up to the row limit.
-    const lineHeight = parseFloat(getComputedStyle(area).fontSize || '16') * LINE_HEIGHT_EM;
+    // Grow with the text: measure the content at its natural height, then keep it between one row and
+    // the row limit. The area is sized by its content box, so its padding is taken off the measure.
+    const style = getComputedStyle(area);
+    const lineHeight = parseFloat(style.fontSize || '16') * LINE_HEIGHT_EM;
+    const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
     area.style.height = 'auto';
-    const height = Math.min(area.scrollHeight, lineHeight * maxRows);
-    if (height > 0) area.style.height = `${Math.max(height, lineHeight)}px`;
+    const content = area.scrollHeight - padding;
+    if (content > 0) area.style.height = `${Math.min(Math.max(content, lineHeight), lineHeight * maxRows)}px`;
   }, [value, maxRows]);
 
   const common = {
     id,
     className: 'vy-field-input',
     'aria-label': label === undefined ? accessibleName : undefined,
-    'aria-describedby': hint === undefined ? undefined : hintId,
+    'aria-describedby':
+      [describedBy, hint === undefined ? undefined : hintId].filter(Boolean).join(' ') || undefined,
   };
   return (
     <div className="vy-field">

@@ -1,7 +1,4 @@
-/**
- * Theme values that need no MUI: the first screen is drawn from plain elements and reads these
- * directly, so that its code does not pull in the MUI theme. `theme.ts` builds the MUI theme from them.
- */
+/** The corner radius and font stack, from which the token sheet (`token_css.ts`) makes `--vy-radius` and `--vy-font`. */
 export const CORNER_RADIUS = 8;
 
 export const SYSTEM_FONT_STACK =

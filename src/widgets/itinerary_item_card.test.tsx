@@ -5,6 +5,7 @@ import type { ItineraryItem, ItineraryItemFields, ItineraryItemStatus } from '..
 import { PlaceLocation } from '../models/trip';
 import { makeItem } from '../test_support/action_fixtures';
 import { renderWithTheme } from '../test_support/render';
+import { buildStatusColors } from '../ui/color_scheme';
 import { ItineraryItemCard } from './itinerary_item_card';
 import { MapLauncher } from '../services/map_launcher';
 
@@ -24,6 +25,19 @@ const nowhere = new PlaceLocation({
   mapSearchQuery: '  ',
   externalPlaceId: '',
 });
+
+/** The light colour of a status pill as `rgb(...)`: the pill takes it from its status token. */
+function pillColor(status: ItineraryItemStatus): string {
+  const hex = buildStatusColors()[status];
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+/** Checks that `pill` is drawn in the status token whose light value is `color`. */
+function expectPillColor(pill: HTMLElement | undefined, status: ItineraryItemStatus, color: string) {
+  expect(pill).toHaveStyle({ color: `var(--vy-status-${status})` });
+  expect(pillColor(status)).toBe(color);
+}
 
 function stop(changes: Partial<ItineraryItemFields> = {}): ItineraryItem {
   return makeItem('castle', {
@@ -74,10 +88,8 @@ describe('ItineraryItemCard', () => {
     const { card } = renderCard(stop({ estimatedCommuteFromPreviousMinutes: 15, status: 'delayed' }));
     expect(within(card).getByText('14:00 - 16:15')).toBeVisible();
     expect(within(card).getByRole('heading', { name: 'Edinburgh Castle' })).toBeVisible();
-    expect(within(card).getByText('Delayed')).toHaveStyle({
-      color: 'rgb(178, 94, 19)',
-      backgroundColor: 'rgba(178, 94, 19, 0.14)',
-    });
+    // The pill's tint (14% of its colour) is drawn by the card's sheet; the screenshots check it.
+    expectPillColor(within(card).getByText('Delayed'), 'delayed', 'rgb(178, 94, 19)');
     expect(chipTexts(card)).toEqual([
       'Landmark',
       'Must do',
@@ -122,7 +134,7 @@ describe('ItineraryItemCard', () => {
     const pill = within(card)
       .getAllByText(label)
       .find((element) => !element.closest('button'));
-    expect(pill).toHaveStyle({ color });
+    expectPillColor(pill, status, color);
   });
 
   it('shows description and notes in the full form only', () => {

@@ -3,27 +3,22 @@
  * and the travel-day buttons (Maps, Done, Delay, Skip). The card changes nothing itself: status taps go
  * to the screen's action, which calls the controller.
  *
- * A day can list many cards and every status tap redraws them, so the card is built from plain elements
- * styled by one static style sheet rather than from styled components, which restyle on every draw.
- * On Today it is drawn outside the MUI theme, so it uses no MUI component directly.
+ * A day can list many cards and every status tap redraws them, so the card is plain elements styled by
+ * one static style sheet.
  */
-import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ItineraryItem, ItineraryItemStatus, ItineraryItemType } from '../models/trip';
 import { PRIORITY_LABELS } from '../models/item_enums';
 import { statusLabel } from '../models/trip';
-import { COLOR_ROLES } from '../ui/color_roles';
 import { percentOf } from '../ui/formatters';
-import { DeferredSnackbar } from '../ui/deferred_widgets';
 import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import type { PlainIconName } from '../ui/plain_icons';
-import { CORNER_RADIUS } from '../ui/tokens';
+import { Snackbar } from '../ui/snackbar';
+import './itinerary_item_card.css';
 
 export const MAPS_FAILED_MESSAGE = 'Could not open Maps on this device.';
-/** How long the maps message stays, as every transient message in the app. */
-const MESSAGE_MS = 4000;
 
 const TYPES: Readonly<Record<ItineraryItemType, { label: string; icon: PlainIconName }>> = {
   arrival: { label: 'Arrival', icon: 'TrainOutlined' },
@@ -43,15 +38,6 @@ const TYPES: Readonly<Record<ItineraryItemType, { label: string; icon: PlainIcon
 export function itemTypeLabel(type: ItineraryItemType): string {
   return TYPES[type].label;
 }
-
-export const STATUS_COLORS: Readonly<Record<ItineraryItemStatus, string>> = {
-  planned: '#3B6D8C',
-  current: '#176F5B',
-  done: '#287A3E',
-  skipped: '#7C6F64',
-  delayed: '#B25E13',
-  moved: '#725AA8',
-};
 
 export interface ItineraryItemCardProps {
   item: ItineraryItem;
@@ -86,7 +72,6 @@ export function ItineraryItemCard({
       aria-label={item.title}
       className={`vy-stop${compact ? ' vy-stop-compact' : ''}${onOpen ? ' vy-stop-openable' : ''}`}
     >
-      {CARD_STYLES}
       <div className="vy-stop-head">
         <_TypeIcon type={item.type} />
         <div className="vy-stop-heading">
@@ -154,80 +139,14 @@ export function ItineraryItemCard({
           Skip
         </_CardButton>
       </div>
-      {mapsMessage.id > 0 && (
-        <DeferredSnackbar
-          key={mapsMessage.id}
-          open={mapsMessage.open}
-          autoHideDuration={MESSAGE_MS}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') setMapsMessage((previous) => ({ ...previous, open: false }));
-          }}
-          message={MAPS_FAILED_MESSAGE}
-          sx={{ bottom: { xs: 72 } }}
-        />
-      )}
+      <Snackbar
+        message={mapsMessage.open ? MAPS_FAILED_MESSAGE : undefined}
+        messageId={mapsMessage.id}
+        onTimeout={() => setMapsMessage((previous) => ({ ...previous, open: false }))}
+      />
     </article>
   );
 }
-
-// One static sheet for every card: React writes a style element with this href into the page once,
-// however many cards are drawn, and no style is computed while drawing. Hover looks apply only where
-// there is a pointer that hovers, as with MUI's buttons: on a touch screen they would stick after a tap.
-const m3 = COLOR_ROLES;
-const radius = `${CORNER_RADIUS}px`;
-const CARD_CSS = `
-.vy-stop { display: flex; flex-direction: column; gap: 14px; padding: 16px; border-radius: ${radius};
-  border: 1px solid ${m3.outlineVariant}; background-color: ${m3.card}; color: ${m3.onSurface}; }
-.vy-stop.vy-stop-compact { gap: 10px; padding: 12px; }
-.vy-stop.vy-stop-openable { position: relative; }
-.vy-stop-open { margin: 0; padding: 0; border: 0; background: none; color: inherit; font: inherit;
-  text-align: left; cursor: pointer; -webkit-tap-highlight-color: transparent; }
-.vy-stop-open::after { content: ''; position: absolute; inset: 0; border-radius: ${radius}; }
-.vy-stop-open:focus-visible { outline: none; }
-.vy-stop-open:focus-visible::after { outline: 2px solid ${m3.primary}; outline-offset: 2px; }
-.vy-stop-openable .vy-stop-button { position: relative; z-index: 1; }
-.vy-stop p, .vy-stop h3 { margin: 0; }
-.vy-stop-head { display: flex; align-items: flex-start; gap: 12px; }
-.vy-stop-type { width: 42px; height: 42px; flex-shrink: 0; border-radius: ${radius};
-  background-color: ${m3.primaryContainer}; color: ${m3.onPrimaryContainer};
-  display: flex; align-items: center; justify-content: center; }
-.vy-stop-heading { flex: 1; min-width: 0; }
-.vy-stop-time { color: ${m3.primary}; font-size: 12px; font-weight: 700; line-height: 1.4; }
-.vy-stop-title { font-size: 16px; font-weight: 800; line-height: 1.3; overflow-wrap: anywhere; }
-.vy-stop-pill { flex-shrink: 0; padding: 4px 8px; border-radius: ${radius}; font-size: 11px; font-weight: 800;
-  line-height: 1.4; }
-.vy-stop-description { font-size: 14px; line-height: 1.43; overflow-wrap: anywhere; }
-.vy-stop-notes { font-size: 13px; line-height: 1.43; color: ${m3.onSurfaceVariant}; overflow-wrap: anywhere; }
-.vy-stop-row { display: flex; flex-wrap: wrap; gap: 8px; }
-.vy-stop-chip { display: inline-flex; align-items: center; gap: 4px; padding: 4px 8px; border-radius: ${radius};
-  background-color: ${m3.surfaceContainerHighest}; color: ${m3.onSurfaceVariant}; font-size: 11px;
-  font-weight: 700; line-height: 1.4; }
-.vy-stop-chip svg { font-size: 14px; }
-.vy-stop-button { display: inline-flex; align-items: center; gap: 8px; min-height: 40px; padding: 0 16px;
-  border-radius: ${radius}; border: 1px solid ${alpha(m3.primary, 0.5)}; background-color: transparent;
-  color: ${m3.primary}; font: inherit; font-size: 14px; font-weight: 600; cursor: pointer;
-  transition: background-color 150ms; }
-.vy-stop-button svg { font-size: 20px; }
-@media (hover: hover) {
-  .vy-stop-button:hover { background-color: ${alpha(m3.primary, 0.06)}; }
-}
-.vy-stop-button:active { background-color: ${alpha(m3.primary, 0.14)}; }
-.vy-stop-button:focus-visible { outline: 2px solid ${m3.primary}; outline-offset: 2px; }
-.vy-stop-button:disabled { cursor: default; color: ${alpha(m3.onSurface, 0.38)};
-  border-color: ${alpha(m3.onSurface, 0.12)}; }
-.vy-stop-button:disabled:hover, .vy-stop-button:disabled:active { background-color: transparent; }
-.vy-stop-button.vy-stop-tonal { border-color: transparent; background-color: ${m3.secondaryContainer};
-  color: ${m3.onSecondaryContainer}; }
-@media (hover: hover) {
-  .vy-stop-button.vy-stop-tonal:hover { background-color: ${alpha(m3.onSecondaryContainer, 0.16)}; }
-}
-.vy-stop-button.vy-stop-tonal:active { background-color: ${alpha(m3.onSecondaryContainer, 0.24)}; }
-`;
-const CARD_STYLES = (
-  <style href="vy-itinerary-item-card" precedence="vy">
-    {CARD_CSS}
-  </style>
-);
 
 interface CardButtonProps {
   icon: ReactNode;
@@ -242,7 +161,7 @@ function _CardButton({ icon, children, onClick, disabled = false, tonal = false 
   return (
     <button
       type="button"
-      className={tonal ? 'vy-stop-button vy-stop-tonal' : 'vy-stop-button'}
+      className={tonal ? 'vy-button vy-button-tonal' : 'vy-button vy-button-outlined'}
       disabled={disabled}
       onClick={onClick}
     >
@@ -270,9 +189,8 @@ function _MetaChip({ label, icon }: { label: string; icon: PlainIconName }) {
 }
 
 function _StatusPill({ status }: { status: ItineraryItemStatus }) {
-  const color = STATUS_COLORS[status];
   return (
-    <span className="vy-stop-pill" style={{ color, backgroundColor: alpha(color, 0.14) }}>
+    <span className="vy-stop-pill" style={{ color: `var(--vy-status-${status})` }}>
       {statusLabel(status)}
     </span>
   );
