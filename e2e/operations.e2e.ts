@@ -19,7 +19,7 @@ afterAll(async () => {
 const TRIPS_KEY = 'voyanta.trips.v1';
 const seedDayOne = buildSeedTrip().days[0]!.items.map((item) => item.title);
 
-const today = (page: Page) => page.getByRole('tabpanel', { name: 'Today' });
+const today = (page: Page) => page.getByRole('region', { name: 'Today' });
 const todayCards = (page: Page) =>
   today(page)
     .getByRole('article')
@@ -33,7 +33,7 @@ async function showTab(page: Page, tab: 'Today' | 'Itinerary' | 'Assistant' | 'T
 /** The stop titles of the selected day on the Itinerary tab (Day 1 unless another was chosen). */
 async function dayTitles(page: Page): Promise<string[]> {
   await showTab(page, 'Itinerary');
-  const panel = page.getByRole('tabpanel', { name: 'Itinerary' });
+  const panel = page.getByRole('region', { name: 'Itinerary' });
   await panel.getByRole('article').first().waitFor();
   return panel
     .getByRole('article')
@@ -135,7 +135,7 @@ describe('two tabs of one browser', () => {
     await tapDone(a, 'Arrive at Edinburgh Waverley');
     await reload(a);
     await showTab(a, 'Trips');
-    const titles = a.getByRole('tabpanel', { name: 'Trips' }).getByRole('progressbar');
+    const titles = a.getByRole('region', { name: 'Trips' }).getByRole('progressbar');
     await expect
       .poll(() => titles.evaluateAll((bars) => bars.map((bar) => bar.getAttribute('aria-label'))))
       .toEqual(['Rome starter plan progress', 'Edinburgh long weekend progress']);

@@ -20,11 +20,11 @@ async function freshApp(): Promise<{ context: BrowserContext; page: Page }> {
 
 async function showTab(page: Page, tab: 'Today' | 'Itinerary' | 'Trips') {
   await page.getByRole('button', { name: tab, exact: true }).click();
-  await expect.poll(() => page.getByRole('tabpanel', { name: tab }).isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('region', { name: tab }).isVisible()).toBe(true);
   await waitForTabContent(page, tab);
 }
 
-const itinerary = (page: Page) => page.getByRole('tabpanel', { name: 'Itinerary' });
+const itinerary = (page: Page) => page.getByRole('region', { name: 'Itinerary' });
 
 /** Titles of the shown day's stop cards, in order. */
 function stopTitles(page: Page): Promise<string[]> {
@@ -129,7 +129,7 @@ describe('editing by hand', () => {
 
     await reload(page);
     await showTab(page, 'Trips');
-    await page.getByRole('tabpanel', { name: 'Trips' }).getByText('Lisbon in spring').waitFor();
+    await page.getByRole('region', { name: 'Trips' }).getByText('Lisbon in spring').waitFor();
     await showTab(page, 'Itinerary');
     expect(await stopTitles(page)).toEqual(['Pastéis', 'Tram 28']);
     await showDay(page, 2);
@@ -139,7 +139,7 @@ describe('editing by hand', () => {
 
   it('edits a locked stop by hand, from its card on Today, with the lock shown', async () => {
     const { context, page } = await freshApp();
-    const today = page.getByRole('tabpanel', { name: 'Today' });
+    const today = page.getByRole('region', { name: 'Today' });
     await today.getByRole('button', { name: 'Arrive at Edinburgh Waverley' }).click();
     const sheet = page.getByRole('dialog', { name: 'Arrive at Edinburgh Waverley' });
     await sheet.getByText(/Locked: the assistant will not move/).waitFor();
