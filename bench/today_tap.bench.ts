@@ -47,9 +47,9 @@ async function openWithTrips(page: Page, url: string, trip: Trip): Promise<void>
     };
   })`);
   await page.goto(url);
-  await page.waitForSelector('[role="tabpanel"][aria-label="Today"] article');
+  await page.waitForSelector('main > section[aria-label="Today"] article');
   // Taps come once the app has settled: the other tabs are built shortly after start.
-  await page.waitForSelector('[role="tabpanel"][aria-label="Itinerary"] [role="toolbar"]', {
+  await page.waitForSelector('main > section[aria-label="Itinerary"] [role="toolbar"]', {
     state: 'attached',
   });
   await page.waitForTimeout(SETTLE_MS);
@@ -80,7 +80,7 @@ const COMMIT_PROBE = `(() => {
  * until the trips written for the tap are committed.
  */
 const TAP_SCRIPT = `new Promise((resolve, reject) => {
-  const panel = document.querySelector('[role="tabpanel"][aria-label="Today"]');
+  const panel = document.querySelector('main > section[aria-label="Today"]');
   const card = panel.querySelector('article');
   const done = [...card.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Done');
   if (!done) return reject(new Error('no Done button'));

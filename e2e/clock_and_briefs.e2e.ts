@@ -14,8 +14,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const today = (page: Page) => page.getByRole('tabpanel', { name: 'Today' });
-const itinerary = (page: Page) => page.getByRole('tabpanel', { name: 'Itinerary' });
+const today = (page: Page) => page.getByRole('region', { name: 'Today' });
+const itinerary = (page: Page) => page.getByRole('region', { name: 'Itinerary' });
 const headings = (page: Page) =>
   today(page)
     .getByRole('heading', { level: 2 })
@@ -72,7 +72,7 @@ describe('the planners read what travellers write', () => {
     const page = await context.newPage();
     await openApp(page);
     await page.getByRole('button', { name: 'Assistant' }).click();
-    const chat = page.getByRole('tabpanel', { name: 'Assistant' });
+    const chat = page.getByRole('region', { name: 'Assistant' });
     const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
     await field.fill('Add a coffee break on day 2 at 3pm');
     await field.press('Enter');

@@ -160,7 +160,9 @@ describe('undo', () => {
     await expect.poll(() => dayTitles(page)).toEqual(seedDayOne);
 
     await approve(page, 'clear all items and start a new plan', 'Approve clear');
+    // The card's result in the chat (the same words also show in the message at the bottom).
     await page
+      .getByRole('log', { name: 'Chat' })
       .getByRole('status')
       .getByText(/^Cleared \d+ itinerary items\.$/)
       .waitFor();
