@@ -24,7 +24,7 @@ afterAll(async () => {
 async function openAssistant(page: Page) {
   await openApp(page);
   await page.getByRole('button', { name: 'Assistant' }).click();
-  return page.getByRole('tabpanel', { name: 'Assistant' });
+  return page.getByRole('region', { name: 'Assistant' });
 }
 
 /** Connects OpenAI with a key, and has the OpenAI host answer every request with this answer. */
@@ -37,7 +37,7 @@ async function openAiAnswering(page: Page, answer: unknown) {
   const chat = await openAssistant(page);
   await page.getByRole('button', { name: 'OpenAI settings' }).click();
   const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
-  await dialog.getByLabel('API key').fill('sk-e2e-hostile');
+  await dialog.getByLabel('API key', { exact: true }).fill('sk-e2e-hostile');
   await dialog.getByRole('button', { name: 'Save' }).click();
   await dialog.waitFor({ state: 'hidden' });
   const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
@@ -110,7 +110,7 @@ describe('hostile answers', () => {
     await card.getByText('Cleared 4 itinerary items.').waitFor();
 
     await page.getByRole('button', { name: 'Itinerary' }).click();
-    const itinerary = page.getByRole('tabpanel', { name: 'Itinerary' });
+    const itinerary = page.getByRole('region', { name: 'Itinerary' });
     await itinerary.getByRole('article', { name: 'Drop bags at hotel' }).waitFor();
     expect(await itinerary.getByRole('article', { name: 'Edinburgh Castle' }).count()).toBe(0);
     await context.close();
