@@ -70,6 +70,34 @@ describe('IndexedDbPreferences', () => {
     expect((await IndexedDbPreferences.open(name)).getString('k')).toBe('from B');
   });
 
+  it('re-reads what another tab stored and updates in one step, so no write of the other is lost', async () => {
+    const name = freshName();
+    const tabA = await IndexedDbPreferences.open(name);
+    const tabB = await IndexedDbPreferences.open(name);
+    await tabB.setString('list', 'a');
+
+    expect(await tabA.reload('list')).toBe('a');
+    // Two updates started together: each sees the other's result, whichever runs first.
+    const append = (tab: IndexedDbPreferences, item: string) =>
+      tab.update(['list'], (values) => new Map([['list', `${values.get('list') ?? ''}${item}`]]));
+    await Promise.all([append(tabA, 'b'), append(tabB, 'c')]);
+
+    expect((await IndexedDbPreferences.open(name)).getString('list')).toBe('abc');
+    expect(tabB.getString('list')).toBe('abc');
+  });
+
+  it('keeps a stored value that is not text aside, and says what it holds', async () => {
+    const name = freshName();
+    await IndexedDbPreferences.open(name);
+    const raw = await openDB(name, 1);
+    await raw.put('preferences', { trips: [1] }, 'trips');
+    raw.close();
+    const preferences = await IndexedDbPreferences.open(name);
+    expect(preferences.foreignValue('trips')).toBe('{"trips":[1]}');
+    await preferences.setString('trips', '[]');
+    expect(preferences.foreignValue('trips')).toBeUndefined();
+  });
+
   it('skips stored entries that are not text', async () => {
     const name = freshName();
     await IndexedDbPreferences.open(name);

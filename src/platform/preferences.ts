@@ -13,6 +13,16 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
   /** Reads the key from durable storage again (another tab may have written it) and keeps it in memory. */
   reload(key: string): Promise<string | undefined>;
+  /**
+   * Reads the keys from durable storage and writes what `change` answers, in one step that no other
+   * write to the store (from any tab) can come between. `change` runs synchronously on the values read
+   * (undefined for a missing key or one that holds no text); memory then holds what was read and
+   * written. Rejects when the write fails.
+   */
+  update(
+    keys: readonly string[],
+    change: (values: ReadonlyMap<string, string | undefined>) => ReadonlyMap<string, string>,
+  ): Promise<void>;
   /** Every key that holds a text value, from memory. */
   keys(): readonly string[];
   /**
@@ -60,6 +70,21 @@ export class MemoryPreferences implements PreferencesStore {
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
     return value;
+  }
+
+  async update(
+    keys: readonly string[],
+    change: (values: ReadonlyMap<string, string | undefined>) => ReadonlyMap<string, string>,
+  ): Promise<void> {
+    const read = new Map<string, string | undefined>();
+    for (const key of keys) read.set(key, await this.reload(key));
+    const writes = change(read);
+    for (const [key, value] of writes) {
+      this.values.set(key, value);
+      this.foreign.delete(key);
+    }
+    if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    for (const [key, value] of writes) this.durable.set(key, value);
   }
 
   keys(): readonly string[] {
@@ -153,6 +178,30 @@ export class IndexedDbPreferences implements PreferencesStore {
 
   async reload(key: string): Promise<string | undefined> {
     const value: unknown = await this.db.get(STORE, key);
+    return this.remember(key, value);
+  }
+
+  async update(
+    keys: readonly string[],
+    change: (values: ReadonlyMap<string, string | undefined>) => ReadonlyMap<string, string>,
+  ): Promise<void> {
+    const tx = this.db.transaction(STORE, 'readwrite');
+    // The writes are made in the same transaction as the reads, before it can commit: `change` is
+    // synchronous and the puts follow the gets without any other wait.
+    const stored = await Promise.all(keys.map((key) => tx.store.get(key)));
+    const read = new Map(keys.map((key, index) => [key, this.remember(key, stored[index])] as const));
+    const writes = change(read);
+    const puts: Promise<unknown>[] = [];
+    for (const [key, value] of writes) {
+      this.values.set(key, value);
+      this.foreign.delete(key);
+      puts.push(tx.store.put(value, key));
+    }
+    await Promise.all([...puts, tx.done]);
+  }
+
+  /** Keeps a value read from durable storage in memory; answers it when it is text. */
+  private remember(key: string, value: unknown): string | undefined {
     this.values.delete(key);
     this.foreign.delete(key);
     if (typeof value === 'string') this.values.set(key, value);

@@ -102,6 +102,44 @@ export class TripStore {
     return { entries: list.entries, activeTripId };
   }
 
+  /**
+   * Applies `change` to the list as stored right now and writes what differs, reading and writing in
+   * one step of the preferences store, so nothing written meanwhile (by another tab) is lost. Call it
+   * inside the tabs' lock. `change` answers undefined to write nothing. Answers the list as read.
+   * Stored content that cannot be read is backed up first, as at start.
+   */
+  async updateTripList(change: (latest: TripList) => TripList | undefined): Promise<TripList> {
+    let latest: TripList | undefined;
+    let isDamaged = false;
+    await this.preferences.update([TRIPS_KEY, ACTIVE_TRIP_ID_KEY], (values) => {
+      const storedText = values.get(TRIPS_KEY);
+      const read = this.decodeStored(storedText, values.get(ACTIVE_TRIP_ID_KEY));
+      if (read.damaged || read.renamed > 0) {
+        isDamaged = true;
+        return new Map();
+      }
+      latest = read.list;
+      const next = change(read.list);
+      const writes = new Map<string, string>();
+      if (next === undefined) return writes;
+      const text = tripListText(next.entries);
+      if (text !== storedText) writes.set(TRIPS_KEY, text);
+      if (next.activeTripId !== undefined && next.activeTripId !== read.list.activeTripId) {
+        writes.set(ACTIVE_TRIP_ID_KEY, next.activeTripId);
+      }
+      this.known = { text, list: next };
+      return writes;
+    });
+    if (isDamaged) {
+      // Another program wrote damaged content meanwhile: the slower path backs it up before writing.
+      const read = await this.readTripList();
+      const next = change(read);
+      if (next !== undefined) await this.writeTripList(next);
+      return read;
+    }
+    return latest!;
+  }
+
   /** Writes what differs from what is stored: the trips text, then the active id. */
   async writeTripList(list: TripList): Promise<void> {
     const text = tripListText(list.entries);
@@ -164,14 +202,36 @@ export class TripStore {
   private async readList(
     text: string | undefined,
   ): Promise<{ list: TripList; problems: TripLoadProblem[]; seeded: boolean; renamed: boolean }> {
-    const activeTripId = this.preferences.getString(ACTIVE_TRIP_ID_KEY);
+    const read = this.decodeStored(text, this.preferences.getString(ACTIVE_TRIP_ID_KEY));
+    const problems: TripLoadProblem[] = [];
+    if (read.damaged) {
+      const keptTrips = read.seeded ? 0 : read.list.entries.filter((entry) => 'trip' in entry).length;
+      const backupKey = await this.backUp(text ?? this.preferences.foreignValue(TRIPS_KEY) ?? '');
+      problems.push(
+        backupKey === undefined
+          ? { kind: 'backupFailed', keptTrips }
+          : { kind: 'unreadable', backupKey, keptTrips },
+      );
+    }
+    if (read.renamed) problems.push({ kind: 'duplicateIds', renamed: read.renamed });
+    return { list: read.list, problems, seeded: read.seeded, renamed: read.renamed > 0 };
+  }
+
+  /**
+   * The list a stored text stands for, decoded without any wait; the same text always gives the same
+   * list, so every tab derives the same trips (the demo trip included) from it.
+   */
+  private decodeStored(
+    text: string | undefined,
+    activeTripId: string | undefined,
+  ): { list: TripList; damaged: boolean; renamed: number; seeded: boolean } {
     const known = this.known;
     if (text !== undefined && known !== undefined && known.text === text) {
       return {
         list: { entries: known.list.entries, activeTripId },
-        problems: [],
+        damaged: false,
+        renamed: 0,
         seeded: false,
-        renamed: false,
       };
     }
     const foreign = this.preferences.foreignValue(TRIPS_KEY);
@@ -185,24 +245,12 @@ export class TripStore {
       decoded = this.decode(text);
     }
     const { entries } = decoded;
-    const problems: TripLoadProblem[] = [];
-    if (decoded.damaged) {
-      const keptTrips = entries.filter((entry) => 'trip' in entry).length;
-      const backupKey = await this.backUp(text ?? foreign ?? '');
-      problems.push(
-        backupKey === undefined
-          ? { kind: 'backupFailed', keptTrips }
-          : { kind: 'unreadable', backupKey, keptTrips },
-      );
-    }
-    if (decoded.renamed > 0) problems.push({ kind: 'duplicateIds', renamed: decoded.renamed });
-    // Every reader derives the same list from the same text, so a change one tab makes to the demo trip
-    // finds it in what another tab reads.
     const seeded = !entries.some((entry) => 'trip' in entry);
     if (seeded) entries.unshift({ trip: buildSeedTrip() });
     const list: TripList = { entries, activeTripId };
-    if (text !== undefined && problems.length === 0 && !seeded) this.known = { text, list };
-    return { list, problems, seeded, renamed: decoded.renamed > 0 };
+    if (text !== undefined && !decoded.damaged && decoded.renamed === 0 && !seeded)
+      this.known = { text, list };
+    return { list, damaged: decoded.damaged, renamed: decoded.renamed, seeded };
   }
 
   /** Reads what can be read; everything else is kept as its text. */

@@ -14,7 +14,7 @@ import { EMPTY_TRIP_LIST, keptTextsOf, tripsOf } from '../models/trip_list';
 import type { Clock } from '../platform/clock';
 import type { TabSignals } from '../platform/tabs';
 import type { TripStore } from '../services/trip_store';
-import type { TripOperation } from './trip_operations';
+import type { OperationResult, TripOperation } from './trip_operations';
 import type { ChangeRecord } from './trip_undo';
 import { undoOperation } from './trip_undo';
 
@@ -174,9 +174,12 @@ export class TripBook {
       let result: ReturnType<TripOperation['apply']>;
       try {
         ({ latest, result } = await this.tabs.lock.run(async () => {
-          const read = await this.store.readTripList();
-          const applied = next.operation.apply(read);
-          if (applied.kind === 'changed') await this.store.writeTripList(applied.list);
+          // Set by the callback, which the store runs before it resolves.
+          let applied = { kind: 'refused', message: '' } as OperationResult;
+          const read = await this.store.updateTripList((stored) => {
+            applied = next.operation.apply(stored);
+            return applied.kind === 'changed' ? applied.list : undefined;
+          });
           return { latest: read, result: applied };
         }));
       } catch {
