@@ -28,6 +28,10 @@ describe('readBrief', () => {
     ['Kyoto, 4 nights, food and temples', 5, date(2027, 1, 3), 'Kyoto', ['food']],
     ['two weeks in New Zealand', 14, date(2027, 1, 3), 'New Zealand', []],
     ['Relaxed trip for the family', 3, date(2027, 1, 3), undefined, ['kids']],
+    ['I want to visit Rome next week', 3, date(2026, 12, 21), 'Rome', []], // "next week" is when, not how long
+    ['london for 3 nights', 4, date(2027, 1, 3), 'London', []], // a known city in lower case, alone
+    ['Weekend in New York City for shopping', 2, date(2027, 1, 9), 'New York City', ['shopping']],
+    ['from 28 to 2 March in Paris', 3, date(2027, 2, 28), 'Paris', []], // ends in March, starts in February
   ];
 
   it.each(cases)('%j', (brief, days, start, destination, interests) => {

@@ -141,7 +141,6 @@ const NOT_PLACE_WORDS = new Set([
   'month',
   'long',
   'short',
-  'city',
   'break',
   'relaxed',
   'slow',
@@ -272,15 +271,14 @@ function readRange(brief: string, today: DateTime): Range | undefined {
         }
       : undefined;
   if (!parts || parts.from < 1 || parts.from > 31 || parts.to < 1 || parts.to > 31) return undefined;
-  const start = nextDate(
-    today,
-    parts.month,
-    parts.from,
-    parts.year === undefined ? undefined : Number(parts.year),
-  );
-  // "28 to 2 March" would end before it starts; the end then falls in the following month.
-  const endMonth = parts.to < parts.from ? parts.month + 1 : parts.month;
-  const end = DateTime.local(start.year, endMonth, parts.to);
+  // "28 to 2 March" ends in March and so starts in February.
+  const crossesMonth = parts.to < parts.from;
+  const year = parts.year === undefined ? undefined : Number(parts.year);
+  const start =
+    crossesMonth && parts.month === 1
+      ? nextDate(today, 12, parts.from, year === undefined ? undefined : year - 1)
+      : nextDate(today, crossesMonth ? parts.month - 1 : parts.month, parts.from, year);
+  const end = DateTime.local(start.year, start.month + (crossesMonth ? 1 : 0), parts.to);
   return { start, lengthDays: daysBetween(start, end) + 1 };
 }
 
@@ -302,8 +300,9 @@ function readLength(brief: string): number | undefined {
   if (/\blong\s+weekend\b/.test(lower)) return 3;
   if (/\bweekend\b/.test(lower)) return 2;
   if (/\bday\s+trip\b/.test(lower)) return 1;
-  if (/\bweek\b/.test(lower)) return 7;
-  if (/\bmonth\b/.test(lower)) return 30;
+  // "next week" and "next month" say when, not how long.
+  if (/(?<!\b(?:next|this)\s+)\bweek\b/.test(lower)) return 7;
+  if (/(?<!\b(?:next|this)\s+)\bmonth\b/.test(lower)) return 30;
   return undefined;
 }
 
@@ -425,8 +424,34 @@ export function readDestination(brief: string): string | undefined {
           ? 2
           : 3;
   const chosen = [...candidates].sort((a, b) => rank(a) - rank(b))[0];
-  if (!chosen) return undefined;
+  if (!chosen) return knownCityIn(brief);
   return chosen.isCapitalised ? chosen.text : titleCase(chosen.text);
+}
+
+// Cities known by name, found in any letter case when nothing else names a place ("london for 3 nights").
+const KNOWN_CITIES = [
+  'edinburgh',
+  'glasgow',
+  'london',
+  'paris',
+  'rome',
+  'barcelona',
+  'istanbul',
+  'dubai',
+  'lisbon',
+  'porto',
+  'madrid',
+  'berlin',
+  'amsterdam',
+  'prague',
+  'vienna',
+  'tokyo',
+] as const;
+
+function knownCityIn(brief: string): string | undefined {
+  const words = wordsOf(brief);
+  const city = KNOWN_CITIES.find((name) => words.has(name));
+  return city === undefined ? undefined : titleCase(city);
 }
 
 export function readInterests(brief: string): readonly Interest[] {

@@ -45,6 +45,7 @@ describe('readCues', () => {
     ],
     ['add dinner tonight', { kind: 'offset', days: 0 }, '19:00', undefined, 'add dinner'],
     ['add a tour for 2 people', undefined, undefined, undefined, 'add a tour for 2 people'],
+    ['add lunch at 12.30', undefined, '12:30', undefined, 'add lunch'],
   ];
 
   it.each(cases)('%j', (message, day, start, minutes, rest) => {

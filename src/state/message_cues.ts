@@ -249,7 +249,7 @@ const TIME_PATTERNS: ReadonlyArray<[RegExp, (match: RegExpExecArray) => number |
     (match) => clockMinutes(match[1] ?? '', match[2], match[3]),
   ],
   [
-    /(?:\b(?:at|from|around|by)\s+)?\b(\d{1,2}):(\d{2})\b/i,
+    /(?:\b(?:at|from|around|by)\s+)?\b(\d{1,2})[:.](\d{2})\b/i,
     (match) => clockMinutes(match[1] ?? '', match[2], undefined),
   ],
   [
