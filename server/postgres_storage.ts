@@ -100,7 +100,11 @@ export function safeDatabaseUrl(url: string): string {
 export class PostgresBridgeStorage implements BridgeStorage {
   private countsSinceCleanup = 0;
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    /** Commits of request counts do not wait for the disk: a count lost in a crash costs nothing. */
+    private readonly counts: pg.Pool,
+  ) {}
 
   /**
    * Connects, and applies the migrations the database lacks. Throws StorageOpenError naming the
@@ -121,7 +125,14 @@ export class PostgresBridgeStorage implements BridgeStorage {
           'the database server runs and takes connections from here, and that the user may create tables.',
       );
     }
-    return new PostgresBridgeStorage(pool);
+    const counts = new pg.Pool({
+      connectionString: url,
+      max: Math.max(1, Math.ceil(poolSize / 4)),
+      connectionTimeoutMillis: 10_000,
+      options: '-c synchronous_commit=off',
+    });
+    counts.on('error', () => {});
+    return new PostgresBridgeStorage(pool, counts);
   }
 
   private async write<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
@@ -139,9 +150,13 @@ export class PostgresBridgeStorage implements BridgeStorage {
     }
   }
 
-  private async query<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<R[]> {
+  private async query<R extends pg.QueryResultRow>(
+    text: string,
+    values: unknown[] = [],
+    pool = this.pool,
+  ): Promise<R[]> {
     try {
-      return (await this.pool.query<R>(text, values)).rows;
+      return (await pool.query<R>(text, values)).rows;
     } catch (error) {
       throw storageFault(error);
     }
@@ -405,17 +420,18 @@ export class PostgresBridgeStorage implements BridgeStorage {
        ON CONFLICT (space_id, window_start) DO UPDATE SET count = request_counts.count + excluded.count
        RETURNING count`,
       [spaceId, windowStart, cost],
+      this.counts,
     );
     this.countsSinceCleanup += 1;
     if (this.countsSinceCleanup >= PRUNE_COUNTS_EVERY) {
       this.countsSinceCleanup = 0;
-      await this.query('DELETE FROM request_counts WHERE window_start < $1', [windowStart]);
+      await this.query('DELETE FROM request_counts WHERE window_start < $1', [windowStart], this.counts);
     }
     return row?.count ?? cost;
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.counts.end()]);
   }
 }
 

@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import { buildSeedTrip } from '../src/data/seed_trip';
 import { ChatGptBridgeClient } from '../src/services/chatgpt_bridge_client';
 import { BridgeService } from './bridge_service';
 import { SQLITE_MIGRATIONS } from './sqlite_schema';
+import { SqliteServerStorage } from './sqlite_server_storage';
 import { SqliteBridgeStorage } from './sqlite_storage';
 import { storageContract } from './storage_contract';
 import { runBridgeCommand, startTestBridge } from './test_bridge';
@@ -37,6 +38,15 @@ function tempFolder(): string {
 }
 
 storageContract('SQLite', async () => SqliteBridgeStorage.open(':memory:'));
+
+// The server's form: the same file through a reading connection and a writer thread.
+const contractFolder = mkdtempSync(join(tmpdir(), 'voyanta-bridge-contract-'));
+let contractFiles = 0;
+afterAll(() => rmSync(contractFolder, { recursive: true, force: true }));
+storageContract('SQLite with a writer thread', async () => {
+  contractFiles += 1;
+  return SqliteServerStorage.open(join(contractFolder, `bridge-${contractFiles}.sqlite`));
+});
 
 describe('the SQLite store', () => {
   it('keeps spaces, trips and decisions across a restart of the server', async () => {
