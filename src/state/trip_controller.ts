@@ -9,8 +9,6 @@ import type { AssistantActionProposal, AssistantPlanResponse } from '../models/a
 import type { DateTime } from '../models/date_time';
 import { proposalId } from '../models/ids';
 import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
-import { STATUS_LABELS } from '../models/trip';
-import { itemText } from '../models/trip_text';
 import type { TodayPlan } from '../models/trip_schedule';
 import * as schedule from '../models/trip_schedule';
 import type { Clock } from '../platform/clock';
@@ -27,7 +25,7 @@ import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
 import { MapLauncher } from '../services/map_launcher';
 import { OpenAiTripDrafter } from '../services/openai_trip_drafter';
 import { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
-import type { TripLoadProblem, TripStore } from '../services/trip_store';
+import type { TripStore } from '../services/trip_store';
 import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT, applyProposal } from './apply_action';
 import type { EnteredSettings } from './assistant_settings_state';
 import { AssistantSettingsState } from './assistant_settings_state';
@@ -43,7 +41,18 @@ import type { EditContext, EditOutcome, TripsState } from './trip_edits';
 import type { ExchangePlatform } from './trip_exchange';
 import { TripExchange } from './trip_exchange';
 import type { TripOperation } from './trip_operations';
-import { addTrips, editTrip, replaceTrips, tripsStateOperation } from './trip_operations';
+import { tripLoadNotices } from './load_notices';
+import { ProposalBasis } from './proposal_basis';
+import {
+  addTrips,
+  dropUnreadableEntries,
+  editTrip,
+  putTrip,
+  replaceTrips,
+  selectTripOperation,
+  setItemStatus,
+  tripsStateOperation,
+} from './trip_operations';
 import { unreadableDataFile } from './unreadable_data';
 
 export interface TripControllerDeps {
@@ -80,24 +89,6 @@ export function createdMessage(title: string): string {
   return `Created "${title}".`;
 }
 
-export function statusMessage(title: string, status: ItineraryItemStatus): string {
-  return `"${title}" marked ${STATUS_LABELS[status]}.`;
-}
-
-export function tripLoadNotices(problems: readonly TripLoadProblem[]): string[] {
-  return problems.map((problem) => {
-    if (problem.kind === 'duplicateIds') {
-      return 'Two saved trips had the same id. The later one now has an id of its own.';
-    }
-    if (problem.kind === 'backupFailed') {
-      return 'Some saved trips could not be read, and a backup copy could not be made. They are kept as they were.';
-    }
-    return problem.keptTrips > 0
-      ? 'Some saved trips could not be read. A backup copy of them was kept on this device.'
-      : 'Your saved trips could not be read. A backup copy was kept and the demo trip was opened.';
-  });
-}
-
 type Listener = () => void;
 
 /** A whole trip list with its active id; records are immutable, so holding them keeps them as they were. */
@@ -130,7 +121,7 @@ export class TripController {
   private readonly bridge: BridgeLink;
   private readonly fileDownloader: FileDownloader | undefined;
   /** The stops each proposal of this session was made for, as they were then. */
-  private readonly proposalBasis = new Map<string, ReadonlyMap<string, string>>();
+  private readonly proposalBasis = new ProposalBasis();
 
   constructor(store: TripStore, deps: TripControllerDeps = {}) {
     this.store = store;
@@ -251,13 +242,7 @@ export class TripController {
   }
 
   async selectTrip(id: string): Promise<void> {
-    await this.applyOperation(
-      {
-        tripIds: [],
-        apply: (list) => ({ kind: 'changed', list: { ...list, activeTripId: id }, message: '' }),
-      },
-      { undoable: false },
-    );
+    await this.applyOperation(selectTripOperation(id), { undoable: false });
   }
 
   async resetDemoTrip(): Promise<void> {
@@ -291,42 +276,12 @@ export class TripController {
   async updateItemStatus(dayId: string, itemId: string, status: ItineraryItemStatus): Promise<void> {
     const trip = this.activeTrip;
     if (!trip) return;
-    const stamp = this.now();
-    await this.applyOperation(
-      editTrip(trip.id, (latest) => {
-        let title: string | undefined;
-        const days = latest.days.map((day) =>
-          day.id !== dayId
-            ? day
-            : day.copyWith({
-                items: day.items.map((item) => {
-                  if (item.id !== itemId) return item;
-                  title = item.title;
-                  return item.copyWith({ status });
-                }),
-              }),
-        );
-        const message = title === undefined ? 'Status updated.' : statusMessage(title, status);
-        return { trip: latest.copyWith({ days, updatedAt: stamp }), message };
-      }),
-    );
+    await this.applyOperation(setItemStatus(trip.id, dayId, itemId, status, this.now()));
   }
 
   /** Puts a changed version of an existing trip in place of the stored one, by id, and saves. */
   async replaceActiveTrip(changed: Trip): Promise<void> {
-    await this.applyOperation({
-      tripIds: [changed.id],
-      apply: (list) => ({
-        kind: 'changed',
-        list: {
-          ...list,
-          entries: list.entries.map((entry) =>
-            'trip' in entry && entry.trip.id === changed.id ? { trip: changed } : entry,
-          ),
-        },
-        message: '',
-      }),
-    });
+    await this.applyOperation(putTrip(changed));
   }
 
   /** Shows these trips without storing them; for benchmarks of the work before a save. */
@@ -348,17 +303,9 @@ export class TripController {
 
   /** Deletes every backup and every unreadable entry of the list; the traveller confirmed it first. */
   async deleteUnreadableData(): Promise<void> {
-    const outcome = await this.applyOperation(
-      {
-        tripIds: [],
-        apply: (list) => ({
-          kind: 'changed',
-          list: { ...list, entries: list.entries.filter((entry) => 'trip' in entry) },
-          message: UNREADABLE_DELETED_MESSAGE,
-        }),
-      },
-      { undoable: false },
-    );
+    const outcome = await this.applyOperation(dropUnreadableEntries(UNREADABLE_DELETED_MESSAGE), {
+      undoable: false,
+    });
     if (outcome.kind !== 'stored') return;
     try {
       await this.store.deleteBackups();
@@ -400,11 +347,10 @@ export class TripController {
     const stamp = this.now();
     // New ids are made once, so that applying again to a re-read trip gives the same change.
     const ids: string[] = [];
-    const basis = this.proposalBasis.get(proposal.id);
     let reported: Promise<void> | undefined;
     const outcome = await this.applyOperation(
       editTrip(trip.id, (latest) => {
-        if (basis !== undefined && hasChangedSince(latest, basis)) return { refusal: STOP_CHANGED_TEXT };
+        if (this.proposalBasis.hasChangedSince(proposal, latest)) return { refusal: STOP_CHANGED_TEXT };
         let used = 0;
         const applied = applyProposal(latest, proposal, {
           now: () => stamp,
@@ -447,17 +393,7 @@ export class TripController {
 
   /** Keeps the stops each proposal names as they are now, so that an approval can tell they changed. */
   private remembered(response: AssistantPlanResponse): AssistantPlanResponse {
-    const trip = this.activeTrip;
-    if (trip === undefined) return response;
-    for (const proposal of response.proposals) {
-      const ids = [proposal.itemId, ...proposal.itemIds].filter((id): id is string => id !== undefined);
-      const basis = new Map<string, string>();
-      for (const day of trip.days) {
-        for (const item of day.items)
-          if (ids.includes(item.id) && !basis.has(item.id)) basis.set(item.id, itemText(item));
-      }
-      if (basis.size > 0) this.proposalBasis.set(proposal.id, basis);
-    }
+    this.proposalBasis.remember(this.activeTrip, response.proposals);
     return response;
   }
 
@@ -616,16 +552,4 @@ export class TripController {
   protected now(): DateTime {
     return this.clock.now();
   }
-}
-
-/** Whether a stop a proposal was made for is gone or differs from what it was then. */
-function hasChangedSince(trip: Trip, basis: ReadonlyMap<string, string>): boolean {
-  const seen = new Map<string, ItineraryItem>();
-  for (const day of trip.days) for (const item of day.items) if (!seen.has(item.id)) seen.set(item.id, item);
-  for (const [id, text] of basis) {
-    const item = seen.get(id);
-    // A vanished stop is answered by the proposal's own rules ("no longer exists").
-    if (item !== undefined && itemText(item) !== text) return true;
-  }
-  return false;
 }

@@ -8,7 +8,9 @@
  * `addTrips` (new trips), or implement `TripOperation` for anything else, and hand it to the
  * controller's `applyOperation`. Its message is shown with an Undo once it is stored.
  */
-import type { Trip } from '../models/trip';
+import type { DateTime } from '../models/date_time';
+import type { ItineraryItemStatus, Trip } from '../models/trip';
+import { STATUS_LABELS } from '../models/trip';
 import type { TripList, TripListEntry } from '../models/trip_list';
 import { findTrip } from '../models/trip_list';
 
@@ -147,5 +149,75 @@ export function tripsStateOperation(
         message: result.message,
       };
     },
+  };
+}
+
+export function statusMessage(title: string, status: ItineraryItemStatus): string {
+  return `"${title}" marked ${STATUS_LABELS[status]}.`;
+}
+
+/**
+ * A status tap: the stop of that day and id gets the status, the trip is stamped. Ids that match
+ * nothing still stamp the trip (nothing else changes).
+ */
+export function setItemStatus(
+  tripId: string,
+  dayId: string,
+  itemId: string,
+  status: ItineraryItemStatus,
+  stamp: DateTime,
+): TripOperation {
+  return editTrip(tripId, (latest) => {
+    let title: string | undefined;
+    const days = latest.days.map((day) =>
+      day.id !== dayId
+        ? day
+        : day.copyWith({
+            items: day.items.map((item) => {
+              if (item.id !== itemId) return item;
+              title = item.title;
+              return item.copyWith({ status });
+            }),
+          }),
+    );
+    const message = title === undefined ? 'Status updated.' : statusMessage(title, status);
+    return { trip: latest.copyWith({ days, updatedAt: stamp }), message };
+  });
+}
+
+/** Puts this version of a trip in place of the stored one with its id (nothing when there is none). */
+export function putTrip(changed: Trip): TripOperation {
+  return {
+    tripIds: [changed.id],
+    apply: (list) => ({ kind: 'changed', list: replaceTripKeeping(list, changed), message: '' }),
+  };
+}
+
+function replaceTripKeeping(list: TripList, changed: Trip): TripList {
+  return {
+    ...list,
+    entries: list.entries.map((entry) =>
+      'trip' in entry && entry.trip.id === changed.id ? { trip: changed } : entry,
+    ),
+  };
+}
+
+/** Makes a trip the active one on the device; no trip changes. */
+export function selectTripOperation(id: string): TripOperation {
+  return {
+    tripIds: [],
+    apply: (list) => ({ kind: 'changed', list: { ...list, activeTripId: id }, message: '' }),
+  };
+}
+
+/** Drops every unreadable entry of the list (the traveller confirmed it); the trips stay. */
+export function dropUnreadableEntries(message: string): TripOperation {
+  return {
+    tripIds: [],
+    apply: (list) => ({
+      kind: 'changed',
+      list: { ...list, entries: list.entries.filter((entry) => 'trip' in entry) },
+      message,
+    }),
   };
 }
