@@ -29,7 +29,12 @@ export const DEMO_MORNING = new Date('2026-06-15T09:00:00');
  */
 export async function newPhoneContext(
   browser: Browser,
-  options: { deviceScaleFactor?: number; colorScheme?: 'light' | 'dark'; clockAt?: Date } = {},
+  options: {
+    deviceScaleFactor?: number;
+    colorScheme?: 'light' | 'dark';
+    clockAt?: Date;
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<BrowserContext> {
   const { clockAt = DEMO_MORNING, ...contextOptions } = options;
   const context = await browser.newContext({

@@ -79,7 +79,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
             <button
               type="button"
               className="vy-button vy-button-outlined"
-              aria-label={`Edit ${trip.title}`}
+              aria-label={`Edit trip ${trip.title}`}
               onClick={() => tripEdits.openTrip(trip.id)}
             >
               Edit trip

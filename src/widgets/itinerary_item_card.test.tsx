@@ -6,7 +6,7 @@ import { PlaceLocation } from '../models/trip';
 import { makeItem } from '../test_support/action_fixtures';
 import { renderWithTheme } from '../test_support/render';
 import { buildStatusColors } from '../ui/color_scheme';
-import { ItineraryItemCard } from './itinerary_item_card';
+import { ItineraryItemCard, LOCKED_SKIP_REASON } from './itinerary_item_card';
 import { MapLauncher } from '../services/map_launcher';
 
 const castle = new PlaceLocation({
@@ -169,6 +169,9 @@ describe('ItineraryItemCard', () => {
     const user = userEvent.setup();
     const { onStatusChanged } = renderCard(stop({ flexibility: 'locked' }));
     expect(button('Skip')).toBeDisabled();
+    // The reason is shown under the buttons and read with the disabled button.
+    expect(button('Skip')).toHaveAccessibleDescription(LOCKED_SKIP_REASON);
+    expect(screen.getByText(LOCKED_SKIP_REASON)).toBeVisible();
     await user.click(button('Done'));
     await user.click(button('Delay'));
     expect(onStatusChanged.mock.calls).toEqual([['done'], ['delayed']]);

@@ -6,7 +6,7 @@
  * A day can list many cards and every status tap redraws them, so the card is plain elements styled by
  * one static style sheet.
  */
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ItineraryItem, ItineraryItemStatus, ItineraryItemType } from '../models/trip';
 import { PRIORITY_LABELS } from '../models/item_enums';
@@ -19,6 +19,8 @@ import { Snackbar } from '../ui/snackbar';
 import './itinerary_item_card.css';
 
 export const MAPS_FAILED_MESSAGE = 'Could not open Maps on this device.';
+/** Why Skip is not offered on a locked stop; shown under the buttons and read with Skip. */
+export const LOCKED_SKIP_REASON = 'Locked stops cannot be skipped.';
 
 const TYPES: Readonly<Record<ItineraryItemType, { label: string; icon: PlainIconName }>> = {
   arrival: { label: 'Arrival', icon: 'TrainOutlined' },
@@ -67,6 +69,8 @@ export function ItineraryItemCard({
   };
 
   const commute = item.estimatedCommuteFromPreviousMinutes;
+  const isLocked = item.flexibility === 'locked';
+  const skipReasonId = useId();
   return (
     <article
       aria-label={item.title}
@@ -110,7 +114,7 @@ export function ItineraryItemCard({
           <OutsideText text={item.notes} />
         </p>
       )}
-      <div className="vy-stop-row">
+      <div className="vy-stop-actions">
         <_CardButton
           icon={<PlainIcon name="MapOutlined" />}
           disabled={!item.canOpenInMaps}
@@ -133,12 +137,18 @@ export function ItineraryItemCard({
         </_CardButton>
         <_CardButton
           icon={<PlainIcon name="SkipNextOutlined" />}
-          disabled={item.flexibility === 'locked'}
+          disabled={isLocked}
+          describedBy={isLocked ? skipReasonId : undefined}
           onClick={() => void onStatusChanged('skipped')}
         >
           Skip
         </_CardButton>
       </div>
+      {isLocked && (
+        <p id={skipReasonId} className="vy-stop-reason">
+          {LOCKED_SKIP_REASON}
+        </p>
+      )}
       <Snackbar
         message={mapsMessage.open ? MAPS_FAILED_MESSAGE : undefined}
         messageId={mapsMessage.id}
@@ -155,15 +165,25 @@ interface CardButtonProps {
   disabled?: boolean;
   /** The filled, tonal look of the main action. */
   tonal?: boolean;
+  /** The id of the text that says why the button is disabled. */
+  describedBy?: string;
 }
 
-function _CardButton({ icon, children, onClick, disabled = false, tonal = false }: CardButtonProps) {
+function _CardButton({
+  icon,
+  children,
+  onClick,
+  disabled = false,
+  tonal = false,
+  describedBy,
+}: CardButtonProps) {
   return (
     <button
       type="button"
       className={tonal ? 'vy-button vy-button-tonal' : 'vy-button vy-button-outlined'}
       disabled={disabled}
       onClick={onClick}
+      aria-describedby={describedBy}
     >
       {icon}
       {children}
