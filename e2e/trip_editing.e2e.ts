@@ -122,7 +122,7 @@ describe('editing by hand', () => {
     await expect.poll(() => stopTitles(page)).toEqual(['Pastéis', 'Tram 28']);
 
     await showTab(page, 'Trips');
-    await page.getByRole('button', { name: 'Edit Lisbon by hand' }).click();
+    await page.getByRole('button', { name: 'Edit trip Lisbon by hand' }).click();
     const trip = page.getByRole('dialog', { name: 'Edit trip' });
     await trip.getByLabel('Trip name').fill('Lisbon in spring');
     await save(page, trip);

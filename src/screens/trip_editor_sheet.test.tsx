@@ -66,7 +66,7 @@ describe('trips by hand', () => {
 
   it('edits a trip: a new first date moves every day, and the hotel is saved', async () => {
     const { controller, user } = await showTrips('Rome');
-    await user.click(screen.getByRole('button', { name: 'Edit Rome' }));
+    await user.click(screen.getByRole('button', { name: 'Edit trip Rome' }));
     const form = await screen.findByRole('dialog', { name: 'Edit trip' });
     expect(within(form).getByLabelText('First date')).toHaveValue('2026-06-15');
     await type(user, form, 'Trip name', 'Rome in spring');
@@ -84,7 +84,7 @@ describe('trips by hand', () => {
   it('deleting the active trip selects another; deleting the last leaves no trip anywhere', async () => {
     const { controller, user } = await showTrips('Rome', 'Paris');
     const deleteTrip = async (title: string) => {
-      await user.click(screen.getByRole('button', { name: `Edit ${title}` }));
+      await user.click(screen.getByRole('button', { name: `Edit trip ${title}` }));
       const form = await screen.findByRole('dialog', { name: 'Edit trip' });
       await user.click(within(form).getByRole('button', { name: 'Delete trip' }));
       const question = await screen.findByRole('dialog', { name: 'Delete this trip?' });
