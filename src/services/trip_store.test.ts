@@ -18,7 +18,6 @@ const tripText = (id: string, title: string) => `{"id":"${id}","title":"${title}
 describe('loading trips', () => {
   it.each([
     ['nothing stored', undefined],
-    ['an empty array', '[]'],
     ['spaces only', '   '],
   ])('%s is a first start: the demo trip is stored and made active', async (_case, stored) => {
     const { store, preferences } = makeStore(stored === undefined ? {} : { [TRIPS_KEY]: stored });
@@ -26,6 +25,13 @@ describe('loading trips', () => {
     expect(trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
     expect(preferences.getString(TRIPS_KEY)).toBe(encodeJson([buildSeedTrip().toJson()]));
     expect(preferences.getString(ACTIVE_TRIP_ID_KEY)).toBe('seed-edinburgh');
+    expect(store.loadProblem).toBeUndefined();
+  });
+
+  it('keeps a stored empty list empty: deleting every trip does not bring the demo trip back', async () => {
+    const { store, preferences } = makeStore({ [TRIPS_KEY]: '[]' });
+    expect(await store.loadTrips()).toEqual([]);
+    expect(preferences.entries()).toEqual({ [TRIPS_KEY]: '[]' });
     expect(store.loadProblem).toBeUndefined();
   });
 

@@ -236,16 +236,20 @@ export class TripStore {
     }
     const foreign = this.preferences.foreignValue(TRIPS_KEY);
     let decoded: DecodedList;
+    let isFirstStart = false;
     if (text === undefined && foreign !== undefined) {
       decoded = { entries: [{ keptText: foreign }], damaged: true, renamed: 0 };
     } else if (text === undefined || text.trim() === '') {
       // Nothing stored, or only white space: nothing to lose, a first start.
       decoded = { entries: [], damaged: false, renamed: 0 };
+      isFirstStart = true;
     } else {
       decoded = this.decode(text);
     }
     const { entries } = decoded;
-    const seeded = !entries.some((entry) => 'trip' in entry);
+    // A stored empty list is the traveller's own doing (every trip deleted) and stays empty; the demo
+    // trip comes only on a first start, or beside damaged content that holds no readable trip.
+    const seeded = (isFirstStart || decoded.damaged) && !entries.some((entry) => 'trip' in entry);
     if (seeded) entries.unshift({ trip: buildSeedTrip() });
     const list: TripList = { entries, activeTripId };
     if (text !== undefined && !decoded.damaged && decoded.renamed === 0 && !seeded)
