@@ -1,6 +1,15 @@
+import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { createServer, defineConfig } from 'vite';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import {
+  MARKUP_END,
+  MARKUP_START,
+  SNAPSHOT_ATTRIBUTE,
+  STYLES_END,
+  STYLES_START,
+} from './src/platform/first_screen';
 import type * as TokenSheet from './src/ui/token_css';
 
 /**
@@ -34,7 +43,65 @@ function preloadRootViewChunk(): Plugin {
     },
   };
 }
-import { VitePWA } from 'vite-plugin-pwa';
+
+/** Leading style elements of server-rendered markup (React writes a screen's style blocks first). */
+const LEADING_STYLES = /^(?:<style\b[^>]*>[\s\S]*?<\/style>)*/;
+
+/**
+ * Paints the first screen before any script runs: the home shell, as the app draws it while the trips
+ * are read, rendered at build time into the page, inert until the app draws over it. The page also
+ * carries the build's id (from the content-hashed file names), which the kept copy of the first screen
+ * must match to be shown.
+ */
+function prerenderFirstScreen(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'voyanta-prerender-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const files = Object.keys(context.bundle ?? {}).sort();
+        const build = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+        const server = await createServer({
+          root,
+          configFile: false,
+          logLevel: 'error',
+          appType: 'custom',
+          plugins: [react()],
+          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        });
+        let rendered: string;
+        try {
+          const module = (await server.ssrLoadModule('/src/first_screen_prerender.tsx')) as {
+            renderFirstScreen: () => string;
+          };
+          rendered = module.renderFirstScreen();
+        } finally {
+          await server.close();
+        }
+        const styles = LEADING_STYLES.exec(rendered)?.[0] ?? '';
+        const markup = `<div ${SNAPSHOT_ATTRIBUTE}="" inert="" aria-busy="true" style="display:contents">${rendered.slice(styles.length)}</div>`;
+        const between = (text: string, start: string, end: string, content: string) => {
+          const from = text.indexOf(start);
+          const to = text.indexOf(end, from);
+          if (from < 0 || to < 0) throw new Error(`index.html lacks ${start}...${end}`);
+          return text.slice(0, from + start.length) + content + text.slice(to);
+        };
+        const page = between(
+          between(html, STYLES_START, STYLES_END, styles),
+          MARKUP_START,
+          MARKUP_END,
+          markup,
+        );
+        return page.replace('<title>', `<meta name="voyanta-build" content="${build}" />\n    <title>`);
+      },
+    },
+  };
+}
 
 /**
  * Writes the design tokens (colour roles light and dark, type, shape, elevation) into the page's head,
@@ -81,11 +148,16 @@ export default defineConfig({
     react(),
     designTokens(),
     preloadRootViewChunk(),
+    prerenderFirstScreen(),
     VitePWA({
-      registerType: 'autoUpdate',
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'sw.ts',
+      registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icon.svg', 'icon-192.png', 'icon-512.png'],
+      includeAssets: ['icon.svg', 'icon-192.png', 'icon-512.png', 'robots.txt'],
       manifest: {
+        id: '/',
         name: 'Voyanta',
         short_name: 'Voyanta',
         description: 'Your trip, day by day, in your pocket.',
@@ -95,17 +167,51 @@ export default defineConfig({
         orientation: 'portrait',
         start_url: '/',
         scope: '/',
+        categories: ['travel', 'navigation'],
         icons: [
-          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+        screenshots: [
+          {
+            src: 'screenshots/today.png',
+            sizes: '780x1688',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Today: the stop due now and the one after it',
+          },
+          {
+            src: 'screenshots/assistant.png',
+            sizes: '780x1688',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'The Assistant proposes changes to approve or reject',
+          },
+        ],
+        shortcuts: [
+          {
+            name: 'Today',
+            short_name: 'Today',
+            description: 'The stop due now',
+            url: '/?tab=today',
+            icons: [{ src: 'icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+          {
+            name: 'Assistant',
+            short_name: 'Assistant',
+            description: 'Ask the assistant to change the plan',
+            url: '/?tab=assistant',
+            icons: [{ src: 'icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        navigateFallback: '/index.html',
-        cleanupOutdatedCaches: true,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,txt}'],
+        // Screenshots are for the install sheet only; the app never shows them.
+        globIgnores: ['screenshots/**'],
       },
     }),
   ],

@@ -1,16 +1,19 @@
 /**
- * What the traveller waits for: the built app's download size, and cold start to the shell being
- * visible on a slowed phone, next to a static page that shows the same first screen (the floor).
+ * What the traveller waits for: the built app's download size, and the start to the shell being visible
+ * on a slowed phone, on a first visit and on a returning start, each next to a static page that shows the
+ * same first screen (the floor) in the same run.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { BenchRow } from './bench_types';
 import { median } from './bench_types';
-import { buildApp, newThrottledPhonePage, withServedApp } from './browser_support';
+import { buildApp, newPhoneContext, newThrottledPage, withServedApp } from './browser_support';
 
 const RUNS = 7;
+/** Time left after a first visit for the app's start-up writes before the profile is reused. */
+const SETTLE_MS = 1500;
 
 // The same first screen as plain HTML and CSS: app bar, trip header and bottom navigation.
 const FLOOR_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
@@ -22,27 +25,36 @@ nav{display:flex;height:56px;box-shadow:0 -1px 3px #0003}nav button{flex:1;borde
 </head><body><header>Voyanta</header><main><div class="hero"><h2>Edinburgh long weekend</h2><p>Edinburgh, Scotland</p></div></main>
 <nav><button>Today</button><button>Itinerary</button><button>Assistant</button><button>Trips</button></nav></body></html>`;
 
-/** Milliseconds from navigation start until a "Today" button is on screen and painted. */
-async function timeToShell(page: Page, url: string): Promise<number> {
-  // A plain string: functions compiled by the bench runner carry helpers the page does not have.
-  await page.addInitScript(`
-    const observer = new MutationObserver(() => {
-      const found = [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Today');
-      if (!found) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => { window.shellAt = performance.now(); }));
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  `);
-  await page.goto(url);
-  await page.waitForFunction('window.shellAt !== undefined');
-  return (await page.evaluate('window.shellAt')) as number;
+interface ShellTimes {
+  /** A "Today" button is on screen and painted, drawn by the page or by the app. */
+  shown: number;
+  /** The app itself has drawn it: no copy of an earlier screen (marked `data-vy-snapshot`) is left. */
+  live: number;
 }
 
-/** Names of the script files the page had asked for by the time the shell was on screen. */
-async function scriptsBeforeShell(page: Page): Promise<string[]> {
+/** Milliseconds from navigation start until the shell is painted, and until the app has taken it over. */
+async function timeToShell(page: Page, url: string): Promise<ShellTimes> {
+  // A plain string: functions compiled by the bench runner carry helpers the page does not have.
+  await page.addInitScript(`
+    const painted = (name) => requestAnimationFrame(() => setTimeout(() => { window[name] = performance.now(); }));
+    const check = () => {
+      const today = [...document.querySelectorAll('button')].filter((b) => b.textContent.trim() === 'Today');
+      if (today.length === 0) return;
+      if (!window.shownSeen) { window.shownSeen = true; painted('shownAt'); }
+      if (today.some((b) => !b.closest('[data-vy-snapshot]'))) { observer.disconnect(); painted('liveAt'); }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  `);
+  await page.goto(url);
+  await page.waitForFunction('window.shownAt !== undefined && window.liveAt !== undefined');
+  return (await page.evaluate('({ shown: window.shownAt, live: window.liveAt })')) as ShellTimes;
+}
+
+/** Names of the script files the page had asked for by the time given (a `window` field). */
+async function scriptsBefore(page: Page, time: 'shownAt' | 'liveAt'): Promise<string[]> {
   return (await page.evaluate(`performance.getEntriesByType('resource')
-    .filter((entry) => entry.startTime < window.shellAt && entry.name.endsWith('.js'))
+    .filter((entry) => entry.startTime < window.${time} && entry.name.endsWith('.js'))
     .map((entry) => new URL(entry.name).pathname.split('/').pop())`)) as string[];
 }
 
@@ -53,57 +65,116 @@ function gzipSizeOf(folder: string, names: readonly string[]): number {
   );
 }
 
+/**
+ * Gzip size of every file with the extension that the page itself loads: everything under assets/
+ * (workbox-window included). The service worker and its runtime run in the worker, not in the page.
+ */
 function gzipSizes(folder: string, extension: string): number {
-  let total = 0;
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith(extension) && !/^(sw|workbox-)/.test(entry.name)) {
-        total += gzipSync(readFileSync(path)).length;
-      }
-    }
-  };
-  walk(folder);
-  return total;
+  const names = readdirSync(join(folder, 'assets')).filter((name) => name.endsWith(extension));
+  return gzipSizeOf(folder, names);
 }
+
+/** Waits until the app's service worker is active (its caches filled) and its start-up writes are made. */
+async function settleFirstVisit(page: Page): Promise<void> {
+  await page.evaluate(`navigator.serviceWorker.ready.then(() => true)`);
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+interface StartTimes {
+  first: ShellTimes[];
+  returning: ShellTimes[];
+}
+
+interface FirstScreenScripts {
+  beforeShown: string[];
+  beforeLive: string[];
+}
+
+/**
+ * One first visit and one returning start of `url` in a fresh browser profile: the first visit on a
+ * profile with nothing in it, the returning start in a new page of the same profile. For the app
+ * (`onFirst` given), the first visit is left to settle first: service worker, caches and stored trips.
+ */
+async function visitTwice(
+  browser: Browser,
+  url: string,
+  times: StartTimes,
+  onFirst?: (page: Page) => Promise<void>,
+): Promise<void> {
+  const context = await newPhoneContext(browser);
+  const first = await newThrottledPage(context, 4);
+  times.first.push(await timeToShell(first, url));
+  if (onFirst) {
+    await onFirst(first);
+    await settleFirstVisit(first);
+  }
+  await first.close();
+  const returning = await newThrottledPage(context, 4);
+  times.returning.push(await timeToShell(returning, url));
+  await context.close();
+}
+
+const medianOf = (times: readonly ShellTimes[], field: keyof ShellTimes) =>
+  median(times.map((time) => time[field]));
 
 export async function bench(): Promise<BenchRow[]> {
   const folder = buildApp();
   writeFileSync(join(folder, 'floor.html'), FLOOR_PAGE);
   const js = gzipSizes(folder, '.js') / 1024;
   const css = gzipSizes(folder, '.css') / 1024;
-  const { app, floor, firstScreenScripts } = await withServedApp(async (url, browser) => {
-    const times = { app: [] as number[], floor: [] as number[] };
-    let firstScreenScripts: string[] = [];
+  const { app, floor, scripts } = await withServedApp(async (url, browser) => {
+    const app: StartTimes = { first: [], returning: [] };
+    const floor: StartTimes = { first: [], returning: [] };
+    const scripts: FirstScreenScripts = { beforeShown: [], beforeLive: [] };
     for (let run = 0; run < RUNS; run += 1) {
-      for (const [kind, path] of [
-        ['app', '/'],
-        ['floor', '/floor.html'],
-      ] as const) {
-        const page = await newThrottledPhonePage(browser, 4);
-        times[kind].push(await timeToShell(page, url + path));
-        if (kind === 'app') firstScreenScripts = await scriptsBeforeShell(page);
-        await page.context().close();
-      }
+      await visitTwice(browser, `${url}/`, app, async (page) => {
+        scripts.beforeShown = await scriptsBefore(page, 'shownAt');
+        scripts.beforeLive = await scriptsBefore(page, 'liveAt');
+      });
+      await visitTwice(browser, `${url}/floor.html`, floor);
     }
-    return { app: median(times.app), floor: median(times.floor), firstScreenScripts };
+    return { app, floor, scripts };
   });
+  const firstApp = medianOf(app.first, 'shown');
+  const firstFloor = medianOf(floor.first, 'shown');
+  const returningApp = medianOf(app.returning, 'shown');
+  const returningFloor = medianOf(floor.returning, 'shown');
+  const runs = `4x CPU, median of ${RUNS}`;
   return [
     {
-      name: 'App JavaScript, all chunks, gzip (without service worker)',
+      name: 'App JavaScript, all chunks, gzip (workbox-window included)',
       value: js,
       unit: 'KB',
-      target: '< 150',
+      target: '< 130',
     },
     {
-      name: 'JavaScript fetched before the shell shows, gzip',
-      value: gzipSizeOf(folder, firstScreenScripts) / 1024,
+      name: 'JavaScript fetched before the app has drawn the first screen, gzip',
+      value: gzipSizeOf(folder, scripts.beforeLive) / 1024,
+      unit: 'KB',
+      target: '< 60',
+    },
+    {
+      name: 'JavaScript fetched before the first screen is painted, gzip',
+      value: gzipSizeOf(folder, scripts.beforeShown) / 1024,
       unit: 'KB',
     },
     { name: 'App CSS, gzip', value: css, unit: 'KB' },
-    { name: `Cold start to shell, 4x CPU, median of ${RUNS}`, value: app, unit: 'ms' },
-    { name: `Static floor page, 4x CPU, median of ${RUNS}`, value: floor, unit: 'ms' },
-    { name: 'Cold start ratio app/floor', value: app / floor, unit: 'x', target: '< 3' },
+    { name: `First visit, shell painted, ${runs}`, value: firstApp, unit: 'ms' },
+    { name: `First visit, shell drawn by the app, ${runs}`, value: medianOf(app.first, 'live'), unit: 'ms' },
+    { name: `Static floor page, first visit, ${runs}`, value: firstFloor, unit: 'ms' },
+    { name: 'First visit ratio app/floor', value: firstApp / firstFloor, unit: 'x', target: '<= 1.5' },
+    { name: `Returning start, shell painted, ${runs}`, value: returningApp, unit: 'ms' },
+    {
+      name: `Returning start, shell drawn by the app, ${runs}`,
+      value: medianOf(app.returning, 'live'),
+      unit: 'ms',
+    },
+    { name: `Static floor page, returning, ${runs}`, value: returningFloor, unit: 'ms' },
+    {
+      name: 'Returning start ratio app/floor',
+      value: returningApp / returningFloor,
+      unit: 'x',
+      target: '<= 1.5',
+    },
   ];
 }

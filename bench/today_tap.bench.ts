@@ -1,8 +1,8 @@
 /**
  * What the traveller waits for on a travel day: from a Done tap on the stop due now until the Today
  * screen showing the next stop is painted, and until the save behind it has committed the trips to
- * IndexedDB. Measured inside the page on a slowed phone, for the demo trip and for a long trip of 60
- * days with 20 stops a day.
+ * IndexedDB. Measured inside the page on a slowed phone, for the demo trip and for long trips of 60 and
+ * 365 days with 20 stops a day.
  */
 import type { Browser, Page } from 'playwright-core';
 import { buildSeedTrip } from '../src/data/seed_trip';
@@ -16,6 +16,8 @@ import { newThrottledPhonePage, withServedApp } from './browser_support';
 const TAPS = 24;
 /** Taps per page load on the demo trip, which has fewer open stops than TAPS. */
 const DEMO_TAPS_PER_LOAD = 8;
+/** Fewer taps on the year-long trip, whose taps are the slowest. */
+const YEAR_TAPS = 12;
 const PAUSE_MS = 150;
 const SETTLE_MS = 1000;
 
@@ -125,35 +127,47 @@ async function tapTimes(page: Page, taps: number, times: TapTimes): Promise<void
   }
 }
 
-async function measure(browser: Browser, url: string, trip: Trip, tapsPerLoad: number): Promise<TapTimes> {
+async function measure(
+  browser: Browser,
+  url: string,
+  trip: Trip,
+  taps: number,
+  tapsPerLoad = taps,
+): Promise<TapTimes> {
   const times: TapTimes = { paint: [], save: [] };
-  while (times.paint.length < TAPS) {
+  while (times.paint.length < taps) {
     const page = await newThrottledPhonePage(browser, 4);
     await page.addInitScript(COMMIT_PROBE);
     await openWithTrips(page, url, trip);
-    await tapTimes(page, Math.min(tapsPerLoad, TAPS - times.paint.length), times);
+    await tapTimes(page, Math.min(tapsPerLoad, taps - times.paint.length), times);
     await page.context().close();
   }
   return times;
 }
 
 export async function bench(): Promise<BenchRow[]> {
-  const { demo, long } = await withServedApp(async (url, browser) => ({
-    demo: await measure(browser, url, buildSeedTrip(), DEMO_TAPS_PER_LOAD),
+  const { demo, long, year } = await withServedApp(async (url, browser) => ({
+    demo: await measure(browser, url, buildSeedTrip(), TAPS, DEMO_TAPS_PER_LOAD),
     long: await measure(browser, url, largeTrip(60, 20), TAPS),
+    year: await measure(browser, url, largeTrip(365, 20), YEAR_TAPS),
   }));
-  const rows = (label: string, { paint, save }: TapTimes): BenchRow[] => [
+  const rows = (
+    label: string,
+    { paint, save }: TapTimes,
+    target = '< 50',
+    worstTarget?: string,
+  ): BenchRow[] => [
     {
       name: `Done tap to Today painted, ${label}, 4x CPU, median of ${paint.length}`,
       value: median(paint),
       unit: 'ms',
-      target: '< 50',
+      target,
     },
     {
       name: `Done tap to Today painted, ${label}, 4x CPU, worst of ${paint.length}`,
       value: Math.max(...paint),
       unit: 'ms',
-      target: label === 'demo trip' ? undefined : '< 80',
+      target: worstTarget,
     },
     {
       name: `Done tap to its save committed, ${label}, 4x CPU, median of ${save.length}`,
@@ -166,5 +180,9 @@ export async function bench(): Promise<BenchRow[]> {
       unit: 'ms',
     },
   ];
-  return [...rows('demo trip', demo), ...rows('60 days x 20 stops', long)];
+  return [
+    ...rows('demo trip', demo),
+    ...rows('60 days x 20 stops', long, '< 50', '< 80'),
+    ...rows('365 days x 20 stops', year, '< 100'),
+  ];
 }

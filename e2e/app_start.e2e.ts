@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext, openApp } from './support';
+import { baseUrl, launchBrowser, newPhoneContext, openApp, waitForApp } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -62,23 +62,30 @@ function allKeys(page: Page): Promise<string[]> {
 }
 
 describe('starting the app', () => {
-  it('shows the loading view, then opens the shell on Today with the demo trip stored', async () => {
+  it('paints the shell from the page itself, then the app opens Today with the demo trip stored', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    // Loading is quick: record whether the loading view was ever put on the page.
+    // Record the first screen as the page drew it before any script ran.
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
-        if (document.querySelector('[aria-label="Loading trips"]')) {
-          (window as unknown as { sawLoading: boolean }).sawLoading = true;
-          seen.disconnect();
-        }
+        const painted = document.querySelector('[data-vy-snapshot]');
+        if (!painted || !painted.querySelector('nav')) return;
+        (window as unknown as { painted: object }).painted = {
+          inert: painted.hasAttribute('inert'),
+          loading: painted.querySelector('[aria-label="Loading trips"]') !== null,
+          tabs: [...painted.querySelectorAll('nav button')].map((button) => button.textContent),
+        };
+        seen.disconnect();
       });
       seen.observe(document, { childList: true, subtree: true });
     });
     await page.goto(baseUrl());
-    await page.getByRole('button', { name: 'Today' }).waitFor();
-    expect(await page.evaluate(() => (window as unknown as { sawLoading?: boolean }).sawLoading)).toBe(true);
-    expect(await page.getByRole('progressbar', { name: 'Loading trips' }).count()).toBe(0);
+    await waitForApp(page);
+    expect(await page.evaluate(() => (window as unknown as { painted?: object }).painted)).toEqual({
+      inert: true,
+      loading: true,
+      tabs: ['Today', 'Itinerary', 'Assistant', 'Trips'],
+    });
     await expect.poll(() => page.getByRole('region', { name: 'Today' }).isVisible()).toBe(true);
     expect(await storedValue(page, 'voyanta.active_trip_id.v1')).toBe('seed-edinburgh');
     expect(await storedValue(page, 'voyanta.trips.v1')).toContain('"title":"Edinburgh long weekend"');
@@ -113,7 +120,7 @@ describe('starting the app', () => {
     const stored = await storedValue(page, 'voyanta.trips.v1');
     await storeValue(page, 'voyanta.trips.v1', stored!.replace('Edinburgh long weekend', 'Renamed weekend'));
     await page.reload();
-    await page.getByRole('button', { name: 'Today' }).waitFor();
+    await waitForApp(page);
     await page.getByRole('button', { name: 'Trips' }).click();
     await expect
       .poll(() =>
@@ -129,7 +136,7 @@ describe('starting the app', () => {
     await openApp(page);
     await storeValue(page, 'voyanta.trips.v1', '[{"id": "mine", "title": "My own trip"');
     await page.reload();
-    await page.getByRole('button', { name: 'Today' }).waitFor();
+    await waitForApp(page);
     await expect
       .poll(() => page.getByText('Your saved trips could not be read. A backup copy was kept').isVisible())
       .toBe(true);
@@ -148,11 +155,70 @@ describe('starting the app', () => {
     });
     // The worker takes control of the page once it is active; a reload then comes from its cache.
     await page.reload();
-    await page.getByRole('button', { name: 'Today' }).waitFor();
+    await waitForApp(page);
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('button', { name: 'Today' }).waitFor();
+    await waitForApp(page);
     expect(await page.getByText('Voyanta').first().isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+/** Whether the app keeps a copy of its first screen for the next start. */
+function hasKeptCopy(page: Page): Promise<boolean> {
+  return page.evaluate(async () => (await caches.match('/__first-screen')) !== undefined);
+}
+
+describe('a returning start', () => {
+  it('paints the last first screen from HTML, inert, until the app draws the same screen over it', async () => {
+    // The worker runs on the machine's clock: so does the page here, so that the copy is today's.
+    const context = await newPhoneContext(browser, { clockAt: new Date() });
+    const first = await context.newPage();
+    await openApp(first);
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => hasKeptCopy(first)).toBe(true);
+    const todayText = await first.getByRole('region', { name: 'Today' }).innerText();
+    await first.close();
+
+    const again = await context.newPage();
+    // Read once the page is parsed, before any of its scripts has run.
+    await again.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        const painted = document.querySelector('[data-vy-snapshot] section[aria-label="Today"]');
+        (window as unknown as { painted: object }).painted = {
+          inert: painted?.closest('[inert]') !== null,
+          text: (painted as HTMLElement | null)?.innerText,
+        };
+      });
+    });
+    await again.goto(baseUrl());
+    await waitForApp(again);
+    expect(await again.evaluate(() => (window as unknown as { painted?: object }).painted)).toEqual({
+      inert: true,
+      text: todayText,
+    });
+    expect(await again.getByRole('region', { name: 'Today' }).innerText()).toBe(todayText);
+    await context.close();
+  });
+
+  it('drops the copy when the trips change while Today is not on screen', async () => {
+    const context = await newPhoneContext(browser, { clockAt: new Date() });
+    const page = await context.newPage();
+    await openApp(page);
+    await expect.poll(() => hasKeptCopy(page)).toBe(true);
+    await page.getByRole('button', { name: 'Itinerary' }).click();
+    await page
+      .getByRole('region', { name: 'Itinerary' })
+      .getByRole('button', { name: 'Done' })
+      .first()
+      .click();
+    await expect.poll(() => hasKeptCopy(page)).toBe(false);
+    // Back on Today, the screen is copied afresh.
+    await page.getByRole('button', { name: 'Today' }).click();
+    await expect.poll(() => hasKeptCopy(page)).toBe(true);
     await context.close();
   });
 });

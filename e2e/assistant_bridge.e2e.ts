@@ -53,7 +53,7 @@ async function openAssistant(page: Page) {
 
 /** Chooses the bridge mode in the settings dialog and saves the address. */
 async function connectBridge(page: Page, address: string) {
-  await page.getByRole('button', { name: 'OpenAI settings' }).click();
+  await page.getByRole('button', { name: 'Assistant connection' }).click();
   const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
   await dialog.getByRole('radio', { name: /ChatGPT app bridge/ }).click();
   await dialog.getByLabel('Bridge server URL').fill(address);

@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../src/data/seed_trip';
-import { launchBrowser, newPhoneContext, openApp } from './support';
+import { launchBrowser, newPhoneContext, openApp, waitForApp } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -69,7 +69,7 @@ describe('assistant chat with the local planner', () => {
     expect(await itineraryTitles(page)).toEqual(expected);
 
     await page.reload();
-    await page.getByRole('button', { name: 'Today' }).waitFor();
+    await waitForApp(page);
     expect(await itineraryTitles(page)).toEqual(expected);
     // The chat itself is not kept: a new start shows the greeting alone.
     const restarted = await openAssistant(page);

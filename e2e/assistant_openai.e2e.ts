@@ -30,7 +30,7 @@ async function openAssistant(page: Page) {
 }
 
 async function saveKey(page: Page, key: string) {
-  await page.getByRole('button', { name: 'OpenAI settings' }).click();
+  await page.getByRole('button', { name: 'Assistant connection' }).click();
   const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
   await dialog.getByLabel('API key', { exact: true }).fill(key);
   await dialog.getByRole('button', { name: 'Save' }).click();
@@ -185,7 +185,7 @@ describe('OpenAI mode', () => {
     await page.reload();
     const reloaded = await openAssistant(page);
     await reloaded.getByText('OpenAI connected - gpt-5.4-mini').waitFor();
-    await page.getByRole('button', { name: 'OpenAI settings' }).click();
+    await page.getByRole('button', { name: 'Assistant connection' }).click();
     const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
     const field = dialog.getByLabel('API key', { exact: true });
     expect(await field.inputValue()).toBe('');

@@ -35,7 +35,7 @@ async function openAiAnswering(page: Page, answer: unknown) {
     return route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body });
   });
   const chat = await openAssistant(page);
-  await page.getByRole('button', { name: 'OpenAI settings' }).click();
+  await page.getByRole('button', { name: 'Assistant connection' }).click();
   const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
   await dialog.getByLabel('API key', { exact: true }).fill('sk-e2e-hostile');
   await dialog.getByRole('button', { name: 'Save' }).click();
@@ -123,7 +123,7 @@ describe('hostile answers', () => {
       route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: '{"actions": [' }),
     );
     const chat = await openAssistant(page);
-    await page.getByRole('button', { name: 'OpenAI settings' }).click();
+    await page.getByRole('button', { name: 'Assistant connection' }).click();
     const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
     await dialog.getByRole('radio', { name: /ChatGPT app bridge/ }).click();
     await dialog.getByLabel('Bridge server URL').fill('http://bridge.example/mcp');

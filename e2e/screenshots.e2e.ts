@@ -75,7 +75,7 @@ const SCENES: ReadonlyArray<[name: string, scene: Scene]> = [
     'connection-dialog-key',
     async (page) => {
       await showTab(page, 'Assistant');
-      await page.getByRole('button', { name: 'OpenAI settings' }).click();
+      await page.getByRole('button', { name: 'Assistant connection' }).click();
       await page.getByRole('dialog', { name: 'Assistant connection' }).waitFor();
     },
   ],
@@ -83,7 +83,7 @@ const SCENES: ReadonlyArray<[name: string, scene: Scene]> = [
     'connection-dialog-bridge',
     async (page) => {
       await showTab(page, 'Assistant');
-      await page.getByRole('button', { name: 'OpenAI settings' }).click();
+      await page.getByRole('button', { name: 'Assistant connection' }).click();
       const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
       await dialog.getByRole('radio', { name: /ChatGPT app bridge/ }).click();
       await dialog.getByRole('textbox', { name: 'Bridge server URL' }).waitFor();

@@ -50,10 +50,17 @@ export async function newPhoneContext(
   return context;
 }
 
-/** Opens the app and waits for the home shell (the bottom navigation) to be visible. */
+/** Opens the app and waits until the app itself has drawn the home shell over the page's first screen. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(baseUrl() + path);
+  await waitForApp(page);
+}
+
+/** Waits until the app has drawn the shell and read the trips (no first screen from HTML left). */
+export async function waitForApp(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Today' }).waitFor();
+  await page.locator('[data-vy-snapshot]').waitFor({ state: 'detached' });
+  await page.getByRole('progressbar', { name: 'Loading trips' }).waitFor({ state: 'detached' });
 }
 
 /** Waits until a tab's screen is built (tabs after Today are loaded in the background at start). */

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp } from './support';
+import { launchBrowser, newPhoneContext, openApp, waitForApp } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -49,7 +49,7 @@ describe('a travel day', () => {
     ).not.toBe('0%');
 
     await page.reload();
-    await page.getByRole('button', { name: 'Today' }).waitFor();
+    await waitForApp(page);
     await expect.poll(() => cardTitles(page)).toEqual(['Drop bags at hotel', 'Walk the Royal Mile']);
     expect(await handled.textContent()).toBe(before!.replace(/^0 /, '1 '));
     await context.close();

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, waitForTabContent } from './support';
+import { launchBrowser, newPhoneContext, openApp, waitForApp, waitForTabContent } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -60,7 +60,7 @@ async function resetDemoData(page: Page) {
 
 async function reload(page: Page) {
   await page.reload();
-  await page.getByRole('button', { name: 'Today' }).waitFor();
+  await waitForApp(page);
 }
 
 describe('trips', () => {

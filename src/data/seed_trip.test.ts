@@ -53,7 +53,7 @@ describe('buildSeedTrip', () => {
     );
     for (const day of trip.days) {
       for (const item of day.items) {
-        expect([item.dayId, item.status, item.source]).toEqual([day.id, 'planned', 'Local Phase 1 draft']);
+        expect([item.dayId, item.status, item.source]).toEqual([day.id, 'planned', 'Demo trip']);
       }
     }
     expect(new Set(byId.keys()).size).toBe(17);

@@ -124,7 +124,7 @@ function _item(
     flexibility,
     status: ItineraryItemStatus.planned,
     notes,
-    source: 'Local Phase 1 draft',
+    source: 'Demo trip',
     confidence,
   });
 }

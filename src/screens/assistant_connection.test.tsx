@@ -137,7 +137,7 @@ describe('settings dialog', () => {
     await user.click(within(opened).getByRole('radio', { name: /ChatGPT app bridge/ }));
     expect(within(opened).queryByLabelText('API key')).toBeNull();
     const url = within(opened).getByLabelText('Bridge server URL');
-    expect(url).toHaveAttribute('placeholder', expect.stringMatching(/^https:\/\/[^/]+\/mcp$/));
+    expect(url).toHaveAttribute('placeholder', expect.stringMatching(/^https:\/\/[^/]+\/s\/[^/]+\/mcp$/));
     await user.type(url, BRIDGE);
     await user.click(within(opened).getByRole('radio', { name: /Use my API key/ }));
     expect(keyField()).toHaveValue(' sk-typed ');

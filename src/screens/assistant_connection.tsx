@@ -27,11 +27,11 @@ export const DIALOG_TITLE = 'Assistant connection';
 const DIALOG_TITLE_ID = 'assistant-connection-title';
 export const SYNC_BUTTON_LABEL = 'Sync trip to bridge';
 export const FETCH_BUTTON_LABEL = 'Fetch ChatGPT actions';
-export const SETTINGS_BUTTON_LABEL = 'OpenAI settings';
+export const SETTINGS_BUTTON_LABEL = 'Assistant connection';
 export const SAVED_KEY_HINT = 'Saved key exists';
 export const API_KEY_HINT = 'sk-...';
-/** An example only: no bridge server is built in. */
-export const BRIDGE_URL_HINT = 'https://bridge.example.com/mcp';
+/** The form of the address the bridge server prints for a space. */
+export const BRIDGE_URL_HINT = 'https://bridge.example.com/s/<secret>/mcp';
 export const SYNC_FAILED_PREFIX = 'Bridge sync failed: ';
 export const FETCH_FAILED_PREFIX = 'Could not fetch ChatGPT actions: ';
 
@@ -44,14 +44,14 @@ const MODE_CHOICES: ReadonlyArray<{ mode: AssistantConnectionMode; title: string
   {
     mode: 'chatGptApp',
     title: 'ChatGPT app bridge',
-    subtitle: 'ChatGPT talks to Voyanta through a future MCP backend.',
+    subtitle: 'ChatGPT plans through your Voyanta bridge server.',
   },
 ];
 
 const KEY_NOTE =
   'Bring your own OpenAI API key. Voyanta stores it only on this device and uses it for direct OpenAI requests.';
 const BRIDGE_NOTE =
-  'This mode is for the future ChatGPT app connector. ChatGPT will call a Voyanta MCP backend, and the mobile app will sync pending actions for approval.';
+  'Add your bridge server to ChatGPT as a connector and paste the address it printed here. Sync your trip to the bridge, then fetch the changes ChatGPT proposes and approve or reject each one.';
 
 type AssistantSettingsDialogResultType = 'save' | 'clear' | 'reset';
 

@@ -17,7 +17,7 @@ import { PlainIcon } from '../ui/plain_icons';
 import { Spinner } from '../ui/spinner';
 import { TextField } from '../ui/text_field';
 import { OutsideText } from '../ui/outside_text';
-import { useController } from '../ui/use_controller';
+import { useControllerValue } from '../ui/use_controller';
 import { ActionProposalCard } from './action_proposal_card';
 import { AssistantConnection } from './assistant_connection';
 import './assistant_screen.css';
@@ -100,7 +100,8 @@ export function AssistantScreen({
   onQueuedPromptHandled,
   connectionBar: ConnectionBar = AssistantConnection,
 }: AssistantScreenProps) {
-  useController(controller);
+  useControllerValue(controller, (c) => c.activeTrip);
+  useControllerValue(controller, (c) => c.settings);
   const [text, setText] = useState('');
   const [messages, setMessages] = useState<readonly ChatMessage[]>([GREETING_MESSAGE]);
   const [handledActionIds, setHandledActionIds] = useState<ReadonlySet<string>>(() => new Set());

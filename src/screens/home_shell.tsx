@@ -6,11 +6,12 @@
  * The bottom bar is a navigation whose current tab is marked with aria-current; each tab's screen is a
  * named region, and the hidden ones are out of the accessibility tree.
  */
-import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TripController } from '../state/trip_controller';
 import { PlainIcon } from '../ui/plain_icons';
 import { SNACKBAR_MS } from '../ui/snackbar';
+import { TabVisibility, TabVisibilityContext, useControllerValue } from '../ui/use_controller';
 import { ControllerNotice, SaveFailedBar } from './change_messages';
 import './home_shell.css';
 import { TodayScreen } from './today_screen';
@@ -52,15 +53,26 @@ interface QueuedPrompt {
 
 export interface HomeShellProps {
   controller: TripController;
+  /** The tab to open on (the app's shortcuts open Today or the Assistant). */
+  initialTab?: number;
+  /** Told whenever Today comes on screen or leaves it. */
+  onTodayShown?: (isShown: boolean) => void;
 }
 
-export function HomeShell({ controller }: HomeShellProps) {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+/** The tab index for a tab's name in lower case (`today`, `assistant`...), as shortcuts give it. */
+export function tabIndexOf(name: string | null | undefined): number | undefined {
+  const index = TABS.findIndex((tab) => tab.label.toLowerCase() === name);
+  return index < 0 ? undefined : index;
+}
+
+export function HomeShell({ controller, initialTab = 0, onTodayShown }: HomeShellProps) {
+  const isLoading = useControllerValue(controller, (c) => c.isLoading);
+  const [selectedIndex, setSelectedIndex] = useState(initialTab);
   const [queued, setQueued] = useState<QueuedPrompt>({ text: undefined, id: 0 });
   // Only Today is built for the first screen; a tab is built when first shown, or in the background
   // shortly after start, and then stays mounted so it keeps its state.
   const [mountedTabs, setMountedTabs] = useState<readonly boolean[]>(() =>
-    TABS.map((_tab, index) => index === 0),
+    TABS.map((_tab, index) => index === 0 || index === initialTab),
   );
 
   const selectTab = useCallback((index: number) => {
@@ -89,17 +101,35 @@ export function HomeShell({ controller }: HomeShellProps) {
     setQueued((previous) => (previous.text === undefined ? previous : { text: undefined, id: previous.id }));
   }, []);
 
-  const screens = [
-    <TodayScreen controller={controller} onAskAssistant={_queueAssistantPrompt} />,
-    <ItineraryScreen controller={controller} />,
-    <AssistantScreen
-      controller={controller}
-      queuedPrompt={queued.text}
-      queuedPromptId={queued.id}
-      onQueuedPromptHandled={_clearQueuedAssistantPrompt}
-    />,
-    <TripsScreen controller={controller} />,
-  ];
+  // Each tab follows the controller only while it is shown, and catches up before the frame in which
+  // it is shown again.
+  const [visibilities] = useState(() =>
+    TABS.map((_tab, index) => new TabVisibility(index === initialTab)),
+  );
+  useLayoutEffect(() => {
+    visibilities.forEach((visibility, index) => visibility.set(index === selectedIndex));
+  }, [visibilities, selectedIndex]);
+  useEffect(() => onTodayShown?.(selectedIndex === 0), [onTodayShown, selectedIndex]);
+
+  // The same elements while their props stay the same, so that selecting a tab redraws no screen.
+  const today = useMemo(
+    () => <TodayScreen controller={controller} onAskAssistant={_queueAssistantPrompt} />,
+    [controller, _queueAssistantPrompt],
+  );
+  const itinerary = useMemo(() => <ItineraryScreen controller={controller} />, [controller]);
+  const assistant = useMemo(
+    () => (
+      <AssistantScreen
+        controller={controller}
+        queuedPrompt={queued.text}
+        queuedPromptId={queued.id}
+        onQueuedPromptHandled={_clearQueuedAssistantPrompt}
+      />
+    ),
+    [controller, queued, _clearQueuedAssistantPrompt],
+  );
+  const trips = useMemo(() => <TripsScreen controller={controller} />, [controller]);
+  const screens = [today, itinerary, assistant, trips];
 
   return (
     <div className="vy-shell">
@@ -126,7 +156,13 @@ export function HomeShell({ controller }: HomeShellProps) {
             hidden={index !== selectedIndex}
             className="vy-tabpanel"
           >
-            {mountedTabs[index] && <Suspense fallback={<TabLoading />}>{screen}</Suspense>}
+            {isLoading
+              ? index === selectedIndex && <TabLoading label="Loading trips" />
+              : mountedTabs[index] && (
+                  <TabVisibilityContext value={visibilities[index]}>
+                    <Suspense fallback={<TabLoading />}>{screen}</Suspense>
+                  </TabVisibilityContext>
+                )}
           </section>
         ))}
       </main>
@@ -156,11 +192,11 @@ export function HomeShell({ controller }: HomeShellProps) {
   );
 }
 
-/** The loading view's spinner (styled by the page's own style block), while a tab's code arrives. */
-function TabLoading() {
+/** The loading view's spinner (styled by the page's own style block), while trips or a tab's code arrive. */
+function TabLoading({ label = 'Loading' }: { label?: string }) {
   return (
     <div className="vy-tab-loading">
-      <span className="vy-spinner" role="progressbar" aria-label="Loading">
+      <span className="vy-spinner" role="progressbar" aria-label={label}>
         <svg viewBox="22 22 44 44">
           <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
         </svg>

@@ -7,7 +7,7 @@ import type { DateTime } from '../models/date_time';
 import type { ItineraryItem, Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
 import { formatTripDate } from '../ui/formatters';
-import { useController } from '../ui/use_controller';
+import { useControllerValue } from '../ui/use_controller';
 import { ItineraryItemCard } from '../widgets/itinerary_item_card';
 import { AddDayButton, DayActions } from './day_actions';
 import { useStopSheet } from './stop_sheet_host';
@@ -18,7 +18,7 @@ export interface ItineraryScreenProps {
 }
 
 export function ItineraryScreen({ controller }: ItineraryScreenProps) {
-  useController(controller);
+  useControllerValue(controller, (c) => c.activeTrip);
   const [selectedDayIndex, setSelectedDayIndex] = useState(0);
   const { openStop, sheet: stopSheet } = useStopSheet(controller);
   const trip = controller.activeTrip;

@@ -14,7 +14,7 @@ import type { TodayPlan } from '../models/trip_schedule';
 import type { TripController } from '../state/trip_controller';
 import { formatTripDate, formatTripDateRange, percentOf } from '../ui/formatters';
 import { PlainIcon } from '../ui/plain_icons';
-import { useController } from '../ui/use_controller';
+import { useControllerValue } from '../ui/use_controller';
 import { ItineraryItemCard } from '../widgets/itinerary_item_card';
 import { useStopSheet } from './stop_sheet_host';
 import './today_screen.css';
@@ -29,7 +29,7 @@ export interface TodayScreenProps {
 }
 
 export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
-  useController(controller);
+  useControllerValue(controller, (c) => c.activeTrip);
   const onLate = useCallback(() => onAskAssistant(LATE_PROMPT), [onAskAssistant]);
   const onTired = useCallback(() => onAskAssistant(TIRED_PROMPT), [onAskAssistant]);
   const { openStop, sheet: stopSheet } = useStopSheet(controller);
@@ -216,7 +216,7 @@ const _TravelModeNotes = memo(function _TravelModeNotes({
     <section className="vy-travel" aria-label="Travel day controls">
       <h2 className="vy-travel-title">Travel day controls</h2>
       <p className="vy-travel-text">
-        Phase 1 uses your map app for live route time. Feed reality back here with quick actions.
+        Your map app gives the live route time. Tell Voyanta how the day is going with a quick action.
       </p>
       <div className="vy-travel-actions">
         <button type="button" className="vy-button vy-button-filled" onClick={onLate}>

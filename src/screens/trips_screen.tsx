@@ -12,6 +12,7 @@ import type { TripController } from '../state/trip_controller';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { formatTripDateRange } from '../ui/formatters';
 import { PlainIcon } from '../ui/plain_icons';
+import { useController } from '../ui/use_controller';
 import { useHistoryPage } from '../ui/use_history_page';
 import { NewTripScreen } from './new_trip_screen';
 import { TripPrintView } from './print_view';
@@ -20,7 +21,8 @@ import { useTripEditSheets } from './trip_edits_host';
 import './trips_screen.css';
 import { UnreadableDataPanel } from './unreadable_data_panel';
 
-export const TRIPS_CAPTION = 'Local Phase 1 keeps trips on this device. AI and cloud sync come later.';
+export const TRIPS_CAPTION =
+  'Your trips are kept on this device. The Assistant plans with your OpenAI key or through the ChatGPT bridge.';
 export const NO_TRIPS_TEXT = 'No trips on this device yet.';
 // The messages of a reset and a created trip come from the controller, once the change is stored.
 export { DEMO_RESET_MESSAGE, createdMessage } from '../state/trip_controller';
@@ -34,6 +36,8 @@ export interface TripsScreenProps {
 }
 
 export function TripsScreen({ controller }: TripsScreenProps) {
+  // Trips reads much of the controller (the list, backups, reminders): any change redraws it while shown.
+  useController(controller);
   const newTripPage = useHistoryPage('new-trip');
   const printPage = useHistoryPage('print');
   const [printTripId, setPrintTripId] = useState<string | undefined>(undefined);

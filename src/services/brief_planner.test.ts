@@ -127,7 +127,7 @@ describe('the draft trip', () => {
       priority: 'mustDo',
       flexibility: 'locked',
       status: 'planned',
-      source: 'Local Phase 1 planner',
+      source: 'Local planner',
       plannedStartTime: '10:00',
       plannedEndTime: '10:30',
     });

@@ -19,7 +19,7 @@ import { timeOfMinutes } from '../models/trip_schedule';
 import type { BriefReading, Interest } from './brief_reader';
 import { briefMentions } from './brief_reader';
 
-export const DRAFT_SOURCE = 'Local Phase 1 planner';
+export const DRAFT_SOURCE = 'Local planner';
 
 interface StopIdea {
   readonly title: string;

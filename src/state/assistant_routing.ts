@@ -38,7 +38,7 @@ export async function routeAssistantRequest(
   if (connectionMode === 'chatGptApp') {
     return context.local(
       message,
-      'ChatGPT app bridge mode is selected. Until the MCP backend is connected, I drafted this locally.',
+      'ChatGPT app bridge mode is selected. Changes from ChatGPT arrive with Fetch ChatGPT actions; I drafted this answer locally.',
     );
   }
   // Read on every call and dropped afterwards; a key removed in the meantime means a local answer.

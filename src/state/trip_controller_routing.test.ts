@@ -62,7 +62,7 @@ const BULK_NOTE =
   'I converted this into one bulk approval so the whole itinerary can be cleared consistently.';
 const REMOVAL_NOTE = 'OpenAI did not return a valid removal action, so I drafted a local approval instead.';
 const BRIDGE_NOTE =
-  'ChatGPT app bridge mode is selected. Until the MCP backend is connected, I drafted this locally.';
+  'ChatGPT app bridge mode is selected. Changes from ChatGPT arrive with Fetch ChatGPT actions; I drafted this answer locally.';
 
 describe('who answers a chat message', () => {
   it('asks OpenAI in direct mode with a key and passes its answer through', async () => {
