@@ -103,9 +103,7 @@ export function HomeShell({ controller, initialTab = 0, onTodayShown }: HomeShel
 
   // Each tab follows the controller only while it is shown, and catches up before the frame in which
   // it is shown again.
-  const [visibilities] = useState(() =>
-    TABS.map((_tab, index) => new TabVisibility(index === initialTab)),
-  );
+  const [visibilities] = useState(() => TABS.map((_tab, index) => new TabVisibility(index === initialTab)));
   useLayoutEffect(() => {
     visibilities.forEach((visibility, index) => visibility.set(index === selectedIndex));
   }, [visibilities, selectedIndex]);
