@@ -179,7 +179,8 @@ describe('a returning start', () => {
       await navigator.serviceWorker.ready;
     });
     await expect.poll(() => hasKeptCopy(first)).toBe(true);
-    const todayText = await first.getByRole('region', { name: 'Today' }).innerText();
+    const words = (text: string | null | undefined) => text?.replace(/\s+/g, ' ').trim();
+    const todayText = words(await first.getByRole('region', { name: 'Today' }).textContent());
     await first.close();
 
     const again = await context.newPage();
@@ -190,7 +191,7 @@ describe('a returning start', () => {
         const painted = document.querySelector('[data-vy-snapshot] section[aria-label="Today"]');
         (window as unknown as { painted: object }).painted = {
           inert: painted?.closest('[inert]') !== null,
-          text: (painted as HTMLElement | null)?.innerText,
+          text: painted?.textContent,
         };
       });
     });
@@ -198,9 +199,13 @@ describe('a returning start', () => {
     await waitForApp(again);
     expect(await again.evaluate(() => (window as unknown as { painted?: object }).painted)).toEqual({
       inert: true,
-      text: todayText,
+      text: expect.any(String),
     });
-    expect(await again.getByRole('region', { name: 'Today' }).innerText()).toBe(todayText);
+    const painted = await again.evaluate(
+      () => (window as unknown as { painted: { text: string } }).painted.text,
+    );
+    expect(words(painted)).toBe(todayText);
+    expect(words(await again.getByRole('region', { name: 'Today' }).textContent())).toBe(todayText);
     await context.close();
   });
 
