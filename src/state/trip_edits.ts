@@ -66,6 +66,47 @@ function findStop(trip: Trip, itemId: string): { item: ItineraryItem; day: TripD
   return undefined;
 }
 
+/** Runs `edit` on the trip, or answers that it no longer exists. */
+function onTrip(state: TripsState, tripId: string, edit: (trip: Trip) => EditOutcome): EditOutcome {
+  const trip = findTrip(state, tripId);
+  return trip === undefined ? { text: TRIP_GONE_TEXT } : edit(trip);
+}
+
+/** Runs `edit` on the trip's day, or answers that the trip or the day no longer exists. */
+function onDay(
+  state: TripsState,
+  tripId: string,
+  dayId: string,
+  edit: (trip: Trip, day: TripDay) => EditOutcome,
+): EditOutcome {
+  return onTrip(state, tripId, (trip) => {
+    const day = trip.days.find((candidate) => candidate.id === dayId);
+    return day === undefined ? { text: DAY_GONE_TEXT } : edit(trip, day);
+  });
+}
+
+/** Runs `edit` on the stop and the day holding it, or answers that the trip or the stop is gone. */
+function onStop(
+  state: TripsState,
+  tripId: string,
+  itemId: string,
+  edit: (trip: Trip, item: ItineraryItem, holder: TripDay) => EditOutcome,
+): EditOutcome {
+  return onTrip(state, tripId, (trip) => {
+    const found = findStop(trip, itemId);
+    return found === undefined ? { text: ITEM_GONE_TEXT } : edit(trip, found.item, found.day);
+  });
+}
+
+/** The trip's days with the stops of `target` replaced by what `change` makes of them. */
+function changeItems(
+  trip: Trip,
+  target: TripDay,
+  change: (items: readonly ItineraryItem[]) => readonly ItineraryItem[],
+): readonly TripDay[] {
+  return trip.days.map((day) => (day === target ? day.copyWith({ items: change(day.items) }) : day));
+}
+
 function changeDays(
   state: TripsState,
   trip: Trip,
@@ -123,16 +164,12 @@ export function addStop(
   values: StopValues,
   context: EditContext,
 ): EditOutcome {
-  const trip = findTrip(state, tripId);
-  if (trip === undefined) return { text: TRIP_GONE_TEXT };
-  const target = trip.days.find((day) => day.id === dayId);
-  if (target === undefined) return { text: DAY_GONE_TEXT };
-  const id = freshId(state, context, 'item');
-  const added = stopFromValues(undefined, id, target.id, values);
-  const days = trip.days.map((day) =>
-    day === target ? day.copyWith({ items: placeByTime(day.items, added) }) : day,
-  );
-  return { ...changeDays(state, trip, days, context, `Added "${added.title}".`), createdId: id };
+  return onDay(state, tripId, dayId, (trip, target) => {
+    const id = freshId(state, context, 'item');
+    const added = stopFromValues(undefined, id, target.id, values);
+    const days = changeItems(trip, target, (items) => placeByTime(items, added));
+    return { ...changeDays(state, trip, days, context, `Added "${added.title}".`), createdId: id };
+  });
 }
 
 /**
@@ -146,24 +183,19 @@ export function updateStop(
   values: StopValues,
   context: EditContext,
 ): EditOutcome {
-  const trip = findTrip(state, tripId);
-  if (trip === undefined) return { text: TRIP_GONE_TEXT };
-  const found = findStop(trip, itemId);
-  if (found === undefined) return { text: ITEM_GONE_TEXT };
-  const { item, day: holder } = found;
-  const updated = stopFromValues(item, item.id, item.dayId, values);
-  const isMoved = updated.plannedStartTime !== item.plannedStartTime;
-  const days = trip.days.map((day) => {
-    if (day !== holder) return day;
-    if (!isMoved) return day.copyWith({ items: day.items.map((each) => (each === item ? updated : each)) });
-    return day.copyWith({
-      items: placeByTime(
-        day.items.filter((each) => each !== item),
-        updated,
-      ),
-    });
+  return onStop(state, tripId, itemId, (trip, item, holder) => {
+    const updated = stopFromValues(item, item.id, item.dayId, values);
+    const isMoved = updated.plannedStartTime !== item.plannedStartTime;
+    const days = changeItems(trip, holder, (items) =>
+      isMoved
+        ? placeByTime(
+            items.filter((each) => each !== item),
+            updated,
+          )
+        : items.map((each) => (each === item ? updated : each)),
+    );
+    return changeDays(state, trip, days, context, `Saved "${updated.title}".`);
   });
-  return changeDays(state, trip, days, context, `Saved "${updated.title}".`);
 }
 
 export function deleteStop(
@@ -172,15 +204,10 @@ export function deleteStop(
   itemId: string,
   context: EditContext,
 ): EditOutcome {
-  const trip = findTrip(state, tripId);
-  if (trip === undefined) return { text: TRIP_GONE_TEXT };
-  const found = findStop(trip, itemId);
-  if (found === undefined) return { text: ITEM_GONE_TEXT };
-  const { item, day: holder } = found;
-  const days = trip.days.map((day) =>
-    day === holder ? day.copyWith({ items: day.items.filter((each) => each !== item) }) : day,
-  );
-  return changeDays(state, trip, days, context, `Deleted "${item.title}".`);
+  return onStop(state, tripId, itemId, (trip, item, holder) => {
+    const days = changeItems(trip, holder, (items) => items.filter((each) => each !== item));
+    return changeDays(state, trip, days, context, `Deleted "${item.title}".`);
+  });
 }
 
 /** Moves a stop to another day at the same times and status, placed there by time. */
@@ -191,21 +218,18 @@ export function moveStop(
   targetDayId: string,
   context: EditContext,
 ): EditOutcome {
-  const trip = findTrip(state, tripId);
-  if (trip === undefined) return { text: TRIP_GONE_TEXT };
-  const found = findStop(trip, itemId);
-  if (found === undefined) return { text: ITEM_GONE_TEXT };
-  const targetIndex = trip.days.findIndex((day) => day.id === targetDayId);
-  const target = trip.days[targetIndex];
-  if (target === undefined) return { text: DAY_GONE_TEXT };
-  const { item, day: holder } = found;
-  if (holder === target) return { text: `"${item.title}" is already on ${target.title}.` };
-  const moved = item.copyWith({ dayId: target.id });
-  const days = trip.days.map((day) => {
-    if (day === holder) return day.copyWith({ items: day.items.filter((each) => each !== item) });
-    return day === target ? day.copyWith({ items: placeByTime(day.items, moved) }) : day;
+  return onStop(state, tripId, itemId, (trip, item, holder) => {
+    const targetIndex = trip.days.findIndex((day) => day.id === targetDayId);
+    const target = trip.days[targetIndex];
+    if (target === undefined) return { text: DAY_GONE_TEXT };
+    if (holder === target) return { text: `"${item.title}" is already on ${target.title}.` };
+    const moved = item.copyWith({ dayId: target.id });
+    const days = trip.days.map((day) => {
+      if (day === holder) return day.copyWith({ items: day.items.filter((each) => each !== item) });
+      return day === target ? day.copyWith({ items: placeByTime(day.items, moved) }) : day;
+    });
+    return changeDays(state, trip, days, context, `Moved "${item.title}" to Day ${targetIndex + 1}.`);
   });
-  return changeDays(state, trip, days, context, `Moved "${item.title}" to Day ${targetIndex + 1}.`);
 }
 
 // Days
@@ -247,12 +271,12 @@ export function updateDay(
   values: DayValues,
   context: EditContext,
 ): EditOutcome {
-  const trip = findTrip(state, tripId);
-  if (trip === undefined) return { text: TRIP_GONE_TEXT };
-  const target = trip.days.find((day) => day.id === dayId);
-  if (target === undefined) return { text: DAY_GONE_TEXT };
-  const days = trip.days.map((day) => (day === target ? day.copyWith({ ...values, items: day.items }) : day));
-  return changeDays(state, trip, days, context, `Saved "${values.title}".`);
+  return onDay(state, tripId, dayId, (trip, target) => {
+    const days = trip.days.map((day) =>
+      day === target ? day.copyWith({ ...values, items: day.items }) : day,
+    );
+    return changeDays(state, trip, days, context, `Saved "${values.title}".`);
+  });
 }
 
 /** Deletes a day with every stop on it; the trip's dates then run from its first to its last day. */
@@ -262,17 +286,15 @@ export function deleteDay(
   dayId: string,
   context: EditContext,
 ): EditOutcome {
-  const trip = findTrip(state, tripId);
-  if (trip === undefined) return { text: TRIP_GONE_TEXT };
-  const target = trip.days.find((day) => day.id === dayId);
-  if (target === undefined) return { text: DAY_GONE_TEXT };
-  const days = trip.days.filter((day) => day !== target);
-  const first = days[0];
-  const last = days[days.length - 1];
-  const dates = first && last ? { startDate: first.date, endDate: last.date } : {};
-  const count = target.items.length;
-  const stops = count === 0 ? '' : ` and its ${count} stop${count === 1 ? '' : 's'}`;
-  return changeDays(state, trip, days, context, `Deleted "${target.title}"${stops}.`, dates);
+  return onDay(state, tripId, dayId, (trip, target) => {
+    const days = trip.days.filter((day) => day !== target);
+    const first = days[0];
+    const last = days[days.length - 1];
+    const dates = first && last ? { startDate: first.date, endDate: last.date } : {};
+    const count = target.items.length;
+    const stops = count === 0 ? '' : ` and its ${count} stop${count === 1 ? '' : 's'}`;
+    return changeDays(state, trip, days, context, `Deleted "${target.title}"${stops}.`, dates);
+  });
 }
 
 // Trips
