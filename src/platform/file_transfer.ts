@@ -21,8 +21,8 @@ export class FileTooLargeError extends Error {
 }
 
 export interface FileTransfer {
-  /** Hands the file to the browser to save. */
-  save(file: OutgoingFile): Promise<void>;
+  /** Hands the file to the browser to save; throws when the browser refuses. */
+  save(file: OutgoingFile): void;
   /**
    * Opens the file picker; resolves with the file's text, or undefined when the traveller dismisses it.
    * Rejects with FileTooLargeError above `maxBytes`, or with the browser's error when reading fails.
@@ -35,7 +35,7 @@ export interface FileTransfer {
 const OBJECT_URL_LIFETIME_MS = 60_000;
 
 export class BrowserFileTransfer implements FileTransfer {
-  async save(file: OutgoingFile): Promise<void> {
+  save(file: OutgoingFile): void {
     const url = URL.createObjectURL(new Blob([file.text], { type: `${file.type};charset=utf-8` }));
     const link = document.createElement('a');
     link.href = url;
@@ -81,7 +81,7 @@ export class MemoryFileTransfer implements FileTransfer {
   /** What the next picks answer, in order: a file, undefined for a dismissed picker, or an error. */
   readonly picks: Array<PickedFile | undefined | Error> = [];
 
-  async save(file: OutgoingFile): Promise<void> {
+  save(file: OutgoingFile): void {
     this.saved.push(file);
   }
 

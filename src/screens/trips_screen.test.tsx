@@ -6,7 +6,7 @@ import { setup } from '../test_support/controller_setup';
 import type { TripController } from '../state/trip_controller';
 import { renderWithTheme } from '../test_support/render';
 import { useController } from '../ui/use_controller';
-import { MemoryFileDownloader } from '../platform/file_download';
+import { MemoryFileTransfer } from '../platform/file_transfer';
 import { ControllerNotice } from './change_messages';
 import { DELETE_QUESTION_TITLE, UNREADABLE_TITLE } from './unreadable_data_panel';
 import { DEMO_RESET_MESSAGE, RESET_QUESTION_TITLE, TRIPS_CAPTION, TripsScreen } from './trips_screen';
@@ -131,14 +131,14 @@ describe('TripsScreen', () => {
   });
 
   it('shows unreadable data with a Download and a Delete that asks first', async () => {
-    const fileDownloader = new MemoryFileDownloader();
+    const fileDownloader = new MemoryFileTransfer();
     const { controller, user } = await show({
       preferences: { 'voyanta.trips.v1': '{"trips":[]}' },
       deps: { fileDownloader },
     });
     const panel = screen.getByRole('region', { name: UNREADABLE_TITLE });
     await user.click(within(panel).getByRole('button', { name: 'Download' }));
-    expect(fileDownloader.files[0]?.text).toContain('"unreadableEntries":[{"trips":[]}]');
+    expect(fileDownloader.saved[0]?.text).toContain('"unreadableEntries":[{"trips":[]}]');
 
     await user.click(within(panel).getByRole('button', { name: 'Delete' }));
     const question = screen.getByRole('dialog', { name: DELETE_QUESTION_TITLE });

@@ -13,8 +13,8 @@ import type { TodayPlan } from '../models/trip_schedule';
 import * as schedule from '../models/trip_schedule';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
-import type { FileDownloader } from '../platform/file_download';
-import { BrowserFileDownloader } from '../platform/file_download';
+import type { FileTransfer } from '../platform/file_transfer';
+import { BrowserFileTransfer } from '../platform/file_transfer';
 import type { TabSignals } from '../platform/tabs';
 import { MemoryTabSignals } from '../platform/tabs';
 import type { AssistantSettings } from '../services/assistant_settings_store';
@@ -63,7 +63,7 @@ export interface TripControllerDeps {
   briefPlanner?: BriefPlanner;
   /** The lock, channel and visibility signal shared with other tabs; this tab alone by default. */
   tabs?: TabSignals;
-  fileDownloader?: FileDownloader;
+  fileDownloader?: FileTransfer;
   /** Files, share sheet and printer for backups, calendar files, sharing and printing. */
   exchangePlatform?: ExchangePlatform;
   mapLauncher?: MapLauncher;
@@ -119,7 +119,7 @@ export class TripController {
   private readonly book: TripBook;
   private readonly assistantSettings: AssistantSettingsState;
   private readonly bridge: BridgeLink;
-  private readonly fileDownloader: FileDownloader | undefined;
+  private readonly fileDownloader: FileTransfer | undefined;
   /** The stops each proposal of this session was made for, as they were then. */
   private readonly proposalBasis = new ProposalBasis();
 
@@ -297,8 +297,8 @@ export class TripController {
 
   /** Offers the unreadable data as one JSON file to keep. */
   downloadUnreadableData(): void {
-    const downloader = this.fileDownloader ?? new BrowserFileDownloader();
-    downloader.download(unreadableDataFile(this.store.backups(), this.book.keptTexts, this.clock.now()));
+    const downloader = this.fileDownloader ?? new BrowserFileTransfer();
+    downloader.save(unreadableDataFile(this.store.backups(), this.book.keptTexts, this.clock.now()));
   }
 
   /** Deletes every backup and every unreadable entry of the list; the traveller confirmed it first. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AssistantActionProposal } from '../models/assistant_action';
 import type { AssistantActionProposalFields } from '../models/assistant_action';
 import { FakeClock } from '../platform/clock';
-import { MemoryFileDownloader } from '../platform/file_download';
+import { MemoryFileTransfer } from '../platform/file_transfer';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureKeyStore } from '../platform/secure_store';
 import { memoryTabs } from '../platform/tabs';
@@ -181,14 +181,14 @@ describe('approving a card', () => {
 
 describe('unreadable data', () => {
   it('is offered as one file and deleted as a whole; trips stay', async () => {
-    const fileDownloader = new MemoryFileDownloader();
+    const fileDownloader = new MemoryFileTransfer();
     const { controller, preferences, store } = await setup({
       preferences: { [TRIPS_KEY]: '{"trips":[]}' },
       deps: { fileDownloader },
     });
     expect(controller.hasUnreadableData).toBe(true);
     controller.downloadUnreadableData();
-    const file = fileDownloader.files[0]!;
+    const file = fileDownloader.saved[0]!;
     expect(JSON.parse(file.text)).toEqual({
       backups: [{ key: store.backups()[0]!.key, text: '{"trips":[]}' }],
       unreadableEntries: [{ trips: [] }],

@@ -90,7 +90,7 @@ export class TripExchange {
     const local = this.controller.clock.now();
     const text = writeBackup(trips, this.controller.activeTrip?.id, DateTime.fromMicros(local.micros, true));
     try {
-      await this.platform.files.save({ name: backupFileName(local), type: BACKUP_FILE_TYPE, text });
+      this.platform.files.save({ name: backupFileName(local), type: BACKUP_FILE_TYPE, text });
     } catch {
       this.controller.postNotice(FILE_SAVE_FAILED_MESSAGE);
       return;
@@ -146,7 +146,7 @@ export class TripExchange {
   /** Saves the trip's .ics file and says so. */
   async addTripToCalendar(trip: Trip): Promise<void> {
     try {
-      await this.platform.files.save(await this.calendarFile(trip));
+      this.platform.files.save(await this.calendarFile(trip));
       this.controller.postNotice(CALENDAR_SAVED_MESSAGE);
     } catch {
       this.controller.postNotice(FILE_SAVE_FAILED_MESSAGE);
@@ -174,7 +174,7 @@ export class TripExchange {
     const result = await this.platform.shareSheet.share({ title: trip.title, text: summary, file });
     if (result !== 'unavailable') return result;
     if (await this.platform.shareSheet.copyText(summary)) return 'copied';
-    await this.platform.files.save({
+    this.platform.files.save({
       name: file.name.replace(/\.ics$/, '.txt'),
       type: 'text/plain',
       text: summary,
