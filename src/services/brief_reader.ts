@@ -6,6 +6,15 @@
  */
 import { DateTime } from '../models/date_time';
 import { calendarDate, daysBetween } from '../models/trip_schedule';
+import {
+  DAY_MONTH_PATTERN,
+  MONTH_DAY_PATTERN,
+  MONTH_NAMES,
+  MONTH_PATTERN,
+  WEEKDAY_NAMES,
+  monthNumber,
+  weekdayNumber,
+} from '../models/date_words';
 import { UserFacingError } from '../models/user_facing_error';
 
 /** Days between the day a draft is made and its first day, when the brief names no start. */
@@ -59,10 +68,6 @@ export interface BriefReading {
   readonly isLengthGiven: boolean;
 }
 
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const;
-const MONTH_PATTERN =
-  'jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?';
-const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 const NUMBER_WORDS: Readonly<Record<string, number>> = {
   a: 1,
   an: 1,
@@ -86,19 +91,8 @@ const NUMBER = String.raw`(\d+|${Object.keys(NUMBER_WORDS).join('|')})`;
 const NOT_PLACE_WORDS = new Set([
   ...Object.values(INTEREST_WORDS).flat(),
   ...Object.keys(NUMBER_WORDS),
-  ...WEEKDAYS,
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
+  ...WEEKDAY_NAMES,
+  ...MONTH_NAMES,
   'with',
   'and',
   'for',
@@ -209,10 +203,6 @@ function numberOf(text: string): number | undefined {
   return /^\d+$/.test(lower) ? Number(lower) : NUMBER_WORDS[lower];
 }
 
-function monthOf(text: string): number {
-  return MONTHS.indexOf(text.toLowerCase().slice(0, 3) as (typeof MONTHS)[number]) + 1;
-}
-
 function wordsOf(brief: string): Set<string> {
   return new Set(
     brief
@@ -259,14 +249,14 @@ function readRange(brief: string, today: DateTime): Range | undefined {
     ? {
         from: Number(dayFirst[1]),
         to: Number(dayFirst[2]),
-        month: monthOf(dayFirst[3] ?? ''),
+        month: monthNumber(dayFirst[3] ?? ''),
         year: dayFirst[4],
       }
     : monthFirst
       ? {
           from: Number(monthFirst[2]),
           to: Number(monthFirst[3]),
-          month: monthOf(monthFirst[1] ?? ''),
+          month: monthNumber(monthFirst[1] ?? ''),
           year: monthFirst[4],
         }
       : undefined;
@@ -309,27 +299,20 @@ function readLength(brief: string): number | undefined {
 function readStart(brief: string, today: DateTime, lengthDays: number): DateTime | undefined {
   const lower = brief.toLowerCase();
   const base = calendarDate(today);
-  const explicit =
-    new RegExp(
-      String.raw`\b(\d{1,2})(?:st|nd|rd|th)?\s+(?:of\s+)?(${MONTH_PATTERN})\b(?:\s+(\d{4}))?`,
-      'i',
-    ).exec(lower) ?? undefined;
+  const explicit = new RegExp(String.raw`${DAY_MONTH_PATTERN}(?:\s+(\d{4}))?`, 'i').exec(lower) ?? undefined;
   if (explicit) {
     return nextDate(
       today,
-      monthOf(explicit[2] ?? ''),
+      monthNumber(explicit[2] ?? ''),
       Number(explicit[1]),
       explicit[3] === undefined ? undefined : Number(explicit[3]),
     );
   }
-  const monthDay = new RegExp(
-    String.raw`\b(${MONTH_PATTERN})\s+(\d{1,2})(?:st|nd|rd|th)?\b(?:,?\s+(\d{4}))?`,
-    'i',
-  ).exec(lower);
+  const monthDay = new RegExp(String.raw`${MONTH_DAY_PATTERN}(?:,?\s+(\d{4}))?`, 'i').exec(lower);
   if (monthDay) {
     return nextDate(
       today,
-      monthOf(monthDay[1] ?? ''),
+      monthNumber(monthDay[1] ?? ''),
       Number(monthDay[2]),
       monthDay[3] === undefined ? undefined : Number(monthDay[3]),
     );
@@ -338,15 +321,14 @@ function readStart(brief: string, today: DateTime, lengthDays: number): DateTime
   if (/\bnext\s+week\b/.test(lower)) return nextWeekday(today, 1);
   if (/\bnext\s+month\b/.test(lower)) return DateTime.local(base.year, base.month + 1, 1);
   if (/\bthis\s+weekend\b/.test(lower)) return nextWeekday(today, 6, base);
-  const weekday = new RegExp(String.raw`\b(?:next|this|on|from)\s+(${WEEKDAYS.join('|')})\b`).exec(lower);
-  if (weekday) return nextWeekday(today, WEEKDAYS.indexOf(weekday[1] as (typeof WEEKDAYS)[number]) + 1);
+  const weekday = new RegExp(String.raw`\b(?:next|this|on|from)\s+(${WEEKDAY_NAMES.join('|')})\b`).exec(
+    lower,
+  );
+  if (weekday) return nextWeekday(today, weekdayNumber(weekday[1] ?? ''));
   // "in March" (not "in May with..." when May could be a name: the month is taken in lower case too).
-  const inMonth =
-    /\b(?:in|during|for)\s+(january|february|march|april|may|june|july|august|september|october|november|december)\b/.exec(
-      lower,
-    );
+  const inMonth = new RegExp(String.raw`\b(?:in|during|for)\s+(${MONTH_NAMES.join('|')})\b`).exec(lower);
   if (inMonth) {
-    const month = monthOf(inMonth[1] ?? '');
+    const month = monthNumber(inMonth[1] ?? '');
     if (month === base.month) return DateTime.local(base.year, base.month, base.day + 1);
     return nextDate(today, month, 1);
   }

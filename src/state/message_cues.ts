@@ -5,6 +5,13 @@
  * "in the evening"). Pure functions of the text; the trip is consulted only to resolve a day.
  */
 import { DateTime } from '../models/date_time';
+import {
+  DAY_MONTH_PATTERN,
+  MONTH_DAY_PATTERN,
+  WEEKDAY_NAMES,
+  monthNumber,
+  weekdayNumber,
+} from '../models/date_words';
 import type { Trip, TripDay } from '../models/trip';
 import { calendarDate, daysBetween } from '../models/trip_schedule';
 
@@ -54,24 +61,6 @@ const ORDINALS: Readonly<Record<string, number>> = {
   sixth: 6,
   seventh: 7,
 };
-const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
-const MONTHS = [
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-] as const;
-const MONTH_PATTERN =
-  'jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?';
-
 /** The minute of the day each part of the day stands for. */
 const DAY_PARTS: Readonly<Record<string, number>> = {
   morning: 10 * 60,
@@ -168,14 +157,8 @@ function numberOf(word: string): number | undefined {
   return NUMBER_WORDS[lower];
 }
 
-function monthOf(word: string): number | undefined {
-  const lower = word.toLowerCase();
-  const index = MONTHS.findIndex((month) => month.startsWith(lower.slice(0, 3)));
-  return index < 0 ? undefined : index + 1;
-}
-
-function validDate(month: number | undefined, day: number): DayReference | undefined {
-  if (month === undefined || month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+function validDate(month: number, day: number): DayReference | undefined {
+  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
   return { kind: 'date', month, day };
 }
 
@@ -201,19 +184,22 @@ const DAY_PATTERNS: ReadonlyArray<[RegExp, (match: RegExpExecArray) => DayRefere
     (match) => ({ kind: 'offset', days: match[1]?.toLowerCase() === 'tomorrow' ? 1 : 0 }),
   ],
   [
-    new RegExp(String.raw`(?:\b(?:on|to|for)\s+)?(?:\b(?:this|next)\s+)?\b(${WEEKDAYS.join('|')})\b`, 'i'),
+    new RegExp(
+      String.raw`(?:\b(?:on|to|for)\s+)?(?:\b(?:this|next)\s+)?\b(${WEEKDAY_NAMES.join('|')})\b`,
+      'i',
+    ),
     (match) => ({
       kind: 'weekday',
-      weekday: WEEKDAYS.indexOf((match[1] ?? '').toLowerCase() as (typeof WEEKDAYS)[number]) + 1,
+      weekday: weekdayNumber(match[1] ?? ''),
     }),
   ],
   [
-    new RegExp(String.raw`${LEAD}\b(\d{1,2})(?:st|nd|rd|th)?\s+(?:of\s+)?(${MONTH_PATTERN})\b`, 'i'),
-    (match) => validDate(monthOf(match[2] ?? ''), Number(match[1])),
+    new RegExp(LEAD + DAY_MONTH_PATTERN, 'i'),
+    (match) => validDate(monthNumber(match[2] ?? ''), Number(match[1])),
   ],
   [
-    new RegExp(String.raw`${LEAD}\b(${MONTH_PATTERN})\s+(\d{1,2})(?:st|nd|rd|th)?\b`, 'i'),
-    (match) => validDate(monthOf(match[1] ?? ''), Number(match[2])),
+    new RegExp(LEAD + MONTH_DAY_PATTERN, 'i'),
+    (match) => validDate(monthNumber(match[1] ?? ''), Number(match[2])),
   ],
   // Day first, as written outside North America.
   [
