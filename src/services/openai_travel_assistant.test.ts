@@ -8,6 +8,7 @@ import { HttpNetworkError, TimeoutError } from '../platform/http';
 import { makeItem, makeTrip } from '../test_support/action_fixtures';
 import { startRecordingServer } from '../test_support/recording_server';
 import type { ReceivedRequest, RecordingServer } from '../test_support/recording_server';
+import { extractOutputText } from './openai_responses';
 import { OpenAiTravelAssistant } from './openai_travel_assistant';
 import { UserFacingError } from '../models/user_facing_error';
 
@@ -338,6 +339,6 @@ describe('extracting the answer text', () => {
     ['output that is not an array', { output: { content: [] } }, ''],
     ['nothing that matches', { output: [{ content: [{ type: 'text', text: 'x' }] }] }, ''],
   ])('%s', (_label, replyObject, text) => {
-    expect(OpenAiTravelAssistant.extractOutputText(replyObject)).toBe(text);
+    expect(extractOutputText(replyObject)).toBe(text);
   });
 });

@@ -1,8 +1,8 @@
 /**
  * The client that asks the OpenAI Responses API for itinerary changes. One `draftPlan` sends the
  * traveller's message with a compact description of the trip, fixed instructions and a strict answer
- * schema, then reads the answer into validated proposals (see models/assistant_answer_reader.ts). The API key goes
- * into the Authorization header and nowhere else: no error raised here quotes it or the headers.
+ * schema (through openai_responses.ts), then reads the answer into validated proposals (see
+ * models/assistant_answer_reader.ts).
  */
 import { ACTION_WIRE_NAMES } from '../models/action_kinds';
 import type { AssistantPlanResponse } from '../models/assistant_action';
@@ -14,22 +14,15 @@ import {
   STATUS_WIRE_NAMES,
   wireNames,
 } from '../models/item_enums';
-import type { JsonObject, JsonValue } from '../models/json';
-import { decodeJson, encodeJson, isJsonObject, ownValue } from '../models/json';
+import type { JsonObject } from '../models/json';
 import type { ItineraryItem, Trip } from '../models/trip';
-import { MAX_ANSWER_BODY_CHARS } from '../models/text_bounds';
 import { tripContext } from '../models/trip_context';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
-import type { HttpClient, HttpRequest } from '../platform/http';
-import { FetchHttpClient, withTimeout } from '../platform/http';
-import { UserFacingError } from '../models/user_facing_error';
+import type { OpenAiClientOptions } from './openai_responses';
+import { OpenAiResponsesClient, strictObject } from './openai_responses';
 
-export const OPENAI_API_BASE_URL = 'https://api.openai.com';
-export const OPENAI_RESPONSES_PATH = '/v1/responses';
-export const OPENAI_TIMEOUT_MS = 45_000;
 export const OPENAI_SCHEMA_NAME = 'voyanta_itinerary_actions';
-export const ANSWER_TOO_LARGE_TEXT = 'OpenAI sent an answer too large to read.';
 
 export const OPENAI_INSTRUCTIONS = [
   'You are Voyanta, a practical mobile trip-planning assistant.',
@@ -59,11 +52,6 @@ const NULLABLE_STRING: JsonObject = { type: ['string', 'null'] };
 const INTEGER: JsonObject = { type: 'integer' };
 const NUMBER: JsonObject = { type: 'number' };
 const STRING_ARRAY: JsonObject = { type: 'array', items: STRING };
-
-/** A strict object schema: no other keys, every property required, in the order given. */
-function strictObject(type: JsonValue, properties: JsonObject): JsonObject {
-  return { type, additionalProperties: false, required: Object.keys(properties), properties };
-}
 
 const DRAFT_ITEM_SCHEMA = strictObject(['object', 'null'], {
   type: { type: 'string', enum: wireNames(ITEM_TYPE_WIRE_NAMES) },
@@ -111,11 +99,7 @@ export const OPENAI_ANSWER_SCHEMA: JsonObject = strictObject('object', {
   actions: { type: 'array', maxItems: 3, items: ACTION_SCHEMA },
 });
 
-export interface OpenAiTravelAssistantOptions {
-  readonly http?: HttpClient;
-  /** Scheme and host of the API, for tests; the traveller never sets it. */
-  readonly baseUrl?: string;
-  readonly timeoutMs?: number;
+export interface OpenAiTravelAssistantOptions extends OpenAiClientOptions {
   /** Source of the microseconds in new proposal and item ids. */
   readonly clock?: Clock;
 }
@@ -129,90 +113,39 @@ export interface DraftPlanRequest {
 }
 
 export class OpenAiTravelAssistant {
-  readonly http: HttpClient;
-  readonly baseUrl: string;
-  readonly timeoutMs: number;
-  private readonly timedHttp: HttpClient;
+  private readonly client: OpenAiResponsesClient;
   private readonly reader: AssistantAnswerReader;
 
   constructor(options: OpenAiTravelAssistantOptions = {}) {
-    this.http = options.http ?? new FetchHttpClient();
-    this.baseUrl = (options.baseUrl ?? OPENAI_API_BASE_URL).replace(/\/+$/, '');
-    this.timeoutMs = options.timeoutMs ?? OPENAI_TIMEOUT_MS;
-    // After the time-out a late answer is ignored.
-    this.timedHttp = withTimeout(this.http, this.timeoutMs);
+    this.client = new OpenAiResponsesClient(options);
     this.reader = new AssistantAnswerReader(options.clock ?? systemClock);
   }
 
   /**
-   * Asks OpenAI for a plan. Rejects with TimeoutError when no complete reply arrives in time, with
-   * UserFacingError for a reply that cannot be used, with the JSON decoder's
-   * SyntaxError or a FormatError for malformed JSON, and with the HTTP client's own error otherwise.
+   * Asks OpenAI for a plan. Rejects as `OpenAiResponsesClient.askForJson` does, and with FormatError
+   * for an answer value of the wrong type.
    */
-  async draftPlan(request: DraftPlanRequest): Promise<AssistantPlanResponse> {
-    const response = await this.timedHttp.send(this.buildRequest(request));
-    if (response.status < 200 || response.status > 299) {
-      throw new UserFacingError(`OpenAI request failed with status ${response.status}.`);
-    }
-    // Parsing a huge body would freeze the page; no real answer comes near this.
-    if (response.body.length > MAX_ANSWER_BODY_CHARS) throw new UserFacingError(ANSWER_TOO_LARGE_TEXT);
-    const reply = decodeJson(response.body);
-    if (!isJsonObject(reply)) throw new UserFacingError('OpenAI returned an unexpected response.');
-    const answerText = OpenAiTravelAssistant.extractOutputText(reply);
-    if (answerText.trim() === '') {
-      throw new UserFacingError('OpenAI returned an empty planning response.');
-    }
-    const answer = decodeJson(answerText);
-    if (!isJsonObject(answer)) {
-      throw new UserFacingError('OpenAI returned planning text instead of structured actions.');
-    }
-    return this.planFromJson(answer, request.trip);
-  }
-
-  /** The one POST of `draftPlan`, with the body as compact JSON in the schema's key order. */
-  private buildRequest({ apiKey, currentItem, model, trip, userMessage }: DraftPlanRequest): HttpRequest {
-    const userContent: JsonObject = {
-      user_message: userMessage,
-      current_item_id: currentItem?.id ?? null,
-      trip: tripContext(trip),
-    };
-    const body: JsonObject = {
+  async draftPlan({
+    apiKey,
+    currentItem,
+    model,
+    trip,
+    userMessage,
+  }: DraftPlanRequest): Promise<AssistantPlanResponse> {
+    const answer = await this.client.askForJson({
+      apiKey,
       model,
       instructions: OPENAI_INSTRUCTIONS,
-      input: [{ role: 'user', content: [{ type: 'input_text', text: encodeJson(userContent) }] }],
-      text: {
-        format: { type: 'json_schema', name: OPENAI_SCHEMA_NAME, strict: true, schema: OPENAI_ANSWER_SCHEMA },
+      userContent: {
+        user_message: userMessage,
+        current_item_id: currentItem?.id ?? null,
+        trip: tripContext(trip),
       },
-    };
-    return {
-      method: 'POST',
-      url: `${this.baseUrl}${OPENAI_RESPONSES_PATH}`,
-      headers: { Authorization: `Bearer ${apiKey}`, 'Content-Type': 'application/json' },
-      body: encodeJson(body),
-    };
-  }
-
-  /** The answer text of a decoded reply: "output_text" when it is a string, else the first output_text part. */
-  static extractOutputText(reply: Readonly<Record<string, unknown>>): string {
-    const direct = ownValue(reply, 'output_text');
-    if (typeof direct === 'string') return direct;
-    const output = ownValue(reply, 'output');
-    if (!Array.isArray(output)) return '';
-    for (const element of output as readonly unknown[]) {
-      if (!isJsonObject(element)) continue;
-      const content = ownValue(element, 'content');
-      if (!Array.isArray(content)) continue;
-      for (const part of content as readonly unknown[]) {
-        if (!isJsonObject(part)) continue;
-        const text = ownValue(part, 'text');
-        if (ownValue(part, 'type') === 'output_text' && typeof text === 'string') return text;
-      }
-    }
-    return '';
-  }
-
-  /** Validated proposals from a decoded answer object; throws FormatError for a value of the wrong type. */
-  private planFromJson(answer: Readonly<Record<string, unknown>>, trip: Trip): AssistantPlanResponse {
+      schemaName: OPENAI_SCHEMA_NAME,
+      schema: OPENAI_ANSWER_SCHEMA,
+      emptyAnswerText: 'OpenAI returned an empty planning response.',
+      notObjectText: 'OpenAI returned planning text instead of structured actions.',
+    });
     return this.reader.planFromJson(answer, trip);
   }
 }

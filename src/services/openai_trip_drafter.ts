@@ -13,30 +13,15 @@ import {
   wireNames,
 } from '../models/item_enums';
 import type { JsonObject } from '../models/json';
-import {
-  FormatError,
-  decodeJson,
-  encodeJson,
-  indexPath,
-  isJsonObject,
-  keyPath,
-  readArray,
-  readNumber,
-} from '../models/json';
+import { FormatError, indexPath, isJsonObject, keyPath, readArray, readNumber } from '../models/json';
 import { ItineraryItem, PlaceLocation, Trip, TripDay } from '../models/trip';
 import { calendarDate, daysBetween, minutesOfTime } from '../models/trip_schedule';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
-import type { HttpClient, HttpRequest } from '../platform/http';
-import { FetchHttpClient, withTimeout } from '../platform/http';
 import type { BriefReading } from './brief_reader';
 import { MAX_TRIP_DAYS } from './brief_reader';
-import {
-  OPENAI_API_BASE_URL,
-  OPENAI_RESPONSES_PATH,
-  OPENAI_TIMEOUT_MS,
-  OpenAiTravelAssistant,
-} from './openai_travel_assistant';
+import type { OpenAiClientOptions } from './openai_responses';
+import { OpenAiResponsesClient, strictObject } from './openai_responses';
 import { UserFacingError } from '../models/user_facing_error';
 import { preferencesOf } from './trip_draft_builder';
 
@@ -65,11 +50,7 @@ export const OPENAI_TRIP_INSTRUCTIONS = [
 const STRING: JsonObject = { type: 'string' };
 const INTEGER: JsonObject = { type: 'integer' };
 
-function strictObject(properties: JsonObject): JsonObject {
-  return { type: 'object', additionalProperties: false, required: Object.keys(properties), properties };
-}
-
-const TRIP_ITEM_SCHEMA = strictObject({
+const TRIP_ITEM_SCHEMA = strictObject('object', {
   type: { type: 'string', enum: wireNames(ITEM_TYPE_WIRE_NAMES) },
   title: STRING,
   description: STRING,
@@ -86,14 +67,14 @@ const TRIP_ITEM_SCHEMA = strictObject({
   notes: STRING,
 });
 
-export const OPENAI_TRIP_SCHEMA: JsonObject = strictObject({
+export const OPENAI_TRIP_SCHEMA: JsonObject = strictObject('object', {
   title: STRING,
   destination: STRING,
   start_date: { type: 'string', description: 'The first day, YYYY-MM-DD.' },
   days: {
     type: 'array',
     maxItems: MAX_TRIP_DAYS,
-    items: strictObject({
+    items: strictObject('object', {
       title: STRING,
       city_or_area: STRING,
       summary: STRING,
@@ -112,10 +93,7 @@ export interface DraftTripRequest {
   readonly today: DateTime;
 }
 
-export interface OpenAiTripDrafterOptions {
-  readonly http?: HttpClient;
-  readonly baseUrl?: string;
-  readonly timeoutMs?: number;
+export interface OpenAiTripDrafterOptions extends OpenAiClientOptions {
   readonly clock?: Clock;
 }
 
@@ -142,66 +120,40 @@ function timeText(value: string): string {
 }
 
 export class OpenAiTripDrafter {
-  readonly baseUrl: string;
-  readonly timeoutMs: number;
-  private readonly timedHttp: HttpClient;
+  private readonly client: OpenAiResponsesClient;
   private readonly clock: Clock;
 
   constructor(options: OpenAiTripDrafterOptions = {}) {
-    this.baseUrl = (options.baseUrl ?? OPENAI_API_BASE_URL).replace(/\/+$/, '');
-    this.timeoutMs = options.timeoutMs ?? OPENAI_TIMEOUT_MS;
-    this.timedHttp = withTimeout(options.http ?? new FetchHttpClient(), this.timeoutMs);
+    this.client = new OpenAiResponsesClient(options);
     this.clock = options.clock ?? systemClock;
   }
 
   /**
-   * A drafted trip. Rejects with TimeoutError, with UserFacingError for an answer that
-   * cannot be used, with SyntaxError or FormatError for malformed JSON, and with the HTTP client's error.
+   * A drafted trip. Rejects as `OpenAiResponsesClient.askForJson` does, and with UserFacingError or
+   * FormatError for an answer that cannot make a trip.
    */
   async draftTrip(request: DraftTripRequest): Promise<Trip> {
-    const response = await this.timedHttp.send(this.buildRequest(request));
-    if (response.status < 200 || response.status > 299) {
-      throw new UserFacingError(`OpenAI request failed with status ${response.status}.`);
-    }
-    const reply = decodeJson(response.body);
-    if (!isJsonObject(reply)) throw new UserFacingError('OpenAI returned an unexpected response.');
-    const answerText = OpenAiTravelAssistant.extractOutputText(reply);
-    if (answerText.trim() === '') throw new UserFacingError('OpenAI returned an empty trip draft.');
-    const answer = decodeJson(answerText);
-    if (!isJsonObject(answer)) throw new UserFacingError('OpenAI returned text instead of a trip draft.');
-    return this.tripFromJson(answer, request);
-  }
-
-  private buildRequest({ apiKey, model, brief, reading, today }: DraftTripRequest): HttpRequest {
-    const userContent: JsonObject = {
-      brief,
-      today: dateText(today),
-      local_reading: {
-        length_days: reading.lengthDays,
-        start_date: dateText(reading.start),
-        destination: reading.destination ?? null,
-        interests: [...reading.interests],
-      },
-    };
-    const body: JsonObject = {
+    const { apiKey, model, brief, reading, today } = request;
+    const answer = await this.client.askForJson({
+      apiKey,
       model,
       instructions: OPENAI_TRIP_INSTRUCTIONS,
-      input: [{ role: 'user', content: [{ type: 'input_text', text: encodeJson(userContent) }] }],
-      text: {
-        format: {
-          type: 'json_schema',
-          name: OPENAI_TRIP_SCHEMA_NAME,
-          strict: true,
-          schema: OPENAI_TRIP_SCHEMA,
+      userContent: {
+        brief,
+        today: dateText(today),
+        local_reading: {
+          length_days: reading.lengthDays,
+          start_date: dateText(reading.start),
+          destination: reading.destination ?? null,
+          interests: [...reading.interests],
         },
       },
-    };
-    return {
-      method: 'POST',
-      url: `${this.baseUrl}${OPENAI_RESPONSES_PATH}`,
-      headers: { Authorization: `Bearer ${apiKey}`, 'Content-Type': 'application/json' },
-      body: encodeJson(body),
-    };
+      schemaName: OPENAI_TRIP_SCHEMA_NAME,
+      schema: OPENAI_TRIP_SCHEMA,
+      emptyAnswerText: 'OpenAI returned an empty trip draft.',
+      notObjectText: 'OpenAI returned text instead of a trip draft.',
+    });
+    return this.tripFromJson(answer, request);
   }
 
   /** The validated trip of a decoded answer; throws for an answer that cannot make a trip. */
