@@ -3,8 +3,10 @@
  * first, since it can take many stops at once).
  */
 import { useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { readDayForm } from '../state/trip_forms';
 import type { DayForm, DayFormField, DayValues, FieldErrors } from '../state/trip_forms';
+import { OutsideText } from '../ui/outside_text';
 import { FormField, QuestionDialog, Sheet } from '../ui/sheet';
 
 export interface DayEditorSheetProps {
@@ -17,9 +19,18 @@ export interface DayEditorSheetProps {
   onClosed: () => void;
 }
 
-export function deleteDayQuestion(title: string, stopCount: number): string {
-  if (stopCount === 0) return `"${title}" has no stops.`;
-  return `"${title}" and its ${stopCount} stop${stopCount === 1 ? '' : 's'} will be deleted.`;
+export function deleteDayQuestion(title: string, stopCount: number): ReactNode {
+  const day = (
+    <>
+      "<OutsideText text={title} />"
+    </>
+  );
+  if (stopCount === 0) return <>{day} has no stops.</>;
+  return (
+    <>
+      {day} and its {stopCount} stop{stopCount === 1 ? '' : 's'} will be deleted.
+    </>
+  );
 }
 
 export function DayEditorSheet({ initial, stopCount, onSave, onDelete, onClosed }: DayEditorSheetProps) {

@@ -7,6 +7,7 @@ import type { DateTime } from '../models/date_time';
 import type { ItineraryItem, Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
 import { formatTripDate } from '../ui/formatters';
+import { OutsideText } from '../ui/outside_text';
 import { useControllerValue } from '../ui/use_controller';
 import { ItineraryItemCard } from '../widgets/itinerary_item_card';
 import { AddDayButton, DayActions } from './day_actions';
@@ -50,8 +51,12 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
       />
       <section aria-label={day.title} className="vy-day">
         <div className="vy-day-header">
-          <h2 className="vy-day-title">{day.title}</h2>
-          <p className="vy-day-summary">{day.summary}</p>
+          <h2 className="vy-day-title">
+            <OutsideText text={day.title} />
+          </h2>
+          <p className="vy-day-summary">
+            <OutsideText text={day.summary} />
+          </p>
         </div>
         <DayActions controller={controller} trip={trip} day={day} onDayAdded={setSelectedDayIndex} />
         {day.items.map((item) => (

@@ -10,6 +10,7 @@ import { UserFacingError } from '../models/user_facing_error';
 import type { TripDraft } from '../state/trip_drafting';
 import type { TripController } from '../state/trip_controller';
 import { ModalDialog } from '../ui/modal_dialog';
+import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import { Spinner } from '../ui/spinner';
 import { TextField } from '../ui/text_field';
@@ -145,7 +146,7 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
       <div ref={listRef} role="log" aria-label="Messages" className="vy-draft-log">
         {messages.map((message, index) => (
           <p key={index} className={message.fromUser ? 'vy-bubble vy-bubble-mine' : 'vy-bubble'}>
-            {message.text}
+            <OutsideText text={message.text} />
           </p>
         ))}
       </div>

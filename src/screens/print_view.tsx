@@ -8,6 +8,7 @@ import { createPortal } from 'react-dom';
 import type { ItineraryItem, Trip } from '../models/trip';
 import { statusLabel } from '../models/trip';
 import { formatTripDate, formatTripDateRange } from '../ui/formatters';
+import { OutsideText } from '../ui/outside_text';
 import { stopTimeText } from '../ui/trip_summary';
 
 const PRINT_CSS = `
@@ -77,17 +78,35 @@ export function TripPrintView({ trip, onClose, onPrint }: TripPrintViewProps) {
         </button>
       </div>
       <article className="vy-print-sheet">
-        <h1>{trip.title}</h1>
+        <h1>
+          <OutsideText text={trip.title} />
+        </h1>
         <p className="vy-print-meta">
-          {[trip.destination.trim(), formatTripDateRange(trip.startDate, trip.endDate)]
-            .filter((part) => part !== '')
-            .join(' · ')}
+          {trip.destination.trim() !== '' && (
+            <>
+              <OutsideText text={trip.destination.trim()} />
+              {' · '}
+            </>
+          )}
+          {formatTripDateRange(trip.startDate, trip.endDate)}
         </p>
         {trip.days.map((day) => (
           <section key={day.id} className="vy-print-day">
-            <h2>{[formatTripDate(day.date), day.title.trim()].filter((part) => part !== '').join(' · ')}</h2>
+            <h2>
+              {formatTripDate(day.date)}
+              {day.title.trim() !== '' && (
+                <>
+                  {' · '}
+                  <OutsideText text={day.title.trim()} />
+                </>
+              )}
+            </h2>
             {(day.cityOrArea.trim() !== '' || day.summary.trim() !== '') && (
-              <p>{[day.cityOrArea.trim(), day.summary.trim()].filter((part) => part !== '').join(' · ')}</p>
+              <p>
+                <OutsideText
+                  text={[day.cityOrArea.trim(), day.summary.trim()].filter((part) => part !== '').join(' · ')}
+                />
+              </p>
             )}
             {day.items.length === 0 ? (
               <p>No stops planned.</p>
@@ -117,12 +136,26 @@ function PrintedStop({ item }: { item: ItineraryItem }) {
     <li className={isSkipped ? 'vy-print-stop vy-print-skipped' : 'vy-print-stop'}>
       <span className="vy-print-time">{stopTimeText(item)}</span>
       <span>
-        <span className="vy-print-stop-title">{item.title}</span>
+        <span className="vy-print-stop-title">
+          <OutsideText text={item.title} />
+        </span>
         {item.status !== 'planned' && ` (${statusLabel(item.status)})`}
       </span>
-      {where !== '' && <span className="vy-print-detail">{where}</span>}
-      {item.description.trim() !== '' && <span className="vy-print-detail">{item.description}</span>}
-      {item.notes.trim() !== '' && <span className="vy-print-detail">Notes: {item.notes}</span>}
+      {where !== '' && (
+        <span className="vy-print-detail">
+          <OutsideText text={where} />
+        </span>
+      )}
+      {item.description.trim() !== '' && (
+        <span className="vy-print-detail">
+          <OutsideText text={item.description} />
+        </span>
+      )}
+      {item.notes.trim() !== '' && (
+        <span className="vy-print-detail">
+          Notes: <OutsideText text={item.notes} />
+        </span>
+      )}
     </li>
   );
 }

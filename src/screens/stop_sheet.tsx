@@ -12,6 +12,7 @@ import { deleteStop, moveStop, updateStop } from '../state/trip_edits';
 import { stopFormOf } from '../state/trip_forms';
 import type { StopValues } from '../state/trip_forms';
 import { formatTripDate } from '../ui/formatters';
+import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import { QuestionDialog, Sheet } from '../ui/sheet';
 import { useController } from '../ui/use_controller';
@@ -98,7 +99,9 @@ export function StopSheet({ controller, itemId, onClosed }: StopSheetProps) {
     <Sheet title={item.title} historyName="stop" onClosed={onClosed} closeRef={closeRef}>
       <div>
         <p className="vy-stop-sheet-time">{`${item.plannedStartTime} - ${item.plannedEndTime}`}</p>
-        <h3 className="vy-stop-sheet-title">{item.title}</h3>
+        <h3 className="vy-stop-sheet-title">
+          <OutsideText text={item.title} />
+        </h3>
       </div>
       {item.flexibility === 'locked' && (
         <p className="vy-note">
@@ -112,7 +115,9 @@ export function StopSheet({ controller, itemId, onClosed }: StopSheetProps) {
           .map(([label, value]) => (
             <div key={label} style={{ display: 'contents' }}>
               <dt>{label}</dt>
-              <dd>{value}</dd>
+              <dd>
+                <OutsideText text={value} />
+              </dd>
             </div>
           ))}
       </dl>
@@ -167,7 +172,12 @@ function MoveStopDialog({ trip, day, item, onMove, onCancel }: MoveStopDialogPro
   return (
     <QuestionDialog
       title="Move to day"
-      text={`"${item.title}" keeps its times, ${item.plannedStartTime} - ${item.plannedEndTime}.`}
+      text={
+        <>
+          "<OutsideText text={item.title} />" keeps its times, {item.plannedStartTime} - {item.plannedEndTime}
+          .
+        </>
+      }
       confirmLabel="Move"
       onConfirm={() => onMove(target)}
       onCancel={onCancel}
@@ -183,7 +193,9 @@ function MoveStopDialog({ trip, day, item, onMove, onCancel }: MoveStopDialogPro
               checked={each.id === target}
               onChange={() => setTarget(each.id)}
             />
-            <span className="vy-choice-text">{dayLabel(trip, each)}</span>
+            <span className="vy-choice-text">
+              <OutsideText text={dayLabel(trip, each)} />
+            </span>
           </label>
         ))}
       </fieldset>

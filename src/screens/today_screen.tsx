@@ -13,6 +13,7 @@ import { isTrackable } from '../models/trip';
 import type { TodayPlan } from '../models/trip_schedule';
 import type { TripController } from '../state/trip_controller';
 import { formatTripDate, formatTripDateRange, percentOf } from '../ui/formatters';
+import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import { useControllerValue } from '../ui/use_controller';
 import { ItineraryItemCard } from '../widgets/itinerary_item_card';
@@ -120,7 +121,10 @@ function _BeforeTrip({
       <h2 className="vy-today-heading">{heading}</h2>
       {firstDay ? (
         <>
-          <p className="vy-today-day">{`Day 1 · ${formatTripDate(firstDay.date, today)} · ${firstDay.title}`}</p>
+          <p className="vy-today-day">
+            {`Day 1 · ${formatTripDate(firstDay.date, today)} · `}
+            <OutsideText text={firstDay.title} />
+          </p>
           <_ItemList items={firstDay.items.filter(isTrackable)} card={card} label="First day" />
         </>
       ) : (
@@ -164,11 +168,15 @@ function _TextPanel({ text }: { text: string }) {
 function _TripHeader({ trip, today }: { trip: Trip; today: DateTime }) {
   return (
     <header className="vy-trip-header">
-      <h2 className="vy-trip-title">{trip.destination}</h2>
+      <h2 className="vy-trip-title">
+        <OutsideText text={trip.destination} />
+      </h2>
       <p className="vy-trip-dates">{formatTripDateRange(trip.startDate, trip.endDate, today)}</p>
       <div className="vy-trip-base">
         <PlainIcon name="HotelOutlined" />
-        <p className="vy-trip-base-name">{trip.baseLocation.name}</p>
+        <p className="vy-trip-base-name">
+          <OutsideText text={trip.baseLocation.name} />
+        </p>
       </div>
     </header>
   );

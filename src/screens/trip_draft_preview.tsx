@@ -5,6 +5,7 @@
 import type { DateTime } from '../models/date_time';
 import type { Trip } from '../models/trip';
 import { formatTripDate, formatTripDateRange } from '../ui/formatters';
+import { OutsideText } from '../ui/outside_text';
 
 const PREVIEW_CSS = `
 .vy-draft { display: flex; flex-direction: column; gap: 12px; padding: 12px; border-radius: var(--vy-radius, 8px);
@@ -42,14 +43,19 @@ export function TripDraftPreview({ trip, today, isCreating, onCreate, onDiscard 
       <style href="vy-trip-draft-preview" precedence="vy">
         {PREVIEW_CSS}
       </style>
-      <h3 className="vy-draft-title">{trip.title}</h3>
+      <h3 className="vy-draft-title">
+        <OutsideText text={trip.title} />
+      </h3>
       <p className="vy-draft-dates">
         {`${formatTripDateRange(trip.startDate, trip.endDate, today)} · ${trip.days.length} day${trip.days.length === 1 ? '' : 's'}`}
       </p>
       <ol className="vy-draft-days">
         {trip.days.map((day, index) => (
           <li className="vy-draft-day" key={day.id}>
-            <h4>{`Day ${index + 1} · ${formatTripDate(day.date, today)} · ${day.title}`}</h4>
+            <h4>
+              {`Day ${index + 1} · ${formatTripDate(day.date, today)} · `}
+              <OutsideText text={day.title} />
+            </h4>
             <ul className="vy-draft-stops" aria-label={`Stops of day ${index + 1}`}>
               {day.items.map((item) => (
                 <li key={item.id}>
@@ -58,7 +64,7 @@ export function TripDraftPreview({ trip, today, isCreating, onCreate, onDiscard 
                       ? 'Any time'
                       : `${item.plannedStartTime}${item.plannedEndTime === '' ? '' : ` - ${item.plannedEndTime}`}`}
                   </span>
-                  {item.title}
+                  <OutsideText text={item.title} />
                 </li>
               ))}
             </ul>

@@ -14,6 +14,7 @@ import type {
   TripFormField,
   TripValues,
 } from '../state/trip_forms';
+import { OutsideText } from '../ui/outside_text';
 import { FormField, QuestionDialog, Sheet } from '../ui/sheet';
 
 export const FIRST_DATE_NOTE = 'Changing the first date moves every day of the trip with it.';
@@ -114,7 +115,11 @@ export function TripEditorSheet({ initial, contents, onSave, onDelete, onClosed 
       {isAskingDelete && (
         <QuestionDialog
           title="Delete this trip?"
-          text={`"${initial.title}" with its ${contents} will be deleted from this device.`}
+          text={
+            <>
+              "<OutsideText text={initial.title} />" with its {contents} will be deleted from this device.
+            </>
+          }
           confirmLabel="Delete trip"
           isDestructive
           onConfirm={() => {

@@ -11,6 +11,7 @@ import type { Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { formatTripDateRange } from '../ui/formatters';
+import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import { useController } from '../ui/use_controller';
 import { useHistoryPage } from '../ui/use_history_page';
@@ -157,10 +158,14 @@ function TripCard({ trip, today, isActive, onSelected, children }: TripCardProps
         aria-current={isActive ? 'true' : undefined}
       >
         <span className="vy-trip-card-head">
-          <span className="vy-trip-card-title">{trip.title}</span>
+          <span className="vy-trip-card-title">
+            <OutsideText text={trip.title} />
+          </span>
           {isActive && <PlainIcon name="CheckCircle" title="Active trip" />}
         </span>
-        <span className="vy-trip-card-destination">{trip.destination}</span>
+        <span className="vy-trip-card-destination">
+          <OutsideText text={trip.destination} />
+        </span>
         <span className="vy-trip-card-dates">{formatTripDateRange(trip.startDate, trip.endDate, today)}</span>
         <span
           className="vy-progress"

@@ -1,9 +1,11 @@
 /**
  * Text that comes from trips and assistant answers, drawn so that it cannot disguise itself: explicit
  * direction controls (embeddings, overrides, isolates) are dropped, so "Museum \u202Egnp.exe" cannot
- * show as "Museum exe.png", and the text sits in its own bidirectional isolate, so right-to-left text
- * never reorders the words around it. Stored text is not changed.
+ * show as "Museum exe.png", the text sits in its own bidirectional isolate, so right-to-left text
+ * never reorders the words around it, and a long unbroken string wraps instead of running off the
+ * screen. Stored text is not changed.
  */
+import './outside_text.css';
 
 const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 
@@ -13,5 +15,5 @@ export function shownText(text: string): string {
 }
 
 export function OutsideText({ text }: { text: string }) {
-  return <bdi>{shownText(text)}</bdi>;
+  return <bdi className="vy-outside-text">{shownText(text)}</bdi>;
 }

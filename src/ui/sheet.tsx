@@ -8,13 +8,14 @@ import './sheet.css';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { FormEvent, InputHTMLAttributes, ReactNode, RefObject } from 'react';
 import { ModalDialog } from './modal_dialog';
+import { OutsideText } from './outside_text';
 import { TextField } from './text_field';
 import { useHistoryPage } from './use_history_page';
 
 export const DISCARD_QUESTION = 'Discard your changes?';
 
 export interface SheetProps {
-  /** The sheet's heading, which names its dialog. */
+  /** The sheet's heading, which names its dialog; it may be a stop's own title. */
   title: string;
   /** Names its history entry. */
   historyName: string;
@@ -97,7 +98,7 @@ export function Sheet({
           {onSave ? 'Cancel' : 'Back'}
         </button>
         <h2 id={titleId} className="vy-sheet-title">
-          {title}
+          <OutsideText text={title} />
         </h2>
         {onSave && (
           <button type="submit" form={formId} className="vy-button vy-button-filled" disabled={isSaving}>
@@ -132,7 +133,8 @@ export function Sheet({
 
 export interface QuestionDialogProps {
   title: string;
-  text: string;
+  /** The question; trip texts in it are drawn as OutsideText. */
+  text: ReactNode;
   confirmLabel: string;
   cancelLabel?: string;
   /** Shown in the error colour: the confirmation removes something. */

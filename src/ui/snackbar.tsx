@@ -4,12 +4,16 @@
  */
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { OutsideText } from './outside_text';
 
 /** How long a message stays, as every transient message in the app. */
 export const SNACKBAR_MS = 4000;
 
 export interface SnackbarProps {
-  /** The message; nothing is shown while it is undefined. A new `messageId` restarts the timer. */
+  /**
+   * The message, which may quote a trip's texts; nothing is shown while it is undefined. A new
+   * `messageId` restarts the timer.
+   */
   message: string | undefined;
   messageId?: number;
   /** An action button (Undo). */
@@ -34,7 +38,9 @@ export function Snackbar({ message, messageId, action, onTimeout, autoHideMs = S
     <div className="vy-snackbar-region" role="status" aria-live="polite">
       {message !== undefined && (
         <div className="vy-snackbar">
-          <div className="vy-snackbar-message">{message}</div>
+          <div className="vy-snackbar-message">
+            <OutsideText text={message} />
+          </div>
           {action && <div className="vy-snackbar-action">{action}</div>}
         </div>
       )}
