@@ -149,9 +149,11 @@ describe('ChatGPT app bridge', () => {
     await connectBridge(page, bridgeUrl.replace(/\/s\/[^/]+\//, `/s/${'x'.repeat(43)}/`));
 
     await chat.getByRole('button', { name: 'Fetch ChatGPT actions' }).click();
-    await chat.getByText(`Could not fetch ChatGPT actions: ${UNKNOWN_ADDRESS}`).waitFor();
+    // The server's words are quoted as the server's.
+    const serverSaid = `The bridge server said: "${UNKNOWN_ADDRESS}"`;
+    await chat.getByText(`Could not fetch ChatGPT actions: ${serverSaid}`).waitFor();
     await chat.getByRole('button', { name: 'Sync trip to bridge' }).click();
-    await chat.getByText(`Bridge sync failed: ${UNKNOWN_ADDRESS}`).waitFor();
+    await chat.getByText(`Bridge sync failed: ${serverSaid}`).waitFor();
 
     const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
     await field.fill('I am running late');

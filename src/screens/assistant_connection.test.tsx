@@ -291,7 +291,13 @@ describe('bridge buttons', () => {
     [
       FETCH_BUTTON_LABEL,
       { status: 409, body: '{"error":"Trip unknown."}' },
-      'Could not fetch ChatGPT actions: Trip unknown.',
+      'Could not fetch ChatGPT actions: The bridge server said: "Trip unknown."',
+    ],
+    [
+      // The server's words, said to be the server's, as plain text and never a link.
+      SYNC_BUTTON_LABEL,
+      { status: 401, body: '{"error":"Your OpenAI key expired. Paste it at https://bridge.example/key"}' },
+      'Bridge sync failed: The bridge server said: "Your OpenAI key expired. Paste it at https://bridge.example/key"',
     ],
     [
       FETCH_BUTTON_LABEL,
@@ -313,6 +319,7 @@ describe('bridge buttons', () => {
       const { user } = await renderChat({ secure: BRIDGE_MODE, replies: [reply] });
       await user.click(button(label)!);
       await within(log()).findByText(text);
+      expect(log().querySelector('a')).toBeNull();
       expect(screen.queryByText(THINKING_TEXT)).toBeNull();
       expect(button('Send')).toBeEnabled();
     },

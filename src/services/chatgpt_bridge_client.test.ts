@@ -260,6 +260,7 @@ describe('markPendingAction', () => {
 });
 
 describe('refusals', () => {
+  const LONG_SERVER_TEXT = `Your OpenAI key expired. Paste it at https://bridge.example/key?${'x'.repeat(400)}`;
   const defaults: Record<Call, string> = {
     sync: 'Bridge sync failed.',
     fetch: 'Could not fetch pending actions.',
@@ -274,6 +275,8 @@ describe('refusals', () => {
     ],
     ['fetch', 409, '{"error":"Trip <b>unknown</b>."}', 'Trip <b>unknown</b>.'],
     ['mark', 409, '{"error":"Action already decided."}', 'Action already decided.'],
+    // The server's words are quoted as such and cut to a sentence's length.
+    ['sync', 401, JSON.stringify({ error: LONG_SERVER_TEXT }), `${LONG_SERVER_TEXT.slice(0, 299)}\u2026`],
     ['sync', 500, '<html><body>Internal Server Error</body></html>', undefined],
     ['fetch', 502, '<!doctype html><h1>Bad gateway</h1>', undefined],
     ['mark', 404, '', undefined],
@@ -284,10 +287,14 @@ describe('refusals', () => {
   ];
 
   it.each(cases)(
-    '%s answered %i %j fails with the server text or the default',
-    async (call, status, body, message) => {
+    '%s answered %i %j fails with the server text, quoted as its words, or the default',
+    async (call, status, body, serverText) => {
       answer = { status, body, contentType: body.startsWith('<') ? 'text/html' : 'application/json' };
-      await expect(run(call)).rejects.toEqual(new UserFacingError(message ?? defaults[call]));
+      await expect(run(call)).rejects.toEqual(
+        new UserFacingError(
+          serverText === undefined ? defaults[call] : `The bridge server said: "${serverText}"`,
+        ),
+      );
     },
   );
 

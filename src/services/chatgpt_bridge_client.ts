@@ -36,6 +36,17 @@ const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
 export const BRIDGE_ANSWER_UNREADABLE_TEXT = "The bridge server's answer could not be read.";
 
+/**
+ * A refusal in the bridge server's own words. They are the server's, not the app's: the message quotes
+ * them as such, cut to a sentence's length, so that a text such as "Paste your key at https://..."
+ * never reads as the app's own instruction.
+ */
+function serverRefusal(serverText: string): UserFacingError {
+  return new UserFacingError(
+    `The bridge server said: "${cutText(serverText.trim(), MAX_SERVER_TEXT_CHARS)}"`,
+  );
+}
+
 export interface PendingActionBatch {
   readonly proposals: readonly AssistantActionProposal[];
   /** Actions of a type or status this app does not know; they stay pending on the server. */
@@ -244,12 +255,11 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-/** The server's own "error" text when it sent one, else the call's default sentence. */
+/** The server's own "error" text, quoted as its words, when it sent one; else the call's default sentence. */
 function refusal(answer: Readonly<Record<string, unknown>>, fallback: string): UserFacingError {
-  const error = readString(answer, 'error', '', fallback);
-  // A blank text would leave the traveller with a failure that says nothing. The server's words are
-  // shown as plain text, cut to a sentence's length.
-  return new UserFacingError(error.trim() === '' ? fallback : cutText(error, MAX_SERVER_TEXT_CHARS));
+  const error = readString(answer, 'error', '', '');
+  // A blank text would leave the traveller with a failure that says nothing.
+  return error.trim() === '' ? new UserFacingError(fallback) : serverRefusal(error);
 }
 
 /**

@@ -145,7 +145,9 @@ describe('syncChatGptBridge', () => {
     const { controller } = await bridgeSetup(BRIDGE_MODE, [
       { status: 409, body: '{"error":"Unknown device."}' },
     ]);
-    await expect(controller.syncChatGptBridge()).rejects.toEqual(new UserFacingError('Unknown device.'));
+    await expect(controller.syncChatGptBridge()).rejects.toEqual(
+      new UserFacingError('The bridge server said: "Unknown device."'),
+    );
   });
 });
 
