@@ -111,7 +111,7 @@ describe('the app client against the server', () => {
         deviceId: DEVICE,
         resultMessage: 'Rejected. No itinerary change was made.',
       }),
-    ).rejects.toThrow(new UserFacingError('This action was already decided.'));
+    ).rejects.toThrow(new UserFacingError('The bridge server said: "This action was already decided."'));
   });
 
   it('makes the stored trips exactly the last upload of the device, apart from other devices', async () => {
@@ -140,7 +140,9 @@ describe('the app client against the server', () => {
         }),
     ];
     for (const attempt of calls)
-      await expect(attempt()).rejects.toThrow(new UserFacingError(UNKNOWN_ADDRESS));
+      await expect(attempt()).rejects.toThrow(
+        new UserFacingError(`The bridge server said: "${UNKNOWN_ADDRESS}"`),
+      );
     for (const path of ['/s/short/api/v1/sync', '/s//api/v1/sync', '/api/v1/sync', '/mcp']) {
       expect((await call('PUT', path, {}, bridge.origin)).status).toBe(404);
     }

@@ -275,8 +275,8 @@ describe('refusals', () => {
     ],
     ['fetch', 409, '{"error":"Trip <b>unknown</b>."}', 'Trip <b>unknown</b>.'],
     ['mark', 409, '{"error":"Action already decided."}', 'Action already decided.'],
-    // The server's words are quoted as such and cut to a sentence's length.
-    ['sync', 401, JSON.stringify({ error: LONG_SERVER_TEXT }), `${LONG_SERVER_TEXT.slice(0, 299)}\u2026`],
+    // The server's words are quoted as such and cut: the whole sentence stays within 300 characters.
+    ['sync', 401, JSON.stringify({ error: LONG_SERVER_TEXT }), `${LONG_SERVER_TEXT.slice(0, 273)}\u2026`],
     ['sync', 500, '<html><body>Internal Server Error</body></html>', undefined],
     ['fetch', 502, '<!doctype html><h1>Bad gateway</h1>', undefined],
     ['mark', 404, '', undefined],

@@ -36,15 +36,16 @@ const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
 export const BRIDGE_ANSWER_UNREADABLE_TEXT = "The bridge server's answer could not be read.";
 
+const SERVER_SAID = 'The bridge server said: ';
+
 /**
  * A refusal in the bridge server's own words. They are the server's, not the app's: the message quotes
- * them as such, cut to a sentence's length, so that a text such as "Paste your key at https://..."
- * never reads as the app's own instruction.
+ * them as such, cut so that the whole sentence stays within a sentence's length, so that a text such as
+ * "Paste your key at https://..." never reads as the app's own instruction.
  */
 function serverRefusal(serverText: string): UserFacingError {
-  return new UserFacingError(
-    `The bridge server said: "${cutText(serverText.trim(), MAX_SERVER_TEXT_CHARS)}"`,
-  );
+  const room = MAX_SERVER_TEXT_CHARS - SERVER_SAID.length - 2;
+  return new UserFacingError(`${SERVER_SAID}"${cutText(serverText.trim(), room)}"`);
 }
 
 export interface PendingActionBatch {
