@@ -122,7 +122,7 @@ const surfaces: Array<[surface: string, show: (shown: Shown) => Promise<HTMLElem
     async ({ controller }) => {
       renderWithTheme(<TripsScreen controller={controller} />);
       const clicks = user();
-      await clicks.click(screen.getByRole('button', { name: /^Edit Museum/ }));
+      await clicks.click(screen.getByRole('button', { name: /^Edit trip/ }));
       await clicks.click(await screen.findByRole('button', { name: 'Delete trip' }));
       return screen.findByRole('dialog', { name: 'Delete this trip?' });
     },
