@@ -77,6 +77,24 @@ const SCREENS: ReadonlyArray<[name: string, scene: Scene]> = [
     },
   ],
   [
+    'the opened stop and its form',
+    async (page) => {
+      const today = page.getByRole('region', { name: 'Today' });
+      await today.getByRole('button', { name: 'Arrive at Edinburgh Waverley', exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: 'Arrive at Edinburgh Waverley' });
+      await sheet.getByRole('button', { name: 'Edit' }).click();
+      await page.getByRole('dialog', { name: 'Edit stop' }).waitFor();
+    },
+  ],
+  [
+    'the reset question',
+    async (page) => {
+      await showTab(page, 'Trips');
+      await page.getByRole('button', { name: 'Reset demo data' }).click();
+      await page.getByRole('dialog', { name: 'Reset demo data?' }).waitFor();
+    },
+  ],
+  [
     'Assistant connection',
     async (page) => {
       await showTab(page, 'Assistant');

@@ -20,7 +20,7 @@ import './itinerary_item_card.css';
 
 export const MAPS_FAILED_MESSAGE = 'Could not open Maps on this device.';
 /** Why Skip is not offered on a locked stop; shown under the buttons and read with Skip. */
-export const LOCKED_SKIP_REASON = 'Locked stops cannot be skipped.';
+export const LOCKED_SKIP_REASON = 'Locked stops cannot be skipped';
 
 const TYPES: Readonly<Record<ItineraryItemType, { label: string; icon: PlainIconName }>> = {
   arrival: { label: 'Arrival', icon: 'TrainOutlined' },
