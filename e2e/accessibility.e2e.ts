@@ -98,7 +98,7 @@ const SCREENS: ReadonlyArray<[name: string, scene: Scene]> = [
     'Assistant connection',
     async (page) => {
       await showTab(page, 'Assistant');
-      await page.getByRole('button', { name: 'OpenAI settings' }).click();
+      await page.getByRole('button', { name: 'Assistant connection' }).click();
       await page.getByRole('dialog', { name: 'Assistant connection' }).waitFor();
     },
   ],
@@ -130,12 +130,12 @@ function focused(page: Page): Promise<string> {
 }
 
 describe('keyboard and focus', () => {
-  it('the connection dialog keeps the focus inside, its radios follow the arrow keys, and Escape returns to the gear', async () => {
+  it('the connection dialog keeps the focus inside, its radios follow the arrow keys, and Escape returns to the gear button', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await openApp(page);
     await showTab(page, 'Assistant');
-    const gear = page.getByRole('button', { name: 'OpenAI settings' });
+    const gear = page.getByRole('button', { name: 'Assistant connection' });
     await gear.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
@@ -173,7 +173,7 @@ describe('keyboard and focus', () => {
 
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    expect(await focused(page)).toBe('button OpenAI settings');
+    expect(await focused(page)).toBe('button Assistant connection');
     await context.close();
   });
 
