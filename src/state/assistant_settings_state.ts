@@ -23,6 +23,7 @@ export class AssistantSettingsState {
   settings: AssistantSettings = AssistantSettings.defaults;
   /** True while the stored settings cannot be read; "Reset assistant settings" is then offered. */
   isUnreadable = false;
+  private pending: Promise<void> = Promise.resolve();
 
   constructor(
     readonly store: SecureAssistantSettingsStore,
@@ -56,7 +57,21 @@ export class AssistantSettingsState {
     return this.change(() => this.store.resetStore(), SETTINGS_RESET_FAILED_TEXT);
   }
 
-  private async change(run: () => Promise<void>, failureText: string): Promise<void> {
+  /**
+   * Settles once no change of the settings is under way, so a request sent right after Save goes out
+   * with the settings the traveller just saved, not the ones they replaced. Never rejects.
+   */
+  whenSettled(): Promise<void> {
+    return this.pending;
+  }
+
+  private change(run: () => Promise<void>, failureText: string): Promise<void> {
+    const changing = this.pending.then(() => this.applyChange(run, failureText));
+    this.pending = changing.catch(() => undefined);
+    return changing;
+  }
+
+  private async applyChange(run: () => Promise<void>, failureText: string): Promise<void> {
     try {
       await run();
       this.settings = await this.store.loadSettings();

@@ -403,7 +403,8 @@ export class TripController {
    * A draft of the brief for review, by OpenAI when a key is stored, else on the device; nothing is
    * stored. Rejects with UserFacingError for a brief that cannot be a trip.
    */
-  draftTripFromBrief(brief: string): Promise<TripDraft> {
+  async draftTripFromBrief(brief: string): Promise<TripDraft> {
+    await this.assistantSettings.whenSettled();
     return draftTripFromBrief(
       {
         settings: this.settings,
@@ -502,11 +503,13 @@ export class TripController {
 
   /** The actions ChatGPT left for this device and trip; bridge and device-id failures reach the caller. */
   async fetchChatGptBridgeActions(): Promise<AssistantPlanResponse> {
+    await this.assistantSettings.whenSettled();
     return this.remembered(await this.bridge.fetchActions(this.settings, this.activeTrip?.id));
   }
 
   /** Uploads every trip; answers the chat text. Bridge and device-id failures reach the caller. */
-  syncChatGptBridge(): Promise<string> {
+  async syncChatGptBridge(): Promise<string> {
+    await this.assistantSettings.whenSettled();
     return this.bridge.sync(this.settings, this.trips, this.activeTrip?.id);
   }
 
@@ -533,6 +536,7 @@ export class TripController {
    * answer that names the failure. Only a failure to read the key from the secure store reaches the caller.
    */
   async draftAssistantPlan(message: string): Promise<AssistantPlanResponse> {
+    await this.assistantSettings.whenSettled();
     const answer = await routeAssistantRequest(
       {
         trip: this.activeTrip,

@@ -128,6 +128,26 @@ describe('who answers a chat message', () => {
     expect(plan.errorMessage).toBeUndefined();
   });
 
+  it('a message sent while Save is still storing a new key goes to OpenAI with that key', async () => {
+    // The dialog closes on Save and the store writes after it: a message typed at once must not be
+    // answered with the settings that were just replaced.
+    const http = answering({ assistant_message: 'From OpenAI.', actions: [] });
+    const { controller } = await routed(http, 'deviceApiKey', { secure: { [API_KEY_ENTRY]: '' } });
+    expect(controller.settings.hasApiKey).toBe(false);
+
+    const saving = controller.saveAssistantSettings({
+      apiKey: 'sk-just-saved',
+      bridgeUrl: '',
+      connectionMode: 'deviceApiKey',
+      model: 'gpt-routing',
+    });
+    const plan = await controller.draftAssistantPlan('hello');
+    await saving;
+
+    expect(plan.assistantMessage).toBe('From OpenAI.');
+    expect(http.requests.map((request) => request.headers?.Authorization)).toEqual(['Bearer sk-just-saved']);
+  });
+
   it.each<AssistantConnectionMode>(['deviceApiKey', 'chatGptApp'])(
     'asks to create a trip first when there is none, in %s mode',
     async (mode) => {
