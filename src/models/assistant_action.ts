@@ -19,7 +19,7 @@ import {
 } from './json';
 import type { JsonObject } from './json';
 import { MAX_RATIONALE_CHARS, MAX_REPLY_CHARS, MAX_TITLE_CHARS, cutText } from './text_bounds';
-import { ITINERARY_ITEM_STATUSES, ItineraryItem } from './trip';
+import { ITINERARY_ITEM_STATUSES, ItineraryItem, PlaceLocation } from './trip';
 import type { ItineraryItemStatus } from './trip';
 
 export { ACTION_KINDS, ASSISTANT_ACTION_TYPES } from './action_kinds';
@@ -98,6 +98,39 @@ export interface AssistantActionProposalFields {
   readonly plannedEndTime?: string | undefined;
 }
 
+const cutTitle = (text: string) => cutText(text, MAX_TITLE_CHARS);
+const cutLong = (text: string) => cutText(text, MAX_RATIONALE_CHARS);
+
+/**
+ * The stop a proposal brings, its texts cut like the proposal's own: an answer can neither draw a huge
+ * title on the card nor store one in the trip. A stop within the bounds is kept as it is.
+ */
+function boundedItem(item: ItineraryItem): ItineraryItem {
+  const place = item.location;
+  const placeTexts = place
+    ? [place.name, place.address, place.city, place.country, place.mapSearchQuery]
+    : [];
+  const fits =
+    [item.title, ...placeTexts].every((text) => text.length <= MAX_TITLE_CHARS) &&
+    [item.description, item.notes].every((text) => text.length <= MAX_RATIONALE_CHARS);
+  if (fits) return item;
+  return item.copyWith({
+    title: cutTitle(item.title),
+    description: cutLong(item.description),
+    notes: cutLong(item.notes),
+    location:
+      place &&
+      new PlaceLocation({
+        ...place,
+        name: cutTitle(place.name),
+        address: cutTitle(place.address),
+        city: cutTitle(place.city),
+        country: cutTitle(place.country),
+        mapSearchQuery: cutTitle(place.mapSearchQuery),
+      }),
+  });
+}
+
 /** One reviewable change; which fields a type uses is decided where proposals are applied. */
 export class AssistantActionProposal {
   readonly id: string;
@@ -123,7 +156,7 @@ export class AssistantActionProposal {
     this.itemId = fields.itemId;
     this.targetDayId = fields.targetDayId;
     this.itineraryStatus = fields.itineraryStatus;
-    this.item = fields.item;
+    this.item = fields.item && boundedItem(fields.item);
     this.itemIds = fields.itemIds ?? [];
     this.keepItemIds = fields.keepItemIds ?? [];
     this.plannedStartTime = fields.plannedStartTime;

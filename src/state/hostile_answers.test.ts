@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { buildSeedTrip } from '../data/seed_trip';
 import type { AssistantPlanResponse } from '../models/assistant_action';
-import { MAX_REPLY_CHARS, MAX_TITLE_CHARS } from '../models/text_bounds';
+import { MAX_RATIONALE_CHARS, MAX_REPLY_CHARS, MAX_TITLE_CHARS } from '../models/text_bounds';
 import type { HttpResponse } from '../platform/http';
 import { API_KEY_ENTRY, BRIDGE_URL_ENTRY, CONNECTION_MODE_ENTRY } from '../services/assistant_settings_store';
 import { BRIDGE_ANSWER_UNREADABLE_TEXT, ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
@@ -171,8 +172,12 @@ const removeMuseum = (id: string) => ({
   itemId: 'national-museum',
 });
 
+const MUSEUM_REMOVED = 'Removed "National Museum of Scotland" from the itinerary.';
+
 describe('hostile bridge answers', () => {
-  it.each<[string, HttpResponse, string[], string]>([
+  // Approving acts on the first card alone, and only that action is reported as decided: the
+  // unreadable ones and the ones not yet shown stay pending on the server.
+  it.each<[string, HttpResponse, string[], string, string, (ids: string[]) => boolean]>([
     [
       'unknown types and statuses are listed as unreadable, the others still show',
       bridgeReply([
@@ -182,24 +187,60 @@ describe('hostile bridge answers', () => {
       ]),
       ['pending-3'],
       'Fetched 1 pending ChatGPT action. Review before applying anything. 2 actions could not be read and stay pending on the bridge. Device ID: device-7.',
+      MUSEUM_REMOVED,
+      (ids) => ids.length === 16 && !ids.includes('national-museum'),
     ],
     [
-      'two actions with one id give one card',
+      'two actions with one id give one card, and approving it leaves the second stop alone',
       bridgeReply([removeMuseum('pending-1'), { ...removeMuseum('pending-1'), itemId: 'dean-village' }]),
       ['pending-1'],
       'Fetched 1 pending ChatGPT action. Review before applying anything. Device ID: device-7.',
+      MUSEUM_REMOVED,
+      (ids) => !ids.includes('national-museum') && ids.includes('dean-village'),
     ],
     [
       'fifty actions give twenty cards and say how many more wait',
       bridgeReply(Array.from({ length: 50 }, (_, index) => removeMuseum(`pending-${index}`))),
       Array.from({ length: 20 }, (_, index) => `pending-${index}`),
       'Fetched 20 pending ChatGPT actions. Review before applying anything. 30 more are waiting; fetch again after deciding on these. Device ID: device-7.',
+      MUSEUM_REMOVED,
+      (ids) => ids.length === 16,
     ],
-  ])('%s', async (_case, reply, ids, message) => {
-    const { controller } = await withBridge(reply);
+  ])('%s', async (_case, reply, ids, message, approved, tripAfter) => {
+    const { controller, http } = await withBridge(reply);
     const plan = await controller.fetchChatGptBridgeActions();
     expect(plan.proposals.map((proposal) => proposal.id)).toEqual(ids);
     expect(plan.assistantMessage).toBe(message);
+
+    expect(await controller.applyAssistantAction(plan.proposals[0]!)).toBe(approved);
+    expect(tripAfter(stopIds(controller))).toBe(true);
+    const reported = http.requests
+      .filter((request) => request.method === 'PATCH')
+      .map((request) => request.url);
+    expect(reported).toEqual([`https://bridge.example/api/v1/pending-actions/${ids[0]}`]);
+  });
+
+  it('cuts a huge title and description of the stop an add brings, on the card and in the trip', async () => {
+    const { controller } = await withBridge(
+      bridgeReply([
+        {
+          id: 'pending-1',
+          type: 'add_item',
+          dayId: 'seed-edinburgh-day-2',
+          item: {
+            ...buildSeedTrip().days[1]!.items[0]!.toJson(),
+            title: 't'.repeat(5000),
+            description: 'd'.repeat(100_000),
+          },
+        },
+      ]),
+    );
+    const plan = await controller.fetchChatGptBridgeActions();
+    expect(plan.proposals[0]!.item!.title).toHaveLength(MAX_TITLE_CHARS);
+    await controller.applyAssistantAction(plan.proposals[0]!);
+    const added = controller.activeTrip!.days[1]!.items.find((item) => item.title.startsWith('ttt'))!;
+    expect(added.title).toHaveLength(MAX_TITLE_CHARS);
+    expect(added.description).toHaveLength(MAX_RATIONALE_CHARS);
   });
 
   it.each<[string, HttpResponse]>([
@@ -232,6 +273,12 @@ describe('hostile bridge answers', () => {
         refusal: '"Depart from Edinburgh Waverley" is locked, so it cannot be skipped.',
       },
     ]);
+    expect(await controller.applyAssistantAction(plan.proposals[0]!)).toBe(
+      '"Depart from Edinburgh Waverley" is locked, so it cannot be skipped.',
+    );
+    expect(controller.activeTrip!.days[3]!.items.find((item) => item.id === 'depart-waverley')!.status).toBe(
+      'planned',
+    );
 
     const long = await withBridge({
       status: 403,
