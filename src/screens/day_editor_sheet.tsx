@@ -2,12 +2,13 @@
  * The day form: a day's title, area and summary, and deleting the day with every stop on it (asked
  * first, since it can take many stops at once).
  */
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { readDayForm } from '../state/trip_forms';
-import type { DayForm, DayFormField, DayValues, FieldErrors } from '../state/trip_forms';
+import type { DayForm, DayValues } from '../state/trip_forms';
 import { OutsideText } from '../ui/outside_text';
-import { FormField, QuestionDialog, Sheet } from '../ui/sheet';
+import { FormField, Sheet } from '../ui/sheet';
+import { DeleteWithQuestion, useFormFields } from './form_sheet';
 
 export interface DayEditorSheetProps {
   initial: DayForm;
@@ -34,30 +35,8 @@ export function deleteDayQuestion(title: string, stopCount: number): ReactNode {
 }
 
 export function DayEditorSheet({ initial, stopCount, onSave, onDelete, onClosed }: DayEditorSheetProps) {
-  const [form, setForm] = useState(initial);
-  const [errors, setErrors] = useState<FieldErrors<DayFormField>>({});
-  const [isAskingDelete, setIsAskingDelete] = useState(false);
+  const { isDirty, field, save } = useFormFields(initial, readDayForm, onSave);
   const closeRef = useRef<(() => void) | null>(null);
-  const isDirty = (Object.keys(initial) as DayFormField[]).some((key) => form[key] !== initial[key]);
-
-  const field = (key: DayFormField) => ({
-    value: form[key],
-    error: errors[key],
-    onChange: (value: string) => {
-      setForm((previous) => ({ ...previous, [key]: value }));
-      setErrors((previous) => ({ ...previous, [key]: undefined }));
-    },
-  });
-
-  const save = async () => {
-    const reading = readDayForm(form);
-    if (reading.errors) {
-      setErrors(reading.errors);
-      return false;
-    }
-    return onSave(reading.values);
-  };
-
   return (
     <Sheet
       title="Edit day"
@@ -70,29 +49,13 @@ export function DayEditorSheet({ initial, stopCount, onSave, onDelete, onClosed 
       <FormField label="Title" {...field('title')} />
       <FormField label="Area" {...field('cityOrArea')} />
       <FormField label="Summary" multiline {...field('summary')} />
-      <button
-        type="button"
-        className="vy-button vy-button-outlined vy-button-error"
-        style={{ alignSelf: 'flex-start' }}
-        onClick={() => setIsAskingDelete(true)}
-      >
-        Delete day
-      </button>
-      {isAskingDelete && (
-        <QuestionDialog
-          title="Delete this day?"
-          text={deleteDayQuestion(initial.title, stopCount)}
-          confirmLabel="Delete day"
-          isDestructive
-          onConfirm={() => {
-            setIsAskingDelete(false);
-            void Promise.resolve(onDelete()).then((isDeleted) => {
-              if (isDeleted) closeRef.current?.();
-            });
-          }}
-          onCancel={() => setIsAskingDelete(false)}
-        />
-      )}
+      <DeleteWithQuestion
+        label="Delete day"
+        title="Delete this day?"
+        text={deleteDayQuestion(initial.title, stopCount)}
+        onDelete={onDelete}
+        closeRef={closeRef}
+      />
     </Sheet>
   );
 }

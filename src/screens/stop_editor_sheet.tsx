@@ -2,7 +2,7 @@
  * The stop form: every field of a stop that a traveller knows, in a full-screen sheet with Save and
  * Cancel. Nothing is saved while a field is wrong; each wrong field shows its message under it.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ItineraryItemFlexibility, ItineraryItemPriority } from '../models/trip';
 import {
   ITINERARY_ITEM_PRIORITIES,
@@ -11,11 +11,12 @@ import {
   STATUS_LABELS,
 } from '../models/trip';
 import { parseClockTime, readStopForm } from '../state/trip_forms';
-import type { FieldErrors, StopForm, StopFormField, StopValues } from '../state/trip_forms';
+import type { StopForm, StopValues } from '../state/trip_forms';
 import { PlainIcon } from '../ui/plain_icons';
 import { ChoiceField, FormField, Sheet } from '../ui/sheet';
 import { PRIORITY_LABELS } from '../models/item_enums';
 import { itemTypeLabel } from '../widgets/itinerary_item_card';
+import { useFormFields } from './form_sheet';
 
 export const LOCK_NOTE =
   'Locked: the assistant will not move, skip or remove this stop. You can still change it here.';
@@ -56,52 +57,31 @@ export interface StopEditorSheetProps {
 }
 
 export function StopEditorSheet({ title, initial, onSave, onClosed }: StopEditorSheetProps) {
-  const [form, setForm] = useState(initial);
-  const [errors, setErrors] = useState<FieldErrors<StopFormField>>({});
   const bodyRef = useRef<HTMLDivElement>(null);
-  const isDirty = (Object.keys(initial) as StopFormField[]).some((key) => form[key] !== initial[key]);
-
   const isDurationTiedRef = useRef(isDurationOfTimes(initial));
-  const field = useCallback(
-    (key: StopFormField) => ({
-      value: form[key],
-      error: errors[key],
-      onChange: (value: string) => {
-        // A duration that matched the times keeps matching them while the traveller changes a time,
-        // until the duration itself is typed.
-        if (key === 'duration') isDurationTiedRef.current = false;
-        setForm((previous) => {
-          const next = { ...previous, [key]: value };
-          const span = spanOf(next);
-          const isTimeChange = key === 'plannedStartTime' || key === 'plannedEndTime';
-          return isTimeChange && isDurationTiedRef.current && span !== undefined
-            ? { ...next, duration: String(span) }
-            : next;
-        });
-        setErrors((previous) => (previous[key] === undefined ? previous : { ...previous, [key]: undefined }));
-      },
-    }),
-    [form, errors],
+  const { form, isDirty, field, save, refusals } = useFormFields(
+    initial,
+    readStopForm,
+    onSave,
+    (next, key) => {
+      // A duration that matched the times keeps matching them while the traveller changes a time,
+      // until the duration itself is typed.
+      if (key === 'duration') isDurationTiedRef.current = false;
+      const span = spanOf(next);
+      const isTimeChange = key === 'plannedStartTime' || key === 'plannedEndTime';
+      return isTimeChange && isDurationTiedRef.current && span !== undefined
+        ? { ...next, duration: String(span) }
+        : next;
+    },
   );
 
   // After a refused save, the first wrong field gets the focus, so its message is read out and seen.
-  const [refusals, setRefusals] = useState(0);
   useEffect(() => {
     if (refusals === 0) return;
     bodyRef.current
       ?.querySelector<HTMLElement>('[aria-invalid="true"], fieldset[aria-describedby] input')
       ?.focus();
   }, [refusals]);
-
-  const save = async () => {
-    const reading = readStopForm(form);
-    if (reading.errors) {
-      setErrors(reading.errors);
-      setRefusals((count) => count + 1);
-      return false;
-    }
-    return onSave(reading.values);
-  };
 
   return (
     <Sheet title={title} historyName="stop-form" onClosed={onClosed} isDirty={isDirty} onSave={save}>
