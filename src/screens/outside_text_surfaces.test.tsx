@@ -146,7 +146,14 @@ const surfaces: Array<[surface: string, show: (shown: Shown) => Promise<HTMLElem
   [
     'the print layout',
     async ({ controller }) => {
-      render(<TripPrintView trip={controller.activeTrip!} onClose={vi.fn()} onPrint={vi.fn()} />);
+      render(
+        <TripPrintView
+          trip={controller.activeTrip!}
+          today={controller.clock.now()}
+          onClose={vi.fn()}
+          onPrint={vi.fn()}
+        />,
+      );
       return document.body;
     },
   ],

@@ -3,6 +3,7 @@
  * thing on paper: the app, its navigation and this page's own buttons are left out, and each day starts
  * on a new page. Once drawn it asks for the print dialog.
  */
+import type { DateTime } from '../models/date_time';
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { ItineraryItem, Trip } from '../models/trip';
@@ -44,12 +45,14 @@ const PRINT_CSS = `
 
 export interface TripPrintViewProps {
   trip: Trip;
+  /** Dates of another year than this day's carry their year. */
+  today: DateTime;
   onClose: () => void;
   /** Opens the print dialog; called once the layout is on the page, and by the Print button. */
   onPrint: () => void;
 }
 
-export function TripPrintView({ trip, onClose, onPrint }: TripPrintViewProps) {
+export function TripPrintView({ trip, today, onClose, onPrint }: TripPrintViewProps) {
   const hasPrinted = useRef(false);
   const backRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -88,12 +91,12 @@ export function TripPrintView({ trip, onClose, onPrint }: TripPrintViewProps) {
               {' · '}
             </>
           )}
-          {formatTripDateRange(trip.startDate, trip.endDate)}
+          {formatTripDateRange(trip.startDate, trip.endDate, today)}
         </p>
         {trip.days.map((day) => (
           <section key={day.id} className="vy-print-day">
             <h2>
-              {formatTripDate(day.date)}
+              {formatTripDate(day.date, today)}
               {day.title.trim() !== '' && (
                 <>
                   {' · '}

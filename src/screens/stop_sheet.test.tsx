@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { DateTime } from '../models/date_time';
 import { encodeJson } from '../models/json';
 import type { Trip } from '../models/trip';
 import { TRIPS_KEY } from '../services/trip_store';
@@ -163,6 +164,21 @@ describe('an opened stop', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(cardTitles()).toEqual(['Museum']);
     expect(controller.notice?.text).toBe('Deleted "Castle".');
+  });
+
+  it('names its day with the year when the trip is in another year than today', async () => {
+    const nextYear = twoDays.copyWith({
+      days: twoDays.days.map((day, index) =>
+        day.copyWith({ date: DateTime.local(2027, 6, 15 + index), items: day.items }),
+      ),
+      updatedAt: twoDays.updatedAt,
+    });
+    const { user } = await showItinerary(nextYear);
+    const view = await openStop(user, 'Castle');
+    expect(within(view).getByText('Day 1 · Tue, 15 Jun 2027')).toBeVisible();
+    await user.click(within(view).getByRole('button', { name: 'Move to day...' }));
+    const move = await screen.findByRole('dialog', { name: 'Move to day' });
+    expect(within(move).getByRole('radio', { name: 'Day 2 · Wed, 16 Jun 2027' })).toBeInTheDocument();
   });
 });
 

@@ -3,6 +3,7 @@
  * "Delete stop". The stop is looked up in the active trip on every draw, so a change made elsewhere
  * (another tab, an Undo) shows at once, and a stop that is gone says so.
  */
+import type { DateTime } from '../models/date_time';
 import './stop_sheet.css';
 import { useCallback, useRef, useState } from 'react';
 import type { ItineraryItem, Trip, TripDay } from '../models/trip';
@@ -22,9 +23,9 @@ import { StopEditorSheet } from './stop_editor_sheet';
 
 export const STOP_GONE_TEXT = 'This stop is no longer in the trip.';
 
-/** The day's label in lists: "Day 2 · Tue, 16 Jun · Old Town". */
-export function dayLabel(trip: Trip, day: TripDay): string {
-  const parts = [`Day ${trip.days.indexOf(day) + 1}`, formatTripDate(day.date)];
+/** The day's label in lists: "Day 2 · Tue, 16 Jun · Old Town"; the year only when not today's. */
+export function dayLabel(trip: Trip, day: TripDay, today: DateTime): string {
+  const parts = [`Day ${trip.days.indexOf(day) + 1}`, formatTripDate(day.date, today)];
   if (day.title.trim() !== '' && !/^Day \d+$/.test(day.title)) parts.push(day.title);
   return parts.join(' · ');
 }
@@ -81,7 +82,7 @@ export function StopSheet({ controller, itemId, onClosed }: StopSheetProps) {
 
   const place = item.location;
   const facts: Array<[string, string]> = [
-    ['Day', dayLabel(trip, day)],
+    ['Day', dayLabel(trip, day, controller.clock.now())],
     ['Type', itemTypeLabel(item.type)],
     ['Status', STATUS_LABELS[item.status]],
     ['Priority', PRIORITY_LABELS[item.priority]],
@@ -149,6 +150,7 @@ export function StopSheet({ controller, itemId, onClosed }: StopSheetProps) {
           trip={trip}
           day={day}
           item={item}
+          today={controller.clock.now()}
           onMove={(id) => void move(id)}
           onCancel={backToView}
         />
@@ -161,12 +163,13 @@ interface MoveStopDialogProps {
   trip: Trip;
   day: TripDay;
   item: ItineraryItem;
+  today: DateTime;
   onMove: (dayId: string) => void;
   onCancel: () => void;
 }
 
 /** The other days of the trip as radio buttons; the stop keeps its times on the day chosen. */
-function MoveStopDialog({ trip, day, item, onMove, onCancel }: MoveStopDialogProps) {
+function MoveStopDialog({ trip, day, item, today, onMove, onCancel }: MoveStopDialogProps) {
   const others = trip.days.filter((each) => each !== day);
   const [target, setTarget] = useState(others[0]?.id ?? '');
   return (
@@ -194,7 +197,7 @@ function MoveStopDialog({ trip, day, item, onMove, onCancel }: MoveStopDialogPro
               onChange={() => setTarget(each.id)}
             />
             <span className="vy-choice-text">
-              <OutsideText text={dayLabel(trip, each)} />
+              <OutsideText text={dayLabel(trip, each, today)} />
             </span>
           </label>
         ))}

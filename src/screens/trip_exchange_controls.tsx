@@ -98,7 +98,7 @@ export function BackupSection({ controller }: BackupSectionProps) {
       {sheet?.kind === 'preview' && (
         <RestoreDialog
           text={restorePreviewText(controller.exchange.previewRestore(sheet.backup))}
-          madeOn={formatTripDate(sheet.backup.createdAt)}
+          madeOn={formatTripDate(sheet.backup.createdAt, controller.clock.now())}
           onCancel={() => setSheet(undefined)}
           onRestore={(mode) => void restore(sheet.backup, mode)}
         />
@@ -217,7 +217,9 @@ export function TripActions({ controller, trip, onPrint }: TripActionsProps) {
       <button
         type="button"
         className="vy-button vy-button-outlined"
-        onClick={() => void controller.exchange.shareTrip(trip, tripSummaryText(trip))}
+        onClick={() =>
+          void controller.exchange.shareTrip(trip, tripSummaryText(trip, controller.clock.now()))
+        }
       >
         Share
       </button>

@@ -110,6 +110,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
       {printTrip && (
         <TripPrintView
           trip={printTrip}
+          today={today}
           onClose={printPage.close}
           onPrint={() => controller.exchange.print()}
         />

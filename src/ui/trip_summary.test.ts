@@ -33,6 +33,16 @@ describe('tripSummaryText', () => {
     );
   });
 
+  it('gives dates their year only when it is not the year of today', () => {
+    const trip = makeTrip([[]]);
+    expect(tripSummaryText(trip, DateTime.local(2026, 1, 1)).split('\n')[2]).toBe(
+      'Mon, 15 Jun - Mon, 15 Jun',
+    );
+    expect(tripSummaryText(trip, DateTime.local(2025, 12, 31))).toBe(
+      'Test trip\nEdinburgh\nMon, 15 Jun 2026 - Mon, 15 Jun 2026\n\nMon, 15 Jun 2026 · Day 1\nNo stops planned.',
+    );
+  });
+
   it('covers every day of the demo trip', () => {
     const seed = buildSeedTrip();
     const text = tripSummaryText(seed);

@@ -1,4 +1,5 @@
 /** The trip as plain text, day by day: what Share sends when a message suits better than a calendar file. */
+import type { DateTime } from '../models/date_time';
 import type { ItineraryItem, Trip } from '../models/trip';
 import { formatTripDate, formatTripDateRange } from './formatters';
 
@@ -27,14 +28,17 @@ function stopLine(item: ItineraryItem): string {
 
 /**
  * The title, destination and dates, then each day under its date and title with one line per stop:
- * "10:00-10:20 Arrive at Edinburgh Waverley at Edinburgh Waverley". Skipped stops are marked.
+ * "10:00-10:20 Arrive at Edinburgh Waverley at Edinburgh Waverley". Skipped stops are marked. Dates
+ * carry their year when it is not the year of `today`.
  */
-export function tripSummaryText(trip: Trip): string {
-  const header = [trip.title, trip.destination, formatTripDateRange(trip.startDate, trip.endDate)].filter(
-    (line) => line.trim() !== '',
-  );
+export function tripSummaryText(trip: Trip, today?: DateTime): string {
+  const header = [
+    trip.title,
+    trip.destination,
+    formatTripDateRange(trip.startDate, trip.endDate, today),
+  ].filter((line) => line.trim() !== '');
   const days = trip.days.map((day) => {
-    const heading = [formatTripDate(day.date), day.title.trim(), day.cityOrArea.trim()]
+    const heading = [formatTripDate(day.date, today), day.title.trim(), day.cityOrArea.trim()]
       .filter((part) => part !== '')
       .join(' · ');
     const stops = day.items.length === 0 ? ['No stops planned.'] : day.items.map(stopLine);
