@@ -11,7 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UNKNOWN_ADDRESS } from '../server/bridge_app';
 import { startTestBridge } from '../server/test_bridge';
 import type { TestBridge } from '../server/test_bridge';
-import { baseUrl, launchBrowser, newPhoneContext, openApp } from './support';
+import { baseUrl, launchBrowser, newPhoneContext, openAssistant } from './support';
 
 let bridge: TestBridge;
 /** The address of a fresh space for each journey, as the traveller pastes it into the settings. */
@@ -43,12 +43,6 @@ async function chatGpt(name: string, args: Record<string, unknown>): Promise<Rec
   } finally {
     await client.close();
   }
-}
-
-async function openAssistant(page: Page) {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Assistant' }).click();
-  return page.getByRole('region', { name: 'Assistant' });
 }
 
 /** Chooses the bridge mode in the settings dialog and saves the address. */

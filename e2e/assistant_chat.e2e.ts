@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../src/data/seed_trip';
-import { launchBrowser, newPhoneContext, openApp, waitForApp } from './support';
+import { launchBrowser, newPhoneContext, openApp, openAssistant, waitForApp } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,12 +19,6 @@ const minutes = (time: string) => {
   const match = /^(\d{1,2}):(\d{2})/.exec(time.trim());
   return match ? Number(match[1]) * 60 + Number(match[2]) : 1440;
 };
-
-async function openAssistant(page: Page) {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Assistant' }).click();
-  return page.getByRole('region', { name: 'Assistant' });
-}
 
 async function send(page: Page, text: string) {
   const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });

@@ -5,7 +5,7 @@
  */
 import type { Browser, Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp } from './support';
+import { launchBrowser, newPhoneContext, openAssistant } from './support';
 
 const API_KEY = 'sk-e2e-secret-0123456789abcdef';
 const OPENAI = 'https://api.openai.com/**';
@@ -22,12 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openAssistant(page: Page) {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Assistant' }).click();
-  return page.getByRole('region', { name: 'Assistant' });
-}
 
 async function saveKey(page: Page, key: string) {
   await page.getByRole('button', { name: 'Assistant connection' }).click();

@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp } from './support';
+import { launchBrowser, newPhoneContext, openAssistant } from './support';
 
 const CORS = {
   'access-control-allow-origin': '*',
@@ -20,12 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openAssistant(page: Page) {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Assistant' }).click();
-  return page.getByRole('region', { name: 'Assistant' });
-}
 
 /** Connects OpenAI with a key, and has the OpenAI host answer every request with this answer. */
 async function openAiAnswering(page: Page, answer: unknown) {

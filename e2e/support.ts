@@ -1,8 +1,8 @@
 /** Shared pieces of the real-browser journeys: Debian's Chromium, a phone-sized context, the app's URL. */
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -68,4 +68,26 @@ export async function waitForTabContent(page: Page, tab: string): Promise<void> 
   await page
     .locator(`main > section[aria-label="${tab}"] [aria-label="Loading"]`)
     .waitFor({ state: 'detached' });
+}
+
+/** A fresh phone context (see newPhoneContext) with the app open on its page. */
+export async function freshApp(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await openApp(page);
+  return { context, page };
+}
+
+/** Taps a tab of the bottom navigation and waits until its screen is shown and built. */
+export async function showTab(page: Page, tab: string): Promise<void> {
+  await page.getByRole('button', { name: tab, exact: true }).click();
+  await expect.poll(() => page.getByRole('region', { name: tab }).isVisible()).toBe(true);
+  await waitForTabContent(page, tab);
+}
+
+/** Opens the app on the Assistant tab and gives its region. */
+export async function openAssistant(page: Page): Promise<Locator> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Assistant' }).click();
+  return page.getByRole('region', { name: 'Assistant' });
 }

@@ -1,7 +1,7 @@
 /** Editing a trip by hand at phone size: blank trips, stops, days, Undo, and what survives a reload. */
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, waitForTabContent } from './support';
+import { freshApp, launchBrowser, openApp, showTab } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,19 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function freshApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  await openApp(page);
-  return { context, page };
-}
-
-async function showTab(page: Page, tab: 'Today' | 'Itinerary' | 'Trips') {
-  await page.getByRole('button', { name: tab, exact: true }).click();
-  await expect.poll(() => page.getByRole('region', { name: tab }).isVisible()).toBe(true);
-  await waitForTabContent(page, tab);
-}
 
 const itinerary = (page: Page) => page.getByRole('region', { name: 'Itinerary' });
 
@@ -74,7 +61,7 @@ async function reload(page: Page) {
 
 describe('editing by hand', () => {
   it('builds a blank trip stop by stop, with Undo, and keeps all of it after a reload', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await showTab(page, 'Trips');
     await page.getByRole('button', { name: 'New blank trip' }).click();
     const blank = page.getByRole('dialog', { name: 'New blank trip' });
@@ -138,7 +125,7 @@ describe('editing by hand', () => {
   });
 
   it('edits a locked stop by hand, from its card on Today, with the lock shown', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     const today = page.getByRole('region', { name: 'Today' });
     await today.getByRole('button', { name: 'Arrive at Edinburgh Waverley' }).click();
     const sheet = page.getByRole('dialog', { name: 'Arrive at Edinburgh Waverley' });
@@ -161,7 +148,7 @@ describe('editing by hand', () => {
   });
 
   it('shows the message at the end time when it is before the start, and saves nothing', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await showTab(page, 'Itinerary');
     await itinerary(page).getByRole('button', { name: 'Add stop' }).click();
     const form = page.getByRole('dialog', { name: 'New stop' });
@@ -187,7 +174,7 @@ describe('editing by hand', () => {
   });
 
   it('shows a hand edit in another open tab of the app without a reload', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     const other = await context.newPage();
     await openApp(other);
     await showTab(other, 'Itinerary');

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, waitForApp, waitForTabContent } from './support';
+import { freshApp, launchBrowser, showTab, waitForApp } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,19 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function freshApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  await openApp(page);
-  return { context, page };
-}
-
-async function showTab(page: Page, tab: 'Today' | 'Itinerary' | 'Trips') {
-  await page.getByRole('button', { name: tab, exact: true }).click();
-  await expect.poll(() => page.getByRole('region', { name: tab }).isVisible()).toBe(true);
-  await waitForTabContent(page, tab);
-}
 
 /** Titles of the trip cards on the Trips tab, in order. */
 function cardTitles(page: Page): Promise<string[]> {
@@ -65,7 +52,7 @@ async function reload(page: Page) {
 
 describe('trips', () => {
   it('creates a trip from a brief, shows it first and active everywhere, and keeps it after a reload', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await createTrip(page, 'Relaxed halal weekend in Paris on a budget', 'Paris starter plan');
 
     // The page closes back to the Trips tab.
@@ -89,7 +76,7 @@ describe('trips', () => {
   });
 
   it('makes another trip active with a tap on its card', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await createTrip(page, 'A week in Rome', 'Rome starter plan');
 
     await page
@@ -111,7 +98,7 @@ describe('trips', () => {
   });
 
   it('resets to the demo trip alone; a second reset is undone with the trips kept after a reload', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await createTrip(page, 'A week in Rome', 'Rome starter plan');
     await resetDemoData(page);
     await page.getByText('Demo trip reset.').waitFor();
@@ -146,7 +133,7 @@ describe('trips', () => {
   });
 
   it('Back on the New trip page returns to the Trips tab, and makes no trip', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     const url = page.url();
     await showTab(page, 'Trips');
     await page.getByRole('button', { name: 'New', exact: true }).click();
