@@ -305,14 +305,23 @@ export function tripFormOf(trip: Trip): TripForm {
   };
 }
 
-export function readTripForm(form: TripForm): FormReading<TripValues, TripFormField> {
-  const errors: FieldErrors<TripFormField> = {};
+/** The name, destination and first date that both trip forms hold; a message for each wrong one. */
+function readTripBasics(
+  form: TripForm | BlankTripForm,
+  errors: FieldErrors<'title' | 'destination' | 'firstDate'>,
+) {
   const title = form.title.trim();
   if (title === '') errors.title = FORM_MESSAGES.nameMissing;
   const destination = form.destination.trim();
   if (destination === '') errors.destination = FORM_MESSAGES.destinationMissing;
   const firstDate = parseCalendarDate(form.firstDate);
   if (firstDate === undefined) errors.firstDate = FORM_MESSAGES.firstDate;
+  return { title, destination, firstDate };
+}
+
+export function readTripForm(form: TripForm): FormReading<TripValues, TripFormField> {
+  const errors: FieldErrors<TripFormField> = {};
+  const { title, destination, firstDate } = readTripBasics(form, errors);
   if (firstDate === undefined || Object.keys(errors).length > 0) return { errors };
   return {
     values: {
@@ -342,12 +351,7 @@ export interface BlankTripValues {
 
 export function readBlankTripForm(form: BlankTripForm): FormReading<BlankTripValues, BlankTripFormField> {
   const errors: FieldErrors<BlankTripFormField> = {};
-  const title = form.title.trim();
-  if (title === '') errors.title = FORM_MESSAGES.nameMissing;
-  const destination = form.destination.trim();
-  if (destination === '') errors.destination = FORM_MESSAGES.destinationMissing;
-  const firstDate = parseCalendarDate(form.firstDate);
-  if (firstDate === undefined) errors.firstDate = FORM_MESSAGES.firstDate;
+  const { title, destination, firstDate } = readTripBasics(form, errors);
   const dayCount = parseWholeNumber(form.dayCount);
   if (dayCount === undefined || dayCount < 1 || dayCount > MAX_TRIP_DAYS)
     errors.dayCount = FORM_MESSAGES.dayCount;
