@@ -4,50 +4,25 @@ import { DateTime } from './date_time';
 import { FormatError, decodeJson, encodeJson } from './json';
 import {
   ItineraryItem,
-  PlaceLocation,
   Trip,
   TripDay,
   TripPreferences,
   type ItineraryItemFields,
   type ItineraryItemStatus,
   type ItineraryItemType,
+  type PlaceLocation,
   type PlaceLocationFields,
 } from './trip';
+import { makeItem, makePlace } from '../test_support/action_fixtures';
 
 const NOW = DateTime.utc(2030, 1, 2, 3, 4, 5, 6);
 const now = () => NOW;
 
-function place(fields: Partial<PlaceLocationFields> = {}): PlaceLocation {
-  return new PlaceLocation({
-    name: '',
-    address: '',
-    city: '',
-    country: '',
-    mapSearchQuery: '',
-    externalPlaceId: '',
-    ...fields,
-  });
-}
+const place = makePlace;
 
+/** A preferred, flexible, planned landmark "Stop" on day "day"; `fields` replace any field. */
 function item(fields: Partial<ItineraryItemFields> = {}): ItineraryItem {
-  return new ItineraryItem({
-    id: 'item',
-    dayId: 'day',
-    type: 'landmark',
-    title: 'Stop',
-    description: '',
-    plannedStartTime: '',
-    plannedEndTime: '',
-    estimatedDurationMinutes: 60,
-    estimatedCommuteFromPreviousMinutes: 0,
-    priority: 'preferred',
-    flexibility: 'flexible',
-    status: 'planned',
-    notes: '',
-    source: 'Local draft',
-    confidence: 0.6,
-    ...fields,
-  });
+  return makeItem('item', { dayId: 'day', type: 'landmark', title: 'Stop', ...fields });
 }
 
 function tripWith(...days: ItineraryItem[][]): Trip {
