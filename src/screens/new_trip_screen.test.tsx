@@ -23,6 +23,7 @@ async function open() {
 function bubbles(): string[] {
   return within(screen.getByRole('log', { name: 'Messages' }))
     .getAllByText(/./)
+    .filter((element) => !element.classList.contains('vy-visually-hidden'))
     .map((element) => element.textContent ?? '');
 }
 
@@ -38,6 +39,10 @@ describe('NewTripScreen', () => {
     const { send, field, user, controller, preferences } = await open();
     const stored = preferences.getString('voyanta.trips.v1');
     expect(bubbles()).toEqual([NEW_TRIP_WELCOME]);
+    // Screen readers hear who wrote each message.
+    expect(screen.getByRole('log', { name: 'Messages' }).querySelector('p')?.textContent).toBe(
+      `Voyanta: ${NEW_TRIP_WELCOME}`,
+    );
     expect(createButton()).toBeNull();
 
     await send('   ');

@@ -146,7 +146,11 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
       <div ref={listRef} role="log" aria-label="Messages" className="vy-draft-log">
         {messages.map((message, index) => (
           <p key={index} className={message.fromUser ? 'vy-bubble vy-bubble-mine' : 'vy-bubble'}>
-            <OutsideText text={message.text} />
+            {/* Read before the message, so that each one is announced with its author. */}
+            <span className="vy-visually-hidden">{message.fromUser ? 'You: ' : 'Voyanta: '}</span>
+            <span>
+              <OutsideText text={message.text} />
+            </span>
           </p>
         ))}
       </div>
