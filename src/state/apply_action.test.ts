@@ -204,6 +204,25 @@ describe('update status', () => {
   });
 });
 
+describe('two stops with one id', () => {
+  const twins = makeTrip([
+    [makeItem('x', { title: 'Walk' }), makeItem('x', { title: 'Tour', flexibility: 'locked' })],
+  ]);
+
+  it.each<[string, Parameters<typeof proposal>[0], string[]]>([
+    ['a remove takes only the first, the one the card shows', { type: 'removeItem', itemId: 'x' }, ['Tour']],
+    [
+      'a status change marks only the first',
+      { type: 'updateStatus', itemId: 'x', itineraryStatus: 'skipped' },
+      ['Walk', 'Tour'],
+    ],
+  ])('%s', (_case, fields, titles) => {
+    const items = apply(twins, fields).trip!.days[0]!.items;
+    expect(items.map((item) => item.title)).toEqual(titles);
+    expect(items.find((item) => item.title === 'Tour')).toBe(twins.days[0]!.items[1]);
+  });
+});
+
 describe('move', () => {
   const walk = at('walk', '10:00', { title: 'Walk', plannedEndTime: '11:00' });
   const trip = makeTrip([

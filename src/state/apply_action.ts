@@ -63,9 +63,10 @@ function applyAddItem(trip: Trip, proposal: AssistantActionProposal, context: Ap
 
 function applyRemoveItem(trip: Trip, preview: ProposalPreview, context: ApplyContext): ApplyOutcome {
   const { item, day: holder } = preview.target!;
-  // Removed from the day that holds it, so a stop whose day link is broken still really goes.
+  // Removed from the day that holds it, so a stop whose day link is broken still really goes; exactly
+  // this entry, so a second stop that shares its id (a locked one, say) is never taken along.
   const days = trip.days.map((day) =>
-    day === holder ? day.copyWith({ items: day.items.filter((candidate) => candidate.id !== item.id) }) : day,
+    day === holder ? day.copyWith({ items: day.items.filter((candidate) => candidate !== item) }) : day,
   );
   return changed(trip, days, context, `Removed "${item.title}" from the itinerary.`);
 }
@@ -84,16 +85,15 @@ function applyClearItems(trip: Trip, preview: ProposalPreview, context: ApplyCon
 function applyUpdateStatus(
   trip: Trip,
   proposal: AssistantActionProposal,
+  preview: ProposalPreview,
   context: ApplyContext,
 ): ApplyOutcome {
   const status = proposal.itineraryStatus!;
-  const itemId = proposal.itemId!;
-  const holds = (day: TripDay) => day.id === proposal.dayId && day.items.some((item) => item.id === itemId);
+  // Exactly the stop the card shows, even where another stop shares its id.
+  const { item: target, day: holder } = preview.target!;
   const days = trip.days.map((day) =>
-    holds(day)
-      ? day.copyWith({
-          items: day.items.map((item) => (item.id === itemId ? item.copyWith({ status }) : item)),
-        })
+    day === holder
+      ? day.copyWith({ items: day.items.map((item) => (item === target ? item.copyWith({ status }) : item)) })
       : day,
   );
   return changed(trip, days, context, `Updated itinerary status to ${STATUS_LABELS[status]}.`);
@@ -139,7 +139,7 @@ export function applyProposal(
     case 'clearItems':
       return applyClearItems(trip, preview, context);
     case 'updateStatus':
-      return applyUpdateStatus(trip, proposal, context);
+      return applyUpdateStatus(trip, proposal, preview, context);
     case 'moveItem':
       return applyMoveItem(trip, proposal, preview, context);
   }
