@@ -30,8 +30,17 @@ export class AssistantSettingsState {
     private readonly changed: () => void,
   ) {}
 
-  /** Reads the stored settings; answers false (defaults in use) when they cannot be read. Does not notify. */
-  async load(reading: Promise<AssistantSettings> = this.store.loadSettings()): Promise<boolean> {
+  /**
+   * Reads the stored settings; answers false (defaults in use) when they cannot be read. Does not notify.
+   * Requests wait for it as for a change (`whenSettled`), since the trips are in use before it ends.
+   */
+  load(reading: Promise<AssistantSettings> = this.store.loadSettings()): Promise<boolean> {
+    const loading = this.pending.then(() => this.read(reading));
+    this.pending = loading.then(() => undefined);
+    return loading;
+  }
+
+  private async read(reading: Promise<AssistantSettings>): Promise<boolean> {
     try {
       this.settings = await reading;
       this.isUnreadable = false;

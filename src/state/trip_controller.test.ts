@@ -28,17 +28,35 @@ const tripOf = (id: string, days: ItineraryItem[][]) => makeTrip(days, id);
 const storedTrips = (...trips: Trip[]) => encodeJson(trips.map((trip) => trip.toJson()));
 
 describe('loading', () => {
-  it('a first start ends with the demo trip active, notifying at the start and at the end', async () => {
+  it('a first start ends with the demo trip active, notifying at the start, with the trips and with the settings', async () => {
     const { controller } = await setup({ skipLoad: true });
     const seen: boolean[] = [];
     controller.addListener(() => seen.push(controller.isLoading));
     expect(controller.isLoading).toBe(true);
     expect(controller.activeTrip).toBeUndefined();
     await controller.load();
-    expect(seen).toEqual([true, false]);
+    expect(seen).toEqual([true, false, false]);
     expect(controller.trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
     expect(controller.activeTripId).toBe('seed-edinburgh');
     expect(controller.notice).toBeUndefined();
+  });
+
+  it('shows the trips before the assistant settings are read, and a chat waits for the settings', async () => {
+    const { controller, settingsStore } = await setup({ skipLoad: true });
+    let release = () => {};
+    const read = settingsStore.loadSettings();
+    const held = new Promise<void>((resolve) => (release = resolve)).then(() => read);
+    settingsStore.loadSettings = () => held;
+    const loading = controller.load();
+    await expect.poll(() => controller.isLoading).toBe(false);
+    expect(controller.activeTrip?.id).toBe('seed-edinburgh');
+    let answered = false;
+    const answer = controller.draftAssistantPlan('what can you do?').then(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBe(false);
+    release();
+    await Promise.all([loading, answer]);
+    expect(answered).toBe(true);
   });
 
   it('takes the first trip when no active id is stored, writing nothing', async () => {

@@ -211,8 +211,12 @@ export class TripController {
       this.book.showUnstored([buildSeedTrip()], SEED_TRIP_ID);
       problems.push('Your trips could not be opened on this device. The demo trip is shown for now.');
     }
-    if (!(await this.assistantSettings.load(settingsReading))) problems.push(SETTINGS_LOAD_FAILED_NOTICE);
+    // The trips are shown as soon as they are read; the secure store is slower to open, so the settings
+    // follow, and the assistant's requests wait for them.
+    const settingsLoading = this.assistantSettings.load(settingsReading);
     this.isLoading = false;
+    this.notifyListeners();
+    if (!(await settingsLoading)) problems.push(SETTINGS_LOAD_FAILED_NOTICE);
     if (problems.length > 0) this.setNotice(problems.join(' '), undefined);
     this.notifyListeners();
   }
@@ -374,11 +378,12 @@ export class TripController {
   }
 
   /** The one report point of decisions to the bridge: approvals once stored or refused, rejections. */
-  private _markBridgeActionIfNeeded(
+  private async _markBridgeActionIfNeeded(
     proposal: AssistantActionProposal,
     decision: 'approved' | 'rejected',
     resultText: string,
   ): Promise<void> {
+    await this.assistantSettings.whenSettled();
     return this.bridge.reportDecision(this.settings, proposal, decision, resultText);
   }
 
