@@ -244,11 +244,23 @@ describe('ActionProposalCard names what approving really does', () => {
       proposal({
         type: 'addItem',
         title: 'Museum \u202Egnp.exe',
-        item: makeItem('x', { title: 'Café \u202Dx' }),
+        item: makeItem('x', {
+          title: 'Café \u202Dx',
+          location: new PlaceLocation({
+            name: '',
+            address: '',
+            city: '',
+            country: '',
+            mapSearchQuery: 'Quay \u202Eknil',
+            externalPlaceId: '',
+          }),
+        }),
       }),
     );
     const title = screen.getByText('Museum gnp.exe');
     expect(title.tagName).toBe('BDI');
     expect(screen.getByText('Café x').tagName).toBe('BDI');
+    // The chip's tooltip too.
+    expect(screen.getByText('Quay knil').parentElement).toHaveAttribute('title', 'Quay knil');
   });
 });

@@ -13,7 +13,7 @@ import type { ItineraryItem, Trip } from '../models/trip';
 import { NO_ACTIVE_TRIP_TEXT } from '../state/apply_action';
 import { previewProposal, protectionsOf } from '../state/proposal_preview';
 import type { PlacedDay, ProposalPreview, StopProtection } from '../state/proposal_preview';
-import { OutsideText } from '../ui/outside_text';
+import { OutsideText, shownText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import type { PlainIconName } from '../ui/plain_icons';
 import './action_proposal_card.css';
@@ -119,7 +119,7 @@ function ActionChip({ icon, label }: Chip) {
   return (
     <span role="listitem" className="vy-proposal-chip">
       <PlainIcon name={icon} />
-      <span className="vy-proposal-chip-label" title={label}>
+      <span className="vy-proposal-chip-label" title={shownText(label)}>
         <OutsideText text={label} />
       </span>
     </span>
