@@ -8,7 +8,7 @@ import { TRIPS_KEY } from '../services/trip_store';
 import { FORM_MESSAGES } from '../state/trip_forms';
 import { makeItem, makeTrip } from '../test_support/action_fixtures';
 import { setup } from '../test_support/controller_setup';
-import { renderWithTheme } from '../test_support/render';
+import { renderWithTheme, replaceText } from '../test_support/render';
 import { DISCARD_QUESTION } from '../ui/sheet';
 import { ItineraryScreen } from './itinerary_screen';
 import { LOCK_NOTE } from './stop_editor_sheet';
@@ -39,17 +39,6 @@ async function openStop(user: ReturnType<typeof userEvent.setup>, title: string)
   return sheet(title);
 }
 
-async function editField(
-  user: ReturnType<typeof userEvent.setup>,
-  form: HTMLElement,
-  label: string,
-  value: string,
-) {
-  const input = within(form).getByLabelText(label);
-  await user.clear(input);
-  if (value !== '') await user.type(input, value);
-}
-
 describe('an opened stop', () => {
   it('opens from its card, and an edited start time moves it in the day', async () => {
     const { controller, user } = await showItinerary();
@@ -57,8 +46,8 @@ describe('an opened stop', () => {
     expect(within(view).getByText('09:00 - 11:00')).toBeVisible();
     await user.click(within(view).getByRole('button', { name: 'Edit' }));
     const form = await sheet('Edit stop');
-    await editField(user, form, 'Start time', '15:00');
-    await editField(user, form, 'End time', '16:30');
+    await replaceText(user, form, 'Start time', '15:00');
+    await replaceText(user, form, 'End time', '16:30');
     await user.click(within(form).getByRole('button', { name: 'Save' }));
 
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Edit stop' })).toBeNull());
@@ -78,8 +67,8 @@ describe('an opened stop', () => {
     const view = await openStop(user, 'Lunch');
     await user.click(within(view).getByRole('button', { name: 'Edit' }));
     const form = await sheet('Edit stop');
-    await editField(user, form, 'End time', '11:00');
-    await editField(user, form, 'Title', '');
+    await replaceText(user, form, 'End time', '11:00');
+    await replaceText(user, form, 'Title', '');
     await user.click(within(form).getByRole('button', { name: 'Save' }));
 
     expect(within(form).getByLabelText('End time')).toHaveAccessibleDescription(FORM_MESSAGES.endBeforeStart);
@@ -99,7 +88,7 @@ describe('an opened stop', () => {
     const view = await openStop(user, 'Museum');
     await user.click(within(view).getByRole('button', { name: 'Edit' }));
     const form = await sheet('Edit stop');
-    await editField(user, form, 'Notes', 'Closed on Mondays');
+    await replaceText(user, form, 'Notes', 'Closed on Mondays');
 
     await user.click(within(form).getByRole('button', { name: 'Cancel' }));
     const question = await screen.findByRole('dialog', { name: DISCARD_QUESTION });
@@ -134,7 +123,7 @@ describe('an opened stop', () => {
     const form = await sheet('Edit stop');
     expect(within(form).getByRole('radio', { name: 'Locked' })).toBeChecked();
     expect(within(form).getByText(LOCK_NOTE)).toBeVisible();
-    await editField(user, form, 'Title', 'Later train');
+    await replaceText(user, form, 'Title', 'Later train');
     await user.click(within(form).getByRole('radio', { name: 'Flexible' }));
     await user.click(within(form).getByRole('button', { name: 'Save' }));
     await waitFor(() =>
@@ -191,8 +180,8 @@ describe('adding to a day', () => {
     expect(within(form).getByLabelText('End time')).toHaveValue('17:00');
     expect(within(form).getByLabelText('Duration (minutes)')).toHaveAttribute('inputmode', 'numeric');
     await user.type(within(form).getByLabelText('Title'), 'Tea');
-    await editField(user, form, 'Start time', '12:30');
-    await editField(user, form, 'End time', '13:15');
+    await replaceText(user, form, 'Start time', '12:30');
+    await replaceText(user, form, 'End time', '13:15');
     await user.click(within(form).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(cardTitles()).toEqual(['Castle', 'Lunch', 'Tea', 'Museum']));
     // The duration matched the times, so it followed them.
@@ -211,7 +200,7 @@ describe('adding to a day', () => {
     await user.click(screen.getByRole('button', { name: /^Day 1/ }));
     await user.click(screen.getByRole('button', { name: 'Edit day' }));
     let form = await sheet('Edit day');
-    await editField(user, form, 'Title', 'Old Town');
+    await replaceText(user, form, 'Title', 'Old Town');
     await user.click(within(form).getByRole('button', { name: 'Save' }));
     expect(await screen.findByRole('heading', { name: 'Old Town' })).toBeVisible();
 

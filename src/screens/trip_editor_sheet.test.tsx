@@ -6,7 +6,7 @@ import { TRIPS_KEY } from '../services/trip_store';
 import { FORM_MESSAGES } from '../state/trip_forms';
 import { makeItem, makeTrip } from '../test_support/action_fixtures';
 import { setup } from '../test_support/controller_setup';
-import { renderWithTheme } from '../test_support/render';
+import { renderWithTheme, replaceText } from '../test_support/render';
 import { AssistantScreen, NO_ACTIVE_TRIP_NOTE } from './assistant_screen';
 import { ItineraryScreen } from './itinerary_screen';
 import { TodayScreen } from './today_screen';
@@ -26,32 +26,21 @@ async function showTrips(...ids: string[]) {
   return { controller, preferences, user: userEvent.setup() };
 }
 
-async function type(
-  user: ReturnType<typeof userEvent.setup>,
-  form: HTMLElement,
-  label: string,
-  value: string,
-) {
-  const input = within(form).getByLabelText(label);
-  await user.clear(input);
-  if (value !== '') await user.type(input, value);
-}
-
 describe('trips by hand', () => {
   it('creates a blank trip with one empty day per day asked for, refusing no days at the field', async () => {
     const { controller, preferences, user } = await showTrips('Rome');
     const stored = preferences.getString(TRIPS_KEY);
     await user.click(screen.getByRole('button', { name: 'New blank trip' }));
     const form = await screen.findByRole('dialog', { name: 'New blank trip' });
-    await type(user, form, 'Trip name', 'Lisbon with kids');
-    await type(user, form, 'Destination', 'Lisbon');
-    await type(user, form, 'First date', '2027-03-30');
-    await type(user, form, 'Number of days', '0');
+    await replaceText(user, form, 'Trip name', 'Lisbon with kids');
+    await replaceText(user, form, 'Destination', 'Lisbon');
+    await replaceText(user, form, 'First date', '2027-03-30');
+    await replaceText(user, form, 'Number of days', '0');
     await user.click(within(form).getByRole('button', { name: 'Save' }));
     expect(within(form).getByLabelText('Number of days')).toHaveAccessibleDescription(FORM_MESSAGES.dayCount);
     expect(preferences.getString(TRIPS_KEY)).toBe(stored);
 
-    await type(user, form, 'Number of days', '3');
+    await replaceText(user, form, 'Number of days', '3');
     await user.click(within(form).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const trip = controller.activeTrip!;
@@ -69,9 +58,9 @@ describe('trips by hand', () => {
     await user.click(screen.getByRole('button', { name: 'Edit trip Rome' }));
     const form = await screen.findByRole('dialog', { name: 'Edit trip' });
     expect(within(form).getByLabelText('First date')).toHaveValue('2026-06-15');
-    await type(user, form, 'Trip name', 'Rome in spring');
-    await type(user, form, 'Hotel', 'Hotel Artemide');
-    await type(user, form, 'First date', '2027-04-01');
+    await replaceText(user, form, 'Trip name', 'Rome in spring');
+    await replaceText(user, form, 'Hotel', 'Hotel Artemide');
+    await replaceText(user, form, 'First date', '2027-04-01');
     await user.click(within(form).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(controller.activeTrip).toMatchObject({

@@ -1,35 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOT_A_BACKUP_TEXT, writeBackup } from '../models/trip_backup';
 import { MemoryFileTransfer } from '../platform/file_transfer';
 import { MemoryPrinter } from '../platform/printer';
 import { MemoryShareSheet } from '../platform/share_sheet';
-import type { SetupOptions } from '../test_support/controller_setup';
-import { setup } from '../test_support/controller_setup';
-import { renderWithTheme } from '../test_support/render';
+import { showTripsScreen } from '../test_support/trips_screen_harness';
 import type { TripController } from '../state/trip_controller';
-import { useController } from '../ui/use_controller';
-import { TripsScreen } from './trips_screen';
 import { BACKUP_SAVED_MESSAGE, CALENDAR_SAVED_MESSAGE, SUMMARY_COPIED_MESSAGE } from '../state/trip_exchange';
-import { ControllerNotice } from './change_messages';
 
-// The root redraws on every notification and shows the controller's messages; this stands in for it.
-function Harness({ controller }: { controller: TripController }) {
-  useController(controller);
-  return (
-    <>
-      <TripsScreen controller={controller} />
-      <ControllerNotice controller={controller} />
-    </>
-  );
-}
-
-async function show(options: SetupOptions = {}) {
-  const built = await setup(options);
-  renderWithTheme(<Harness controller={built.controller} />);
-  return { ...built, user: userEvent.setup() };
-}
+const show = showTripsScreen;
 
 const titles = (controller: TripController) => controller.trips.map((trip) => trip.title);
 

@@ -1,33 +1,11 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SetupOptions } from '../test_support/controller_setup';
-import { setup } from '../test_support/controller_setup';
-import type { TripController } from '../state/trip_controller';
-import { renderWithTheme } from '../test_support/render';
-import { useController } from '../ui/use_controller';
+import { showTripsScreen } from '../test_support/trips_screen_harness';
 import { MemoryFileTransfer } from '../platform/file_transfer';
-import { ControllerNotice } from './change_messages';
 import { DELETE_QUESTION_TITLE, UNREADABLE_TITLE } from './unreadable_data_panel';
-import { DEMO_RESET_MESSAGE, RESET_QUESTION_TITLE, TRIPS_CAPTION, TripsScreen } from './trips_screen';
+import { DEMO_RESET_MESSAGE, RESET_QUESTION_TITLE, TRIPS_CAPTION } from './trips_screen';
 
-// The root redraws the whole home on every notification and shows the controller's messages; this
-// stands in for it.
-function Harness({ controller }: { controller: TripController }) {
-  useController(controller);
-  return (
-    <>
-      <TripsScreen controller={controller} />
-      <ControllerNotice controller={controller} />
-    </>
-  );
-}
-
-async function show(options: SetupOptions = {}) {
-  const built = await setup(options);
-  renderWithTheme(<Harness controller={built.controller} />);
-  return { ...built, user: userEvent.setup() };
-}
+const show = showTripsScreen;
 
 /** The trip cards in order: each is the button whose name starts with the trip's title. */
 function cardTitles(): string[] {
