@@ -91,3 +91,16 @@ export async function openAssistant(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Assistant' }).click();
   return page.getByRole('region', { name: 'Assistant' });
 }
+
+/** Drafts a trip from a brief on the Trips tab and creates it; `title` is the title the draft gets. */
+export async function createTrip(page: Page, brief: string, title: string): Promise<void> {
+  await showTab(page, 'Trips');
+  await page.getByRole('button', { name: 'New', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'New trip' });
+  await dialog.getByRole('textbox', { name: 'Trip brief' }).fill(brief);
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  // The draft is shown for review first; nothing is stored before "Create trip".
+  await dialog.getByRole('button', { name: 'Create trip' }).click();
+  await page.getByText(`Created "${title}".`).waitFor();
+  await dialog.waitFor({ state: 'detached' });
+}

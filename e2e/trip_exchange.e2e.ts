@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import ICAL from 'ical.js';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, waitForTabContent } from './support';
+import { createTrip, launchBrowser, newPhoneContext, openApp, showTab } from './support';
 
 const OUT_DIR = '.e2e-out';
 
@@ -21,27 +21,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function showTrips(page: Page) {
-  await page.getByRole('button', { name: 'Trips', exact: true }).click();
-  await waitForTabContent(page, 'Trips');
-}
-
 /** Taps the control and keeps the file the browser downloads. */
 async function download(page: Page, tap: () => Promise<void>): Promise<{ name: string; text: string }> {
   const [file] = await Promise.all([page.waitForEvent('download'), tap()]);
   const path = join(OUT_DIR, `${Date.now()}-${file.suggestedFilename()}`);
   await file.saveAs(path);
   return { name: file.suggestedFilename(), text: readFileSync(path, 'utf8') };
-}
-
-async function createTrip(page: Page, brief: string, title: string) {
-  await page.getByRole('button', { name: 'New', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'New trip' });
-  await dialog.getByRole('textbox', { name: 'Trip brief' }).fill(brief);
-  await dialog.getByRole('button', { name: 'Send' }).click();
-  // The draft is shown for review first; nothing is stored before "Create trip".
-  await dialog.getByRole('button', { name: 'Create trip' }).click();
-  await page.getByText(`Created "${title}".`).waitFor();
 }
 
 /** The app's own backup of what it holds now: its trips, compared as stored JSON. */
@@ -68,7 +53,7 @@ describe('backup, calendar and print', () => {
     const page = await first.newPage();
     await openApp(page);
     await goOffline(page);
-    await showTrips(page);
+    await showTab(page, 'Trips');
     await createTrip(page, 'Relaxed halal weekend in Paris on a budget', 'Paris starter plan');
     const backup = await backUp(page);
     expect(backup.name).toMatch(/^voyanta-backup-\d{4}-\d\d-\d\d\.json$/);
@@ -80,7 +65,7 @@ describe('backup, calendar and print', () => {
     const fresh = await second.newPage();
     await openApp(fresh);
     await goOffline(fresh);
-    await showTrips(fresh);
+    await showTab(fresh, 'Trips');
     const [chooser] = await Promise.all([
       fresh.waitForEvent('filechooser'),
       fresh.getByRole('button', { name: 'Restore from file' }).click(),
@@ -99,7 +84,7 @@ describe('backup, calendar and print', () => {
     // Kept across a reload, and equal to what was backed up, trip for trip.
     await fresh.reload();
     await fresh.getByRole('button', { name: 'Today' }).waitFor();
-    await showTrips(fresh);
+    await showTab(fresh, 'Trips');
     expect((await backUp(fresh)).trips).toEqual(backup.trips);
     await second.close();
   });
@@ -108,7 +93,7 @@ describe('backup, calendar and print', () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await openApp(page);
-    await showTrips(page);
+    await showTab(page, 'Trips');
     const before = (await backUp(page)).trips;
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
@@ -139,7 +124,7 @@ describe('backup, calendar and print', () => {
     const page = await context.newPage();
     await openApp(page);
     await goOffline(page);
-    await showTrips(page);
+    await showTab(page, 'Trips');
     const actions = page.getByRole('group', { name: 'Edinburgh long weekend actions' });
 
     const ics = await download(page, () => actions.getByRole('button', { name: 'Add to calendar' }).click());

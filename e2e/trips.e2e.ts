@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshApp, launchBrowser, showTab, waitForApp } from './support';
+import { createTrip, freshApp, launchBrowser, showTab, waitForApp } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,18 +25,6 @@ async function activeCardTitle(page: Page): Promise<string | undefined> {
   const active = page.getByRole('region', { name: 'Trips' }).locator('[aria-current="true"]');
   if ((await active.count()) !== 1) return undefined;
   return (await active.getByRole('progressbar').getAttribute('aria-label'))?.replace(/ progress$/, '');
-}
-
-async function createTrip(page: Page, brief: string, title: string) {
-  await showTab(page, 'Trips');
-  await page.getByRole('button', { name: 'New', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'New trip' });
-  await dialog.getByRole('textbox', { name: 'Trip brief' }).fill(brief);
-  await dialog.getByRole('button', { name: 'Send' }).click();
-  // The draft is shown for review first; nothing is stored before "Create trip".
-  await dialog.getByRole('button', { name: 'Create trip' }).click();
-  await page.getByText(`Created "${title}".`).waitFor();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 /** The demo reset asks first; the traveller confirms. */
