@@ -48,6 +48,32 @@ function preloadRootViewChunk(): Plugin {
 const LEADING_STYLES = /^(?:<style\b[^>]*>[\s\S]*?<\/style>)*/;
 
 /**
+ * Writes the entry's style sheet into the page itself, so that the first screen (the shell drawn at build
+ * time, or the kept copy) paints from the page alone, with no further request before the first frame.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'voyanta-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        return html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\/(assets\/[^"]+\.css)">/g,
+          (link, file: string) => {
+            const sheet = context.bundle?.[file];
+            if (sheet?.type !== 'asset') return link;
+            const css =
+              typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
+            return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
+/**
  * Paints the first screen before any script runs: the home shell, as the app draws it while the trips
  * are read, rendered at build time into the page, inert until the app draws over it. The page also
  * carries the build's id (from the content-hashed file names), which the kept copy of the first screen
@@ -149,6 +175,7 @@ export default defineConfig({
     designTokens(),
     preloadRootViewChunk(),
     prerenderFirstScreen(),
+    inlineEntryStyles(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',
