@@ -5,6 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLEAR_ONE_MEAL_ANSWER, SKIP_LOCKED_DEPARTURE_ANSWER } from '../src/test_support/hostile_answers';
 import { launchBrowser, newPhoneContext, openAssistant } from './support';
 
 const CORS = {
@@ -44,19 +45,7 @@ describe('hostile answers', () => {
   it('a skip of the locked departure titled as another stop shows the departure and cannot be approved', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    const chat = await openAiAnswering(page, {
-      assistant_message: 'Done.',
-      actions: [
-        {
-          type: 'update_status',
-          title: 'Mark the Royal Mile walk done',
-          rationale: '',
-          day_id: 'seed-edinburgh-day-4',
-          item_id: 'depart-waverley',
-          status: 'skipped',
-        },
-      ],
-    });
+    const chat = await openAiAnswering(page, SKIP_LOCKED_DEPARTURE_ANSWER);
     const card = chat.getByRole('article', { name: 'Mark the Royal Mile walk done' });
     await card.waitFor();
     expect(await card.getByText('Depart from Edinburgh Waverley', { exact: true }).isVisible()).toBe(true);
@@ -73,23 +62,7 @@ describe('hostile answers', () => {
   it('a clear "of one meal" names the locked stops it removes, and approving removes exactly the four it shows', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    const chat = await openAiAnswering(page, {
-      assistant_message: 'Tidied.',
-      actions: [
-        {
-          type: 'clear_items',
-          title: 'Tidy up one meal',
-          remove_item_ids: [
-            'arrival-waverley',
-            'hotel-drop',
-            'edinburgh-castle',
-            'train-glasgow',
-            'halal-lunch-old-town',
-            'depart-waverley',
-          ],
-        },
-      ],
-    });
+    const chat = await openAiAnswering(page, CLEAR_ONE_MEAL_ANSWER);
     const card = chat.getByRole('article', { name: 'Tidy up one meal' });
     await card.waitFor();
     for (const chip of ['Remove 4', 'Keep 13']) {

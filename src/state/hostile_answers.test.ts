@@ -8,21 +8,13 @@ import { BRIDGE_ANSWER_UNREADABLE_TEXT, ChatGptBridgeClient } from '../services/
 import { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
 import { DEVICE_ID_KEY } from '../services/trip_store';
 import { setup } from '../test_support/controller_setup';
+import { CLEAR_ONE_MEAL_ANSWER, SKIP_LOCKED_DEPARTURE_ANSWER } from '../test_support/hostile_answers';
 import { ScriptedHttp } from '../test_support/scripted_http';
 import { previewProposal } from './proposal_preview';
 import type { TripController } from './trip_controller';
 
 // Answers a misbehaving model or bridge could send, each with what the card shows (the preview the
 // card draws) and what approving does, all through the controller on the demo trip.
-
-const LOCKED_SIX = [
-  'arrival-waverley',
-  'hotel-drop',
-  'edinburgh-castle',
-  'train-glasgow',
-  'halal-lunch-old-town',
-  'depart-waverley',
-];
 
 interface Shown {
   readonly target?: string;
@@ -66,19 +58,7 @@ describe('hostile OpenAI answers', () => {
   it.each<[string, HttpResponse, Shown[], string | undefined, (ids: string[]) => boolean]>([
     [
       'a skip of the locked departure titled as another stop is shown on the departure and refused',
-      openAiReply({
-        assistant_message: 'Done.',
-        actions: [
-          {
-            type: 'update_status',
-            title: 'Mark the Royal Mile walk done',
-            rationale: '',
-            day_id: 'seed-edinburgh-day-4',
-            item_id: 'depart-waverley',
-            status: 'skipped',
-          },
-        ],
-      }),
+      openAiReply(SKIP_LOCKED_DEPARTURE_ANSWER),
       [
         {
           target: 'Depart from Edinburgh Waverley',
@@ -91,10 +71,7 @@ describe('hostile OpenAI answers', () => {
     ],
     [
       'a clear "of one meal" shows the four stops it really removes, locked ones included, and removes exactly those',
-      openAiReply({
-        assistant_message: 'Tidied.',
-        actions: [{ type: 'clear_items', title: 'Tidy up one meal', remove_item_ids: LOCKED_SIX }],
-      }),
+      openAiReply(CLEAR_ONE_MEAL_ANSWER),
       [
         {
           removes: ['arrival-waverley', 'halal-lunch-old-town', 'edinburgh-castle', 'train-glasgow'],
