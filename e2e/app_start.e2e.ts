@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext, openApp, waitForApp } from './support';
+import { baseUrl, createTrip, launchBrowser, newPhoneContext, openApp, showTab, waitForApp } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -160,6 +160,33 @@ describe('starting the app', () => {
     await page.reload();
     await waitForApp(page);
     expect(await page.getByText('Voyanta').first().isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('plans on the device offline with the parts loaded on demand, from the worker cache', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await waitForApp(page);
+    await context.setOffline(true);
+    // A start offline: nothing the assistant or the brief planner need was loaded on this page yet.
+    await page.reload();
+    await waitForApp(page);
+
+    await showTab(page, 'Assistant');
+    const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
+    await field.fill('add sunset cruise to the itinerary');
+    await field.press('Enter');
+    const card = page.getByRole('article', { name: 'Add "sunset cruise"' });
+    await card.getByRole('button', { name: 'Approve add' }).click();
+    await card.getByText('Added "sunset cruise" to the itinerary.').waitFor();
+
+    await createTrip(page, '3 days in Lisbon with kids, museums and food', 'Lisbon starter plan');
+    await createTrip(page, 'Edinburgh for 4 days', 'Draft Edinburgh trip');
     await context.close();
   });
 });

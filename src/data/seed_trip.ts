@@ -15,8 +15,9 @@ import {
   TripDay,
   TripPreferences,
 } from '../models/trip';
+import { SEED_TRIP_ID } from './seed_trip_id';
 
-export const SEED_TRIP_ID = 'seed-edinburgh';
+export { SEED_TRIP_ID };
 
 function place(name: string, address: string, city: string, mapSearchQuery: string): PlaceLocation {
   return new PlaceLocation({

@@ -4,7 +4,8 @@
  * backup key (one per distinct content) before anything is written, and every element of the list that
  * cannot be read stays in the list, as its exact text, on every later save.
  */
-import { SEED_TRIP_ID, buildSeedTrip } from '../data/seed_trip';
+import { loadSeedTrip } from '../data/load_seed_trip';
+import { SEED_TRIP_ID } from '../data/seed_trip_id';
 import { decodeJson, isJsonObject } from '../models/json';
 import { Trip } from '../models/trip';
 import type { TripList, TripListEntry } from '../models/trip_list';
@@ -250,7 +251,7 @@ export class TripStore {
     // A stored empty list is the traveller's own doing (every trip deleted) and stays empty; the demo
     // trip comes only on a first start, or beside damaged content that holds no readable trip.
     const seeded = (isFirstStart || decoded.damaged) && !entries.some((entry) => 'trip' in entry);
-    if (seeded) entries.unshift({ trip: buildSeedTrip() });
+    if (seeded) entries.unshift({ trip: await loadSeedTrip() });
     const list: TripList = { entries, activeTripId };
     if (text !== undefined && !decoded.damaged && decoded.renamed === 0 && !seeded)
       this.known = { text, list };

@@ -18,7 +18,8 @@ export interface RoutingContext {
   readonly trip: Trip | undefined;
   readonly settings: AssistantSettings;
   readApiKey(): Promise<string | undefined>;
-  readonly openAiAssistant: OpenAiTravelAssistant;
+  /** Loaded only when OpenAI is asked. */
+  openAiAssistant(): Promise<OpenAiTravelAssistant>;
   currentItem(trip: Trip): ItineraryItem | undefined;
   local(message: string, errorMessage?: string): AssistantPlanResponse;
   bulkClear(message: string, errorMessage?: string): AssistantPlanResponse;
@@ -45,7 +46,8 @@ export async function routeAssistantRequest(
   const apiKey = hasApiKey ? await context.readApiKey() : undefined;
   if (apiKey === undefined) return context.local(message);
   try {
-    const answer = await context.openAiAssistant.draftPlan({
+    const openAi = await context.openAiAssistant();
+    const answer = await openAi.draftPlan({
       apiKey,
       currentItem: context.currentItem(trip),
       model,

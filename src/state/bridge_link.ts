@@ -13,7 +13,8 @@ import * as bridgeSync from './bridge_sync';
 
 export class BridgeLink {
   constructor(
-    private readonly client: ChatGptBridgeClient,
+    /** Made on first use: the client's module loads only once the bridge is used. */
+    private readonly client: () => Promise<ChatGptBridgeClient>,
     private readonly store: TripStore,
   ) {}
 
@@ -25,7 +26,8 @@ export class BridgeLink {
     const unavailable = bridgeSync.bridgeUnavailableResponse(settings);
     if (unavailable) return unavailable;
     const deviceId = await this.store.loadDeviceId();
-    const { proposals, unreadableCount } = await this.client.fetchPendingActionBatch({
+    const client = await this.client();
+    const { proposals, unreadableCount } = await client.fetchPendingActionBatch({
       bridgeUrl: settings.bridgeUrl,
       deviceId,
       tripId,
@@ -42,7 +44,8 @@ export class BridgeLink {
     const unavailable = bridgeSync.bridgeUnavailableText(settings);
     if (unavailable !== undefined) return unavailable;
     const deviceId = await this.store.loadDeviceId();
-    const result = await this.client.syncTrips({
+    const client = await this.client();
+    const result = await client.syncTrips({
       activeTripId,
       bridgeUrl: settings.bridgeUrl,
       deviceId,
@@ -64,7 +67,8 @@ export class BridgeLink {
     if (!bridgeSync.shouldReportDecision(settings, proposal)) return;
     try {
       const deviceId = await this.store.loadDeviceId();
-      await this.client.markPendingAction({
+      const client = await this.client();
+      await client.markPendingAction({
         actionId: proposal.id,
         approvalStatus: decision,
         bridgeUrl: settings.bridgeUrl,

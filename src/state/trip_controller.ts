@@ -4,7 +4,8 @@
  * traveller action into an operation, and posts the messages: a change's message (with Undo) only once
  * the change is stored. Every change shows on screen, and notifies, before anything is written.
  */
-import { SEED_TRIP_ID, buildSeedTrip } from '../data/seed_trip';
+import { loadSeedTrip } from '../data/load_seed_trip';
+import { SEED_TRIP_ID } from '../data/seed_trip_id';
 import type { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
 import type { DateTime } from '../models/date_time';
 import { proposalId } from '../models/ids';
@@ -20,17 +21,18 @@ import { MemoryTabSignals } from '../platform/tabs';
 import type { AssistantSettings } from '../services/assistant_settings_store';
 import { SecureAssistantSettingsStore } from '../services/assistant_settings_store';
 import { watchClock } from '../platform/clock_watch';
-import { BriefPlanner } from '../services/brief_planner';
-import { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
+import type { BriefPlanner } from '../services/brief_planner';
+import type { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
 import { MapLauncher } from '../services/map_launcher';
-import { OpenAiTripDrafter } from '../services/openai_trip_drafter';
-import { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
+import type { OpenAiTripDrafter } from '../services/openai_trip_drafter';
+import type { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
 import type { TripStore } from '../services/trip_store';
 import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT, applyProposal } from './apply_action';
 import type { EnteredSettings } from './assistant_settings_state';
 import { AssistantSettingsState } from './assistant_settings_state';
 import { routeAssistantRequest } from './assistant_routing';
 import { BridgeLink } from './bridge_link';
+import { lazyService } from './lazy_service';
 import type { TripDraft } from './trip_drafting';
 import { draftTripFromBrief } from './trip_drafting';
 import type { PlannerContext } from './local_planner';
@@ -101,13 +103,9 @@ export class TripController {
   readonly store: TripStore;
   readonly settingsStore: SecureAssistantSettingsStore;
   readonly clock: Clock;
-  readonly openAiAssistant: OpenAiTravelAssistant;
-  readonly bridgeClient: ChatGptBridgeClient;
-  readonly briefPlanner: BriefPlanner;
   /** Backup and restore, calendar files, sharing and printing. */
   readonly exchange: TripExchange;
   readonly mapLauncher: MapLauncher;
-  readonly tripDrafter: OpenAiTripDrafter;
 
   isLoading = true;
   /** The latest message for the traveller; the shell shows each id once. */
@@ -122,22 +120,38 @@ export class TripController {
   private readonly fileDownloader: FileTransfer | undefined;
   /** The stops each proposal of this session was made for, as they were then. */
   private readonly proposalBasis = new ProposalBasis();
+  // The assistant's services: each one given in `deps` is used as is, else it is made on first use.
+  private readonly openAiAssistant: () => Promise<OpenAiTravelAssistant>;
+  private readonly briefPlanner: () => Promise<BriefPlanner>;
+  private readonly tripDrafter: () => Promise<OpenAiTripDrafter>;
 
   constructor(store: TripStore, deps: TripControllerDeps = {}) {
     this.store = store;
     this.settingsStore = deps.settingsStore ?? new SecureAssistantSettingsStore();
     this.clock = deps.clock ?? systemClock;
-    this.openAiAssistant = deps.openAiAssistant ?? new OpenAiTravelAssistant({ clock: this.clock });
-    this.bridgeClient = deps.bridgeClient ?? new ChatGptBridgeClient();
-    this.briefPlanner = deps.briefPlanner ?? new BriefPlanner(this.clock);
+    this.openAiAssistant = lazyService(deps.openAiAssistant, async () => {
+      const { OpenAiTravelAssistant } = await import('../services/openai_travel_assistant');
+      return new OpenAiTravelAssistant({ clock: this.clock });
+    });
+    this.briefPlanner = lazyService(deps.briefPlanner, async () => {
+      const { BriefPlanner } = await import('../services/brief_planner');
+      return new BriefPlanner(this.clock);
+    });
+    this.tripDrafter = lazyService(deps.tripDrafter, async () => {
+      const { OpenAiTripDrafter } = await import('../services/openai_trip_drafter');
+      return new OpenAiTripDrafter({ clock: this.clock });
+    });
+    const bridgeClient = lazyService(deps.bridgeClient, async () => {
+      const { ChatGptBridgeClient } = await import('../services/chatgpt_bridge_client');
+      return new ChatGptBridgeClient();
+    });
     this.fileDownloader = deps.fileDownloader;
     const changed = () => this.notifyListeners();
     this.book = new TripBook(store, deps.tabs ?? new MemoryTabSignals(), this.clock, changed);
     this.assistantSettings = new AssistantSettingsState(this.settingsStore, changed);
-    this.bridge = new BridgeLink(this.bridgeClient, store);
+    this.bridge = new BridgeLink(bridgeClient, store);
     this.exchange = new TripExchange(this, deps.exchangePlatform);
     this.mapLauncher = deps.mapLauncher ?? new MapLauncher();
-    this.tripDrafter = deps.tripDrafter ?? new OpenAiTripDrafter({ clock: this.clock });
   }
 
   /** Opens the stop in the maps app; true when the platform did. */
@@ -208,7 +222,7 @@ export class TripController {
       problems.push(...tripLoadNotices(this.store.loadProblems));
     } catch {
       // The store could not even be read: the demo trip in memory; nothing stored is touched.
-      this.book.showUnstored([buildSeedTrip()], SEED_TRIP_ID);
+      this.book.showUnstored([await loadSeedTrip()], SEED_TRIP_ID);
       problems.push('Your trips could not be opened on this device. The demo trip is shown for now.');
     }
     // The trips are shown as soon as they are read; the secure store is slower to open, so the settings
@@ -250,8 +264,9 @@ export class TripController {
   }
 
   async resetDemoTrip(): Promise<void> {
+    const seed = await loadSeedTrip();
     const known = this.trips.map((trip) => trip.id);
-    await this.applyOperation(replaceTrips(known, [buildSeedTrip()], DEMO_RESET_MESSAGE));
+    await this.applyOperation(replaceTrips(known, [seed], DEMO_RESET_MESSAGE));
   }
 
   /** What Today shows now: the phase of the trip, the stop due now, the next one, what was left. */
@@ -432,7 +447,7 @@ export class TripController {
    * message follows once it is stored. Throws (changing nothing) when the draft cannot be made.
    */
   async createTripFromBrief(brief: string): Promise<Trip> {
-    const draft = this.briefPlanner.createDraftFromBrief(brief);
+    const draft = (await this.briefPlanner()).createDraftFromBrief(brief);
     await this.applyOperation(addTrips([draft], createdMessage(draft.title), { activeTripId: draft.id }));
     return draft;
   }

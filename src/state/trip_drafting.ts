@@ -22,8 +22,9 @@ export interface TripDraft {
 export interface TripDraftingParts {
   readonly settings: AssistantSettings;
   readApiKey(): Promise<string | undefined>;
-  readonly briefPlanner: BriefPlanner;
-  readonly tripDrafter: OpenAiTripDrafter;
+  // Each loaded on first use.
+  briefPlanner(): Promise<BriefPlanner>;
+  tripDrafter(): Promise<OpenAiTripDrafter>;
   readonly clock: Clock;
 }
 
@@ -40,7 +41,8 @@ function fallbackReasonOf(error: unknown): string {
  * days or too many, with a start in the past, with no destination), and when the key cannot be read.
  */
 export async function draftTripFromBrief(parts: TripDraftingParts, brief: string): Promise<TripDraft> {
-  const { settings, briefPlanner } = parts;
+  const { settings } = parts;
+  const briefPlanner = await parts.briefPlanner();
   // Read first: a brief refused here is refused the same way with or without OpenAI.
   const reading = briefPlanner.readBrief(brief);
   const usesOpenAi = settings.connectionMode !== 'chatGptApp' && settings.hasApiKey;
@@ -53,7 +55,8 @@ export async function draftTripFromBrief(parts: TripDraftingParts, brief: string
     };
   }
   try {
-    const trip = await parts.tripDrafter.draftTrip({
+    const tripDrafter = await parts.tripDrafter();
+    const trip = await tripDrafter.draftTrip({
       apiKey,
       model: settings.model,
       brief,

@@ -1,0 +1,10 @@
+/**
+ * The demo trip, loaded on demand: it is needed only on a first start, a reset or an Edinburgh brief,
+ * so its data stays out of the script every start runs.
+ */
+import type { Trip } from '../models/trip';
+
+export async function loadSeedTrip(): Promise<Trip> {
+  const { buildSeedTrip } = await import('./seed_trip');
+  return buildSeedTrip();
+}
