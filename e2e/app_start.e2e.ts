@@ -186,7 +186,7 @@ describe('starting the app', () => {
     await card.getByText('Added "sunset cruise" to the itinerary.').waitFor();
 
     await createTrip(page, '3 days in Lisbon with kids, museums and food', 'Lisbon starter plan');
-    await createTrip(page, 'Edinburgh for 4 days', 'Draft Edinburgh trip');
+    await createTrip(page, 'Edinburgh with kids', 'Draft Edinburgh trip');
     await context.close();
   });
 });

@@ -4,7 +4,12 @@
  */
 import type { Trip } from '../models/trip';
 
-export async function loadSeedTrip(): Promise<Trip> {
+/** The demo trip's builder; each call of it makes a new copy. */
+export async function loadSeedTripBuilder(): Promise<() => Trip> {
   const { buildSeedTrip } = await import('./seed_trip');
-  return buildSeedTrip();
+  return buildSeedTrip;
+}
+
+export async function loadSeedTrip(): Promise<Trip> {
+  return (await loadSeedTripBuilder())();
 }

@@ -184,6 +184,21 @@ describe('reading again and writing', () => {
     await store.writeTripList({ ...latest, activeTripId: 'other' });
     expect(writes).toEqual([ACTIVE_TRIP_ID_KEY]);
   });
+
+  it('gives the demo trip to a change when the stored list was removed after a returning start', async () => {
+    const { store, preferences } = makeStore({ [TRIPS_KEY]: `[${tripText('a', 'Mine')}]` });
+    await store.openTripList();
+    await preferences.remove(TRIPS_KEY);
+    const seen: string[][] = [];
+    const latest = await store.updateTripList((list) => {
+      seen.push(list.entries.map((entry) => ('trip' in entry ? entry.trip.id : '')));
+      return { ...list, activeTripId: 'seed-edinburgh' };
+    });
+    expect(seen).toEqual([['seed-edinburgh']]);
+    expect(latest.entries).toHaveLength(1);
+    expect(preferences.getString(TRIPS_KEY)).toBe(encodeJson([buildSeedTrip().toJson()]));
+    expect(preferences.getString(ACTIVE_TRIP_ID_KEY)).toBe('seed-edinburgh');
+  });
 });
 
 describe('device id', () => {

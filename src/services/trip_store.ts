@@ -4,7 +4,7 @@
  * backup key (one per distinct content) before anything is written, and every element of the list that
  * cannot be read stays in the list, as its exact text, on every later save.
  */
-import { loadSeedTrip } from '../data/load_seed_trip';
+import { loadSeedTripBuilder } from '../data/load_seed_trip';
 import { SEED_TRIP_ID } from '../data/seed_trip_id';
 import { decodeJson, isJsonObject } from '../models/json';
 import { Trip } from '../models/trip';
@@ -48,11 +48,22 @@ interface DecodedList {
   readonly renamed: number;
 }
 
+/** A stored text decoded; `seedMissing` when the demo trip belongs in it but its module is not loaded yet. */
+interface StoredRead {
+  readonly list: TripList;
+  readonly damaged: boolean;
+  readonly renamed: number;
+  readonly seeded: boolean;
+  readonly seedMissing: boolean;
+}
+
 export class TripStore {
   /** Problems met by the last `openTripList` (or `loadTrips`); empty after a clean read. */
   loadProblems: readonly TripLoadProblem[] = [];
   /** The text last read or written under the trips key and the list it stands for. */
   private known: { text: string; list: TripList } | undefined;
+  /** Loaded the first time the demo trip is added to a list read. */
+  private buildSeedTrip: (() => Trip) | undefined;
 
   constructor(
     readonly preferences: PreferencesStore,
@@ -115,7 +126,7 @@ export class TripStore {
     await this.preferences.update([TRIPS_KEY, ACTIVE_TRIP_ID_KEY], (values) => {
       const storedText = values.get(TRIPS_KEY);
       const read = this.decodeStored(storedText, values.get(ACTIVE_TRIP_ID_KEY));
-      if (read.damaged || read.renamed > 0) {
+      if (read.damaged || read.renamed > 0 || read.seedMissing) {
         isDamaged = true;
         return new Map();
       }
@@ -133,6 +144,7 @@ export class TripStore {
     });
     if (isDamaged) {
       // Another program wrote damaged content meanwhile: the slower path backs it up before writing.
+      // It also loads the demo trip when the stored list was emptied meanwhile and gets it again.
       const read = await this.readTripList();
       const next = change(read);
       if (next !== undefined) await this.writeTripList(next);
@@ -203,7 +215,11 @@ export class TripStore {
   private async readList(
     text: string | undefined,
   ): Promise<{ list: TripList; problems: TripLoadProblem[]; seeded: boolean; renamed: boolean }> {
-    const read = this.decodeStored(text, this.preferences.getString(ACTIVE_TRIP_ID_KEY));
+    let read = this.decodeStored(text, this.preferences.getString(ACTIVE_TRIP_ID_KEY));
+    if (read.seedMissing) {
+      this.buildSeedTrip = await loadSeedTripBuilder();
+      read = this.decodeStored(text, this.preferences.getString(ACTIVE_TRIP_ID_KEY));
+    }
     const problems: TripLoadProblem[] = [];
     if (read.damaged) {
       const keptTrips = read.seeded ? 0 : read.list.entries.filter((entry) => 'trip' in entry).length;
@@ -222,10 +238,7 @@ export class TripStore {
    * The list a stored text stands for, decoded without any wait; the same text always gives the same
    * list, so every tab derives the same trips (the demo trip included) from it.
    */
-  private decodeStored(
-    text: string | undefined,
-    activeTripId: string | undefined,
-  ): { list: TripList; damaged: boolean; renamed: number; seeded: boolean } {
+  private decodeStored(text: string | undefined, activeTripId: string | undefined): StoredRead {
     const known = this.known;
     if (text !== undefined && known !== undefined && known.text === text) {
       return {
@@ -233,6 +246,7 @@ export class TripStore {
         damaged: false,
         renamed: 0,
         seeded: false,
+        seedMissing: false,
       };
     }
     const foreign = this.preferences.foreignValue(TRIPS_KEY);
@@ -251,11 +265,18 @@ export class TripStore {
     // A stored empty list is the traveller's own doing (every trip deleted) and stays empty; the demo
     // trip comes only on a first start, or beside damaged content that holds no readable trip.
     const seeded = (isFirstStart || decoded.damaged) && !entries.some((entry) => 'trip' in entry);
-    if (seeded) entries.unshift({ trip: await loadSeedTrip() });
+    if (seeded) {
+      // Read again once the demo trip's module is loaded (see `readList`).
+      if (this.buildSeedTrip === undefined) {
+        const { damaged, renamed } = decoded;
+        return { list: { entries, activeTripId }, damaged, renamed, seeded, seedMissing: true };
+      }
+      entries.unshift({ trip: this.buildSeedTrip() });
+    }
     const list: TripList = { entries, activeTripId };
     if (text !== undefined && !decoded.damaged && decoded.renamed === 0 && !seeded)
       this.known = { text, list };
-    return { list, damaged: decoded.damaged, renamed: decoded.renamed, seeded };
+    return { list, damaged: decoded.damaged, renamed: decoded.renamed, seeded, seedMissing: false };
   }
 
   /** Reads what can be read; everything else is kept as its text. */
