@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import react from '@vitejs/plugin-react';
 import { createServer, defineConfig } from 'vite';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { PREACT_ALIASES } from './preact_aliases';
 import {
   MARKUP_END,
   MARKUP_START,
@@ -14,7 +14,7 @@ import type * as TokenSheet from './src/ui/token_css';
 
 /**
  * The entry fetches the root view's chunk with a dynamic import, so that the store starts opening before
- * React and the screens are compiled. A modulepreload link for that chunk lets the browser fetch and
+ * the view library and the screens are compiled. A modulepreload link for that chunk lets the browser fetch and
  * compile it while the entry itself is still arriving, instead of only once the entry has run.
  */
 function preloadRootViewChunk(): Plugin {
@@ -44,7 +44,7 @@ function preloadRootViewChunk(): Plugin {
   };
 }
 
-/** Leading style elements of server-rendered markup (React writes a screen's style blocks first). */
+/** Leading style elements of server-rendered markup, if the renderer writes a screen's style blocks first. */
 const LEADING_STYLES = /^(?:<style\b[^>]*>[\s\S]*?<\/style>)*/;
 
 /**
@@ -97,7 +97,7 @@ function prerenderFirstScreen(): Plugin {
           configFile: false,
           logLevel: 'error',
           appType: 'custom',
-          plugins: [react()],
+          resolve: { alias: PREACT_ALIASES },
           server: { middlewareMode: true, hmr: false, ws: false, watch: null },
         });
         let rendered: string;
@@ -170,8 +170,8 @@ function designTokens(): Plugin {
 }
 
 export default defineConfig({
+  resolve: { alias: PREACT_ALIASES },
   plugins: [
-    react(),
     designTokens(),
     preloadRootViewChunk(),
     prerenderFirstScreen(),

@@ -206,7 +206,8 @@ function SettingsDialogContent({ settings, isUnreadable, onResult, onCancel }: S
     if (problem === undefined)
       onResult({ resultType: 'save', apiKey, model, connectionMode: mode, bridgeUrl });
   };
-  const plainInput = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
+  // Spelled as text: an attribute given `false` is left out of the page, and spelling would stay on.
+  const plainInput = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: 'false' } as const;
 
   const noteId = useId();
   return (
