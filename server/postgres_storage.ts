@@ -27,6 +27,8 @@ import type {
   TripSummary,
 } from './bridge_storage';
 import { StorageFullError, StorageOpenError, WITHDRAWN_MESSAGE } from './bridge_storage';
+import type { ActionRow, SpaceRow } from './storage_rows';
+import { actionFromRow, spaceFromRow } from './storage_rows';
 import { POSTGRES_MIGRATIONS } from './postgres_schema';
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS.length;
@@ -36,48 +38,6 @@ const FIRST_PAGE: Page = { offset: 0, limit: 100 };
 const MIGRATION_LOCK = 7_461_022;
 // Finished minutes of the request counts are removed now and then, by whichever process counts.
 const PRUNE_COUNTS_EVERY = 1000;
-
-interface SpaceRow {
-  id: string;
-  secret_hash: Buffer;
-  label: string;
-  created_at: string;
-  rotated_at: string | null;
-}
-
-interface ActionRow {
-  id: string;
-  device_id: string;
-  trip_id: string;
-  status: ActionStatus;
-  proposal: string;
-  created_at: string;
-  result_message: string | null;
-  decided_at: string | null;
-}
-
-function spaceFromRow(row: SpaceRow): SpaceWithHash {
-  return {
-    id: row.id,
-    secretHash: new Uint8Array(row.secret_hash),
-    label: row.label,
-    createdAt: row.created_at,
-    rotatedAt: row.rotated_at ?? undefined,
-  };
-}
-
-function actionFromRow(row: ActionRow): ActionRecord {
-  return {
-    id: row.id,
-    deviceId: row.device_id,
-    tripId: row.trip_id,
-    status: row.status,
-    proposalJson: row.proposal,
-    createdAt: row.created_at,
-    resultMessage: row.result_message ?? undefined,
-    decidedAt: row.decided_at ?? undefined,
-  };
-}
 
 /** 53100 disk_full, 53400 configuration_limit_exceeded (such as a temp file limit). */
 function storageFault(error: unknown): unknown {

@@ -27,20 +27,14 @@ import type {
   TripSummary,
 } from './bridge_storage';
 import { StorageFullError, StorageOpenError, WITHDRAWN_MESSAGE } from './bridge_storage';
+import type { ActionRow, SpaceRow } from './storage_rows';
+import { actionFromRow, spaceFromRow } from './storage_rows';
 import { lockDataFile } from './data_file_lock';
 import { SQLITE_MIGRATIONS } from './sqlite_schema';
 
 const FIRST_PAGE: Page = { offset: 0, limit: 100 };
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;
-
-interface SpaceRow {
-  id: string;
-  secret_hash: Buffer;
-  label: string;
-  created_at: string;
-  rotated_at: string | null;
-}
 
 interface TripRow {
   device_id: string;
@@ -49,40 +43,6 @@ interface TripRow {
   json: string;
   synced_at: string;
   is_active: number;
-}
-
-interface ActionRow {
-  id: string;
-  device_id: string;
-  trip_id: string;
-  status: ActionStatus;
-  proposal: string;
-  created_at: string;
-  result_message: string | null;
-  decided_at: string | null;
-}
-
-function spaceFromRow(row: SpaceRow): SpaceWithHash {
-  return {
-    id: row.id,
-    secretHash: new Uint8Array(row.secret_hash),
-    label: row.label,
-    createdAt: row.created_at,
-    rotatedAt: row.rotated_at ?? undefined,
-  };
-}
-
-function actionFromRow(row: ActionRow): ActionRecord {
-  return {
-    id: row.id,
-    deviceId: row.device_id,
-    tripId: row.trip_id,
-    status: row.status,
-    proposalJson: row.proposal,
-    createdAt: row.created_at,
-    resultMessage: row.result_message ?? undefined,
-    decidedAt: row.decided_at ?? undefined,
-  };
 }
 
 /** SQLITE_FULL is a full disk, or a file at its page limit: both mean no room for the write. */
