@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, createTrip, launchBrowser, newPhoneContext, openApp, showTab, waitForApp } from './support';
 
@@ -59,6 +59,20 @@ function allKeys(page: Page): Promise<string[]> {
         };
       }),
   );
+}
+
+/** A first visit, then a start with the network off, served from the worker's cache. */
+async function startOfflineAfterFirstVisit(context: BrowserContext, page: Page) {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker takes control of the page once it is active; a reload then comes from its cache.
+  await page.reload();
+  await waitForApp(page);
+  await context.setOffline(true);
+  await page.reload();
+  await waitForApp(page);
 }
 
 describe('starting the app', () => {
@@ -149,16 +163,7 @@ describe('starting the app', () => {
   it('starts offline after a first visit', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    await openApp(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // The worker takes control of the page once it is active; a reload then comes from its cache.
-    await page.reload();
-    await waitForApp(page);
-    await context.setOffline(true);
-    await page.reload();
-    await waitForApp(page);
+    await startOfflineAfterFirstVisit(context, page);
     expect(await page.getByText('Voyanta').first().isVisible()).toBe(true);
     await context.close();
   });
@@ -166,16 +171,8 @@ describe('starting the app', () => {
   it('plans on the device offline with the parts loaded on demand, from the worker cache', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    await openApp(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await waitForApp(page);
-    await context.setOffline(true);
     // A start offline: nothing the assistant or the brief planner need was loaded on this page yet.
-    await page.reload();
-    await waitForApp(page);
+    await startOfflineAfterFirstVisit(context, page);
 
     await showTab(page, 'Assistant');
     const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
