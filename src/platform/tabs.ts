@@ -22,6 +22,11 @@ export interface TabSignals {
   readonly channel: TabChannel;
   /** Calls the listener each time this tab is shown or focused again; answers the function that stops it. */
   onShown(listener: () => void): () => void;
+  /**
+   * Resolves once what the current task drew is painted (at once in memory), so that work which can
+   * wait, like a save, does not hold up the frame that shows a tap.
+   */
+  afterPaint(): Promise<void>;
 }
 
 /** A lock for the tabs that share this object: a queue of tasks. */
@@ -119,6 +124,10 @@ export class MemoryTabSignals implements TabSignals {
   show(): void {
     for (const listener of [...this.shownListeners]) listener();
   }
+
+  afterPaint(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** Two or more tabs of one memory "browser": one lock and one hub for all of them. */
@@ -129,6 +138,27 @@ export function memoryTabs(count: number): MemoryTabSignals[] {
 }
 
 const NAME = 'voyanta.trips';
+/**
+ * Resolves in a task after the next frame, queued behind the timers due by then. A hidden tab draws no
+ * frames, so it resolves at once when hidden, or when hidden meanwhile.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let isQueued = false;
+    const next = () => {
+      if (isQueued) return;
+      isQueued = true;
+      document.removeEventListener('visibilitychange', next);
+      setTimeout(resolve, 0);
+    };
+    if (document.visibilityState === 'hidden') {
+      next();
+      return;
+    }
+    document.addEventListener('visibilitychange', next);
+    requestAnimationFrame(next);
+  });
+}
 
 /** This browser's lock, channel and visibility signal; memory stand-ins for whatever it lacks. */
 export function browserTabSignals(): TabSignals {
@@ -155,5 +185,6 @@ export function browserTabSignals(): TabSignals {
         window.removeEventListener('focus', listener);
       };
     },
+    afterPaint: afterNextPaint,
   };
 }

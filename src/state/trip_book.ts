@@ -123,7 +123,8 @@ export class TripBook {
       }
       this.setView(result.list);
       this.changed();
-      this.flushing ??= this.flush();
+      // The save waits for the frame that shows the change, so that it does not delay it.
+      this.flushing ??= this.tabs.afterPaint().then(() => this.flush());
     });
   }
 
