@@ -499,6 +499,27 @@ export function isHandled(item: ItineraryItem): boolean {
   return item.status === ItineraryItemStatus.done || item.status === ItineraryItemStatus.skipped;
 }
 
+/** The stop counts of each trip, counted once: trips never change, and screens ask on every redraw. */
+const countsOfTrips = new WeakMap<Trip, { readonly total: number; readonly handled: number }>();
+
+function stopCounts(trip: Trip): { readonly total: number; readonly handled: number } {
+  let counts = countsOfTrips.get(trip);
+  if (counts === undefined) {
+    let total = 0;
+    let handled = 0;
+    for (const day of trip.days) {
+      for (const item of day.items) {
+        if (!isTrackable(item)) continue;
+        total += 1;
+        if (isHandled(item)) handled += 1;
+      }
+    }
+    counts = { total, handled };
+    countsOfTrips.set(trip, counts);
+  }
+  return counts;
+}
+
 export class Trip implements TripFields {
   readonly id: string;
   readonly title: string;
@@ -530,17 +551,12 @@ export class Trip implements TripFields {
 
   /** Stops of all days, commute legs left out. */
   get totalItems(): number {
-    let count = 0;
-    for (const day of this.days) for (const item of day.items) if (isTrackable(item)) count += 1;
-    return count;
+    return stopCounts(this).total;
   }
 
   /** Stops of all days that are done or skipped, commute legs left out. */
   get completedItems(): number {
-    let count = 0;
-    for (const day of this.days)
-      for (const item of day.items) if (isTrackable(item) && isHandled(item)) count += 1;
-    return count;
+    return stopCounts(this).handled;
   }
 
   /** Handled share of the stops, 0 to 1; 0 for a trip without stops. */

@@ -100,6 +100,14 @@ describe('planToday', () => {
     }).toEqual({ days: 0, now: undefined, next: undefined, left: [], ...expected });
   });
 
+  it('takes "next" in the order the days are listed, also when a later day comes first', () => {
+    const trip = twoDayTrip();
+    const laterDayFirst = trip.copyWith({ days: [trip.days[1]!, trip.days[0]!], updatedAt: trip.updatedAt });
+    expect(planToday(laterDayFirst, at(15, 8)).next?.id).toBe('walk');
+    expect(planToday(laterDayFirst, at(15, 11, 15)).next).toBeUndefined();
+    expect(planToday(laterDayFirst, at(15, 20)).next?.id).toBe('museum');
+  });
+
   it('changes at the next window edge of today, else at midnight', () => {
     const trip = twoDayTrip();
     expect(planToday(trip, at(15, 10, 10)).changesAt.equals(at(15, 10, 30))).toBe(true);

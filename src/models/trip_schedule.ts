@@ -141,8 +141,12 @@ export function planToday(trip: Trip, now: DateTime): TodayPlan {
   let marked: ItineraryItem | undefined;
   let firstToday: ItineraryItem | undefined;
 
+  // Of the stops on later days, only one that directly follows a stop of today (or the very first one)
+  // can be "next"; the others are passed over, which keeps long trips cheap.
+  let isLastUpcomingToday = false;
   for (const day of trip.days) {
     const offset = daysBetween(now, day.date);
+    if (offset > 0 && upcoming.length > 0 && !isLastUpcomingToday) continue;
     for (const item of day.items) {
       if (!isOpen(item)) continue;
       if (offset < 0) {
@@ -150,7 +154,9 @@ export function planToday(trip: Trip, now: DateTime): TodayPlan {
         continue;
       }
       if (offset > 0) {
+        if (upcoming.length > 0 && !isLastUpcomingToday) break;
         upcoming.push(item);
+        isLastUpcomingToday = false;
         continue;
       }
       const window = windowOf(item, day);
@@ -170,6 +176,7 @@ export function planToday(trip: Trip, now: DateTime): TodayPlan {
         dueNow = item;
       firstToday ??= item;
       upcoming.push(item);
+      isLastUpcomingToday = true;
     }
   }
 

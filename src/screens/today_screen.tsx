@@ -61,7 +61,11 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
 
   return (
     <div className="vy-today">
-      <_TripHeader trip={trip} today={today} />
+      <_TripHeader
+        destination={trip.destination}
+        dates={formatTripDateRange(trip.startDate, trip.endDate, today)}
+        base={trip.baseLocation.name}
+      />
       <_ProgressPanel trip={trip} />
       {plan.phase === 'before' && <_BeforeTrip trip={trip} plan={plan} today={today} card={card} />}
       {plan.phase === 'after' && <_AfterTrip trip={trip} today={today} />}
@@ -165,22 +169,31 @@ function _TextPanel({ text }: { text: string }) {
   );
 }
 
-function _TripHeader({ trip, today }: { trip: Trip; today: DateTime }) {
+// Unchanged by status taps, so it is not redrawn with the rest of the screen.
+const _TripHeader = memo(function _TripHeader({
+  destination,
+  dates,
+  base,
+}: {
+  destination: string;
+  dates: string;
+  base: string;
+}) {
   return (
     <header className="vy-trip-header">
       <h2 className="vy-trip-title">
-        <OutsideText text={trip.destination} />
+        <OutsideText text={destination} />
       </h2>
-      <p className="vy-trip-dates">{formatTripDateRange(trip.startDate, trip.endDate, today)}</p>
+      <p className="vy-trip-dates">{dates}</p>
       <div className="vy-trip-base">
         <PlainIcon name="HotelOutlined" />
         <p className="vy-trip-base-name">
-          <OutsideText text={trip.baseLocation.name} />
+          <OutsideText text={base} />
         </p>
       </div>
     </header>
   );
-}
+});
 
 function _ProgressPanel({ trip }: { trip: Trip }) {
   const progress = trip.progress;

@@ -5,7 +5,7 @@ import { FakeClock } from '../platform/clock';
 import { MemoryFileTransfer } from '../platform/file_transfer';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureKeyStore } from '../platform/secure_store';
-import { memoryTabs } from '../platform/tabs';
+import { MemoryTabSignals, memoryTabs } from '../platform/tabs';
 import { API_KEY_ENTRY, SecureAssistantSettingsStore } from '../services/assistant_settings_store';
 import { TRIPS_KEY, TripStore } from '../services/trip_store';
 import { TEST_START_MICROS, setup } from '../test_support/controller_setup';
@@ -129,6 +129,42 @@ describe('undo', () => {
     expect(controller.notice?.undoId).toBeUndefined();
     // Both taken back: what is stored is the first text again, byte for byte.
     expect(preferences.getString(TRIPS_KEY)).toBe(original);
+  });
+});
+
+/** A tab whose frames are painted only when the test says so. */
+class PaintOnRequest extends MemoryTabSignals {
+  private painted: Array<() => void> = [];
+
+  override afterPaint(): Promise<void> {
+    return new Promise((resolve) => this.painted.push(resolve));
+  }
+
+  paint(): void {
+    for (const resolve of this.painted.splice(0)) resolve();
+  }
+}
+
+describe('a status tap', () => {
+  it('is on screen at once, saved after the frame that shows it, and not drawn again once stored', async () => {
+    const tabs = new PaintOnRequest();
+    const { controller, preferences } = await setup({ deps: { tabs } });
+    const before = preferences.getString(TRIPS_KEY);
+    const redraws = vi.fn();
+    controller.addListener(redraws);
+
+    const stored = controller.updateItemStatus(DAY_1, 'hotel-drop', 'done');
+    const shown = controller.activeTrip;
+    expect(statusOf(controller, 'hotel-drop')).toBe('done');
+    expect(redraws).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(preferences.getString(TRIPS_KEY)).toBe(before); // nothing written before the frame
+
+    tabs.paint();
+    await stored;
+    expect(preferences.getString(TRIPS_KEY)).toContain('"id":"hotel-drop"');
+    expect(preferences.getString(TRIPS_KEY)).not.toBe(before);
+    expect(controller.activeTrip).toBe(shown); // the screen's trip is the stored one: nothing to redraw
   });
 });
 

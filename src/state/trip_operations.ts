@@ -46,14 +46,20 @@ export function replaceTrip(list: TripList, id: string, next: Trip | undefined):
   return { ...list, entries };
 }
 
-/** Changes one trip by a function of its latest version; refused when the trip is gone. */
+/**
+ * Changes one trip by a function of its latest version; refused when the trip is gone. Applied again to
+ * the same version (the save, when no other tab changed the trip meanwhile), it answers the very trip it
+ * made for the screen, so the screen has nothing to draw again once the change is stored.
+ */
 export function editTrip(tripId: string, edit: (latest: Trip) => TripEdit): TripOperation {
+  let last: { readonly latest: Trip; readonly result: TripEdit } | undefined;
   return {
     tripIds: [tripId],
     apply(list) {
       const latest = findTrip(list, tripId);
       if (latest === undefined) return refused(TRIP_GONE_TEXT);
-      const result = edit(latest);
+      const result = last?.latest === latest ? last.result : edit(latest);
+      last = { latest, result };
       if ('refusal' in result) return refused(result.refusal);
       return { kind: 'changed', list: replaceTrip(list, tripId, result.trip), message: result.message };
     },

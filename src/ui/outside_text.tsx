@@ -5,6 +5,7 @@
  * never reorders the words around it, and a long unbroken string wraps instead of running off the
  * screen. Stored text is not changed.
  */
+import { memo } from 'react';
 import './outside_text.css';
 
 const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
@@ -14,6 +15,6 @@ export function shownText(text: string): string {
   return text.replace(DIRECTION_CONTROLS, '');
 }
 
-export function OutsideText({ text }: { text: string }) {
+export const OutsideText = memo(function OutsideText({ text }: { text: string }) {
   return <bdi className="vy-outside-text">{shownText(text)}</bdi>;
-}
+});

@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 /**
  * The app's icons as plain SVG, with the shapes of the Material icons of the same names, so that no icon
  * library is loaded. `.vy-icon` in components.css sizes and colours them.
@@ -275,9 +277,10 @@ const EVEN_ODD: ReadonlySet<PlainIconName> = new Set(['FactCheckOutlined']);
 
 /**
  * One icon, 24 px unless a parent's style sets its font size. Decorative unless it has a `title`, which
- * makes it an image with that name.
+ * makes it an image with that name. Icons seldom change with what is around them, so a redraw of a
+ * screen passes over them.
  */
-export function PlainIcon({ name, title }: { name: PlainIconName; title?: string }) {
+export const PlainIcon = memo(function PlainIcon({ name, title }: { name: PlainIconName; title?: string }) {
   const shapes: readonly IconShape[] = ICONS[name];
   const drawn = shapes.map((shape, index) =>
     'd' in shape ? (
@@ -298,6 +301,6 @@ export function PlainIcon({ name, title }: { name: PlainIconName; title?: string
       {EVEN_ODD.has(name) ? <g fillRule="evenodd">{drawn}</g> : drawn}
     </svg>
   );
-}
+});
 
 export const PLAIN_ICON_NAMES = Object.keys(ICONS) as PlainIconName[];
