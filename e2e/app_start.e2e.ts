@@ -189,6 +189,9 @@ describe('starting the app', () => {
 });
 
 /** Whether the app keeps a copy of its first screen for the next start. */
+/** The copy is taken a second after Today last changed: longer than a poll's own default wait. */
+const COPY_WAIT = { timeout: 5000 };
+
 function hasKeptCopy(page: Page): Promise<boolean> {
   return page.evaluate(async () => (await caches.match('/__first-screen')) !== undefined);
 }
@@ -202,7 +205,7 @@ describe('a returning start', () => {
     await first.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await expect.poll(() => hasKeptCopy(first)).toBe(true);
+    await expect.poll(() => hasKeptCopy(first), COPY_WAIT).toBe(true);
     const words = (text: string | null | undefined) => text?.replace(/\s+/g, ' ').trim();
     const todayText = words(await first.getByRole('region', { name: 'Today' }).textContent());
     await first.close();
@@ -237,17 +240,17 @@ describe('a returning start', () => {
     const context = await newPhoneContext(browser, { clockAt: new Date() });
     const page = await context.newPage();
     await openApp(page);
-    await expect.poll(() => hasKeptCopy(page)).toBe(true);
+    await expect.poll(() => hasKeptCopy(page), COPY_WAIT).toBe(true);
     await page.getByRole('button', { name: 'Itinerary' }).click();
     await page
       .getByRole('region', { name: 'Itinerary' })
       .getByRole('button', { name: 'Done' })
       .first()
       .click();
-    await expect.poll(() => hasKeptCopy(page)).toBe(false);
+    await expect.poll(() => hasKeptCopy(page), COPY_WAIT).toBe(false);
     // Back on Today, the screen is copied afresh.
     await page.getByRole('button', { name: 'Today' }).click();
-    await expect.poll(() => hasKeptCopy(page)).toBe(true);
+    await expect.poll(() => hasKeptCopy(page), COPY_WAIT).toBe(true);
     await context.close();
   });
 });
