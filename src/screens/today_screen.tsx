@@ -45,18 +45,9 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   }, [controller, changesAt, tick]);
   if (!trip || !plan) return <_EmptyState />;
   const today = controller.clock.now();
-  const statusAction = (item: ItineraryItem) => (status: ItineraryItemStatus) =>
-    controller.updateItemStatus(item.dayId, item.id, status);
-  const openMaps = (item: ItineraryItem) => controller.openInMaps(item);
   // Every stop on this screen is drawn alike; only the short form differs.
   const card: CardOf = (item, compact = false) => (
-    <ItineraryItemCard
-      item={item}
-      onStatusChanged={statusAction(item)}
-      onOpenMaps={openMaps}
-      onOpen={() => openStop(item.id)}
-      compact={compact}
-    />
+    <_TodayCard controller={controller} item={item} compact={compact} onOpen={openStop} />
   );
 
   return (
@@ -77,6 +68,34 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
 }
 
 type CardOf = (item: ItineraryItem, compact?: boolean) => ReactNode;
+
+/**
+ * A stop's card, whose buttons mark the stop. A tap copies only the stop it changes, so the cards of the
+ * other stops (a long list left from earlier, say) keep their records and are not drawn again.
+ */
+const _TodayCard = memo(function _TodayCard({
+  controller,
+  item,
+  compact,
+  onOpen,
+}: {
+  controller: TripController;
+  item: ItineraryItem;
+  compact: boolean;
+  onOpen: (itemId: string) => void;
+}) {
+  return (
+    <ItineraryItemCard
+      item={item}
+      onStatusChanged={(status: ItineraryItemStatus) =>
+        controller.updateItemStatus(item.dayId, item.id, status)
+      }
+      onOpenMaps={(shown) => controller.openInMaps(shown)}
+      onOpen={() => onOpen(item.id)}
+      compact={compact}
+    />
+  );
+});
 
 function _DuringTrip({ trip, plan, card }: { trip: Trip; plan: TodayPlan; card: CardOf }) {
   const { now, next, leftFromEarlier } = plan;
