@@ -4,14 +4,14 @@
  */
 import { memo, useState } from 'react';
 import type { DateTime } from '../models/date_time';
-import type { ItineraryItem, Trip } from '../models/trip';
+import type { Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
 import { formatTripDate } from '../ui/formatters';
 import { OutsideText } from '../ui/outside_text';
 import { useControllerValue } from '../ui/use_controller';
-import { ItineraryItemCard } from '../widgets/itinerary_item_card';
 import { AddDayButton, DayActions } from './day_actions';
 import { useStopSheet } from './stop_sheet_host';
+import { TrackedStopCard } from './tracked_stop_card';
 import './itinerary_screen.css';
 
 export interface ItineraryScreenProps {
@@ -60,38 +60,19 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
         </div>
         <DayActions controller={controller} trip={trip} day={day} onDayAdded={setSelectedDayIndex} />
         {day.items.map((item) => (
-          <DayItemCard key={item.id} controller={controller} dayId={day.id} item={item} onOpen={openStop} />
+          <TrackedStopCard
+            key={item.id}
+            controller={controller}
+            dayId={day.id}
+            item={item}
+            onOpen={openStop}
+          />
         ))}
       </section>
       {stopSheet}
     </div>
   );
 }
-
-/**
- * A card whose status buttons mark the stop on the shown day. Records are immutable and a change
- * copies only the stop it touches, so an unchanged stop keeps its record and its card is not redrawn.
- */
-const DayItemCard = memo(function DayItemCard({
-  controller,
-  dayId,
-  item,
-  onOpen,
-}: {
-  controller: TripController;
-  dayId: string;
-  item: ItineraryItem;
-  onOpen: (itemId: string) => void;
-}) {
-  return (
-    <ItineraryItemCard
-      item={item}
-      onStatusChanged={(status) => controller.updateItemStatus(dayId, item.id, status)}
-      onOpenMaps={(shown) => controller.openInMaps(shown)}
-      onOpen={() => onOpen(item.id)}
-    />
-  );
-});
 
 interface DaySelectorProps {
   trip: Trip;

@@ -8,7 +8,7 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { DateTime } from '../models/date_time';
-import type { ItineraryItem, ItineraryItemStatus, Trip, TripDay } from '../models/trip';
+import type { ItineraryItem, Trip, TripDay } from '../models/trip';
 import { isTrackable } from '../models/trip';
 import type { TodayPlan } from '../models/trip_schedule';
 import type { TripController } from '../state/trip_controller';
@@ -16,8 +16,8 @@ import { formatTripDate, formatTripDateRange, percentOf } from '../ui/formatters
 import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import { useControllerValue } from '../ui/use_controller';
-import { ItineraryItemCard } from '../widgets/itinerary_item_card';
 import { useStopSheet } from './stop_sheet_host';
+import { TrackedStopCard } from './tracked_stop_card';
 import './today_screen.css';
 
 export const LATE_PROMPT =
@@ -47,7 +47,13 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   const today = controller.clock.now();
   // Every stop on this screen is drawn alike; only the short form differs.
   const card: CardOf = (item, compact = false) => (
-    <_TodayCard controller={controller} item={item} compact={compact} onOpen={openStop} />
+    <TrackedStopCard
+      controller={controller}
+      dayId={item.dayId}
+      item={item}
+      compact={compact}
+      onOpen={openStop}
+    />
   );
 
   return (
@@ -68,34 +74,6 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
 }
 
 type CardOf = (item: ItineraryItem, compact?: boolean) => ReactNode;
-
-/**
- * A stop's card, whose buttons mark the stop. A tap copies only the stop it changes, so the cards of the
- * other stops (a long list left from earlier, say) keep their records and are not drawn again.
- */
-const _TodayCard = memo(function _TodayCard({
-  controller,
-  item,
-  compact,
-  onOpen,
-}: {
-  controller: TripController;
-  item: ItineraryItem;
-  compact: boolean;
-  onOpen: (itemId: string) => void;
-}) {
-  return (
-    <ItineraryItemCard
-      item={item}
-      onStatusChanged={(status: ItineraryItemStatus) =>
-        controller.updateItemStatus(item.dayId, item.id, status)
-      }
-      onOpenMaps={(shown) => controller.openInMaps(shown)}
-      onOpen={() => onOpen(item.id)}
-      compact={compact}
-    />
-  );
-});
 
 function _DuringTrip({ trip, plan, card }: { trip: Trip; plan: TodayPlan; card: CardOf }) {
   const { now, next, leftFromEarlier } = plan;
