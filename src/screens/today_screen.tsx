@@ -15,6 +15,7 @@ import type { TripController } from '../state/trip_controller';
 import { formatTripDate, formatTripDateRange, percentOf } from '../ui/formatters';
 import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
+import { ProgressBar } from '../ui/progress_bar';
 import { useControllerValue } from '../ui/use_controller';
 import { useStopSheet } from './stop_sheet_host';
 import { TrackedStopCard } from './tracked_stop_card';
@@ -195,7 +196,6 @@ const _TripHeader = memo(function _TripHeader({
 function _ProgressPanel({ trip }: { trip: Trip }) {
   const progress = trip.progress;
   const percent = percentOf(progress);
-  const value = progress * 100;
   return (
     <div className="vy-today-panel vy-today-outlined">
       <div className="vy-progress-row">
@@ -203,16 +203,7 @@ function _ProgressPanel({ trip }: { trip: Trip }) {
         <p className="vy-progress-label">Trip execution</p>
         <p>{`${percent}%`}</p>
       </div>
-      <span
-        className="vy-progress"
-        role="progressbar"
-        aria-label="Trip execution"
-        aria-valuenow={Math.round(value)}
-        aria-valuemin={0}
-        aria-valuemax={100}
-      >
-        <span className="vy-progress-value" style={{ transform: `translateX(${value - 100}%)` }} />
-      </span>
+      <ProgressBar label="Trip execution" value={progress} />
       <p className="vy-progress-count">{`${trip.completedItems} of ${trip.totalItems} trackable items handled.`}</p>
     </div>
   );

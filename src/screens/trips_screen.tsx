@@ -12,6 +12,7 @@ import type { TripController } from '../state/trip_controller';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { formatTripDateRange } from '../ui/formatters';
 import { OutsideText } from '../ui/outside_text';
+import { ProgressBar } from '../ui/progress_bar';
 import { PlainIcon } from '../ui/plain_icons';
 import { useController } from '../ui/use_controller';
 import { useHistoryPage } from '../ui/use_history_page';
@@ -149,7 +150,6 @@ interface TripCardProps {
 }
 
 function TripCard({ trip, today, isActive, onSelected, children }: TripCardProps) {
-  const value = trip.progress * 100;
   return (
     <div className={isActive ? 'vy-card vy-trip-card vy-trip-active' : 'vy-card vy-trip-card'}>
       <button
@@ -168,16 +168,7 @@ function TripCard({ trip, today, isActive, onSelected, children }: TripCardProps
           <OutsideText text={trip.destination} />
         </span>
         <span className="vy-trip-card-dates">{formatTripDateRange(trip.startDate, trip.endDate, today)}</span>
-        <span
-          className="vy-progress"
-          role="progressbar"
-          aria-label={`${trip.title} progress`}
-          aria-valuenow={Math.round(value)}
-          aria-valuemin={0}
-          aria-valuemax={100}
-        >
-          <span className="vy-progress-value" style={{ transform: `translateX(${value - 100}%)` }} />
-        </span>
+        <ProgressBar label={`${trip.title} progress`} value={trip.progress} />
       </button>
       {children}
     </div>
