@@ -139,24 +139,29 @@ export function memoryTabs(count: number): MemoryTabSignals[] {
 
 const NAME = 'voyanta.trips';
 /**
- * Resolves in a task after the next frame, queued behind the timers due by then. A hidden tab draws no
- * frames, so it resolves at once when hidden, or when hidden meanwhile.
+ * Resolves in a task after the next frame, queued behind the timers due by then. A hidden tab paints no
+ * frames and may soon be stopped, so it resolves at once when the tab is or becomes hidden, or is left.
  */
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
-    let isQueued = false;
-    const next = () => {
-      if (isQueued) return;
-      isQueued = true;
-      document.removeEventListener('visibilitychange', next);
-      setTimeout(resolve, 0);
+    let isDone = false;
+    const finish = () => {
+      if (isDone) return;
+      isDone = true;
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', finish);
+      resolve();
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') finish();
     };
     if (document.visibilityState === 'hidden') {
-      next();
+      finish();
       return;
     }
-    document.addEventListener('visibilitychange', next);
-    requestAnimationFrame(next);
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', finish);
+    requestAnimationFrame(() => setTimeout(finish, 0));
   });
 }
 
