@@ -130,18 +130,18 @@ export async function forgetFirstScreen(): Promise<void> {
   }
 }
 
-/** The page to answer a navigation with: `page` with the kept copy in place, or `page` as it is. */
-export async function pageWithFirstScreen(page: Response): Promise<Response> {
+/** The kept copy, or undefined when there is none or it cannot be read. */
+export async function keptFirstScreen(): Promise<FirstScreenCopy | undefined> {
   try {
-    const kept = await (await openCache())?.match(FIRST_SCREEN_KEY);
-    if (!kept) return page;
-    const copy = parseFirstScreenCopy(await kept.text());
-    if (!copy) return page;
-    const html = await page.clone().text();
-    const spliced = spliceFirstScreen(html, copy, localDay(new Date()));
-    if (spliced === undefined) return page;
-    return new Response(spliced, { status: page.status, headers: page.headers });
+    if (typeof caches === 'undefined') return undefined;
+    const kept = await caches.match(FIRST_SCREEN_KEY, { cacheName: FIRST_SCREEN_CACHE });
+    return kept ? parseFirstScreenCopy(await kept.text()) : undefined;
   } catch {
-    return page;
+    return undefined;
   }
+}
+
+/** The built page's text with the kept copy in place, or as it is when the copy does not hold today. */
+export function pageTextWithFirstScreen(page: string, copy: FirstScreenCopy | undefined): string {
+  return (copy && spliceFirstScreen(page, copy, localDay(new Date()))) ?? page;
 }
