@@ -10,6 +10,13 @@ import type { Browser, Page } from 'playwright-core';
 import type { BenchRow } from './bench_types';
 import { median } from './bench_types';
 import { buildApp, newPhoneContext, newThrottledPage, withServedApp } from './browser_support';
+import {
+  FIRST_SCREEN_CACHE,
+  FIRST_SCREEN_KEY,
+  localDay,
+  parseFirstScreenCopy,
+  spliceFirstScreen,
+} from '../src/platform/first_screen';
 
 const RUNS = 7;
 /** Time left after a first visit for the app's start-up writes before the profile is reused. */
@@ -24,6 +31,25 @@ main{flex:1;padding:16px}.hero{background:#176f5b;color:#fff;border-radius:8px;p
 nav{display:flex;height:56px;box-shadow:0 -1px 3px #0003}nav button{flex:1;border:0;background:none;font:inherit}</style>
 </head><body><header>Voyanta</header><main><div class="hero"><h2>Edinburgh long weekend</h2><p>Edinburgh, Scotland</p></div></main>
 <nav><button>Today</button><button>Itinerary</button><button>Assistant</button><button>Trips</button></nav></body></html>`;
+
+/**
+ * The app's page with the copy of the first screen that the app kept on `page`, and without any script
+ * or manifest: the screen a returning traveller sees first, as a static page. Against it, the returning
+ * start shows what the app adds (its worker and scripts), apart from what drawing that screen costs.
+ */
+async function staticCopyPage(page: Page, folder: string): Promise<string> {
+  const kept = (await page.evaluate(`caches
+    .match('${FIRST_SCREEN_KEY}', { cacheName: '${FIRST_SCREEN_CACHE}' })
+    .then((response) => (response ? response.text() : ''))`)) as string;
+  const copy = parseFirstScreenCopy(kept);
+  if (!copy) throw new Error('the app kept no copy of its first screen');
+  const built = readFileSync(join(folder, 'index.html'), 'utf8');
+  const spliced = spliceFirstScreen(built, copy, localDay(new Date()));
+  if (spliced === undefined) throw new Error('the kept copy does not fit the built page');
+  return spliced
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="(?:modulepreload|manifest)"[^>]*>/g, '');
+}
 
 interface ShellTimes {
   /** A "Today" button is on screen and painted, drawn by the page or by the app. */
@@ -47,7 +73,10 @@ async function timeToShell(page: Page, url: string): Promise<ShellTimes> {
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   `);
   await page.goto(url);
-  await page.waitForFunction('window.shownAt !== undefined && window.liveAt !== undefined');
+  // A page without scripts (the floor, the static copy) has no app to take the screen over.
+  await page.waitForFunction(
+    'window.shownAt !== undefined && (window.liveAt !== undefined || !document.querySelector("script[src]"))',
+  );
   return (await page.evaluate('({ shown: window.shownAt, live: window.liveAt })')) as ShellTimes;
 }
 
@@ -122,23 +151,30 @@ export async function bench(): Promise<BenchRow[]> {
   writeFileSync(join(folder, 'floor.html'), FLOOR_PAGE);
   const js = gzipSizes(folder, '.js') / 1024;
   const css = gzipSizes(folder, '.css') / 1024;
-  const { app, floor, scripts } = await withServedApp(async (url, browser) => {
+  const { app, floor, copy, scripts } = await withServedApp(async (url, browser) => {
     const app: StartTimes = { first: [], returning: [] };
     const floor: StartTimes = { first: [], returning: [] };
+    const copy: StartTimes = { first: [], returning: [] };
     const scripts: FirstScreenScripts = { beforeShown: [], beforeLive: [] };
     for (let run = 0; run < RUNS; run += 1) {
       await visitTwice(browser, `${url}/`, app, async (page) => {
         scripts.beforeShown = await scriptsBefore(page, 'shownAt');
         scripts.beforeLive = await scriptsBefore(page, 'liveAt');
+        if (run === 0) {
+          await settleFirstVisit(page);
+          writeFileSync(join(folder, 'copy.html'), await staticCopyPage(page, folder));
+        }
       });
       await visitTwice(browser, `${url}/floor.html`, floor);
+      await visitTwice(browser, `${url}/copy.html`, copy);
     }
-    return { app, floor, scripts };
+    return { app, floor, copy, scripts };
   });
   const firstApp = medianOf(app.first, 'shown');
   const firstFloor = medianOf(floor.first, 'shown');
   const returningApp = medianOf(app.returning, 'shown');
   const returningFloor = medianOf(floor.returning, 'shown');
+  const returningCopy = medianOf(copy.returning, 'shown');
   const runs = `4x CPU, median of ${RUNS}`;
   return [
     {
@@ -176,5 +212,12 @@ export async function bench(): Promise<BenchRow[]> {
       unit: 'x',
       target: '<= 1.5',
     },
+    {
+      name: `Static copy of the app's returning first screen, returning, ${runs}`,
+      value: returningCopy,
+      unit: 'ms',
+    },
+    { name: 'Static copy ratio copy/floor, returning', value: returningCopy / returningFloor, unit: 'x' },
+    { name: 'Returning start ratio app/static copy', value: returningApp / returningCopy, unit: 'x' },
   ];
 }
