@@ -152,6 +152,8 @@ export function HomeShell({ controller, initialTab = 0, onTodayShown }: HomeShel
             key={TABS[index]?.label}
             aria-label={TABS[index]?.label}
             hidden={index !== selectedIndex}
+            // Drawn but skipped while hidden (see the style sheet), so kept out of assistive technology.
+            aria-hidden={index !== selectedIndex || undefined}
             className="vy-tabpanel"
           >
             {isLoading
