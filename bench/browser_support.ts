@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStaticServer } from '../scripts/static_server';
+import { encodeJson } from '../src/models/json';
+import type { Trip } from '../src/models/trip';
 
 let built: string | undefined;
 
@@ -68,4 +70,43 @@ export async function newThrottledPhonePage(browser: Browser, rate = 4): Promise
   // that Today has a stop due whatever the machine's date.
   await context.clock.install({ time: new Date('2026-06-15T07:00:00') });
   return newThrottledPage(context, rate);
+}
+
+/** Time left after start for the app to settle: the other tabs are built shortly after start. */
+const SETTLE_MS = 1000;
+
+export const TRIPS_KEY = 'voyanta.trips.v1';
+const ACTIVE_TRIP_ID_KEY = 'voyanta.active_trip_id.v1';
+
+/**
+ * Puts the trips into the app's preferences database before the app starts: a blank page on the app's
+ * origin writes them, then the app is opened.
+ */
+export async function openWithTrips(page: Page, url: string, trip: Trip): Promise<void> {
+  const seedUrl = `${url}/__bench_seed`;
+  await page.route(seedUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto(seedUrl);
+  const entries = { [TRIPS_KEY]: encodeJson([trip.toJson()]), [ACTIVE_TRIP_ID_KEY]: trip.id };
+  // A plain string: functions compiled by the bench runner call a naming function the page lacks.
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const entries = ${JSON.stringify(entries)};
+    const open = indexedDB.open('voyanta', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('preferences', 'readwrite');
+      for (const [key, value] of Object.entries(entries)) tx.objectStore('preferences').put(value, key);
+      tx.oncomplete = () => { open.result.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+  })`);
+  await page.goto(url);
+  await page.waitForSelector('main > section[aria-label="Today"] article');
+  // Taps come once the app has settled: the other tabs are built shortly after start.
+  await page.waitForSelector('main > section[aria-label="Itinerary"] [role="toolbar"]', {
+    state: 'attached',
+  });
+  await page.waitForTimeout(SETTLE_MS);
 }

@@ -6,12 +6,11 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { buildSeedTrip } from '../src/data/seed_trip';
-import { encodeJson } from '../src/models/json';
 import type { Trip } from '../src/models/trip';
 import type { BenchRow } from './bench_types';
 import { median } from './bench_types';
 import { largeTrip } from './large_trip';
-import { newThrottledPhonePage, withServedApp } from './browser_support';
+import { newThrottledPhonePage, openWithTrips, TRIPS_KEY, withServedApp } from './browser_support';
 
 const TAPS = 24;
 /** Taps per page load on the demo trip, which has fewer open stops than TAPS. */
@@ -19,43 +18,6 @@ const DEMO_TAPS_PER_LOAD = 8;
 /** Fewer taps on the year-long trip, whose taps are the slowest. */
 const YEAR_TAPS = 12;
 const PAUSE_MS = 150;
-const SETTLE_MS = 1000;
-
-const TRIPS_KEY = 'voyanta.trips.v1';
-const ACTIVE_TRIP_ID_KEY = 'voyanta.active_trip_id.v1';
-
-/**
- * Puts the trips into the app's preferences database before the app starts: a blank page on the app's
- * origin writes them, then the app is opened.
- */
-async function openWithTrips(page: Page, url: string, trip: Trip): Promise<void> {
-  const seedUrl = `${url}/__bench_seed`;
-  await page.route(seedUrl, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(seedUrl);
-  const entries = { [TRIPS_KEY]: encodeJson([trip.toJson()]), [ACTIVE_TRIP_ID_KEY]: trip.id };
-  // A plain string: functions compiled by the bench runner call a naming function the page lacks.
-  await page.evaluate(`new Promise((resolve, reject) => {
-    const entries = ${JSON.stringify(entries)};
-    const open = indexedDB.open('voyanta', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const tx = open.result.transaction('preferences', 'readwrite');
-      for (const [key, value] of Object.entries(entries)) tx.objectStore('preferences').put(value, key);
-      tx.oncomplete = () => { open.result.close(); resolve(); };
-      tx.onerror = () => reject(tx.error);
-    };
-  })`);
-  await page.goto(url);
-  await page.waitForSelector('main > section[aria-label="Today"] article');
-  // Taps come once the app has settled: the other tabs are built shortly after start.
-  await page.waitForSelector('main > section[aria-label="Itinerary"] [role="toolbar"]', {
-    state: 'attached',
-  });
-  await page.waitForTimeout(SETTLE_MS);
-}
 
 /**
  * Watches the page's IndexedDB writes of the trips: each committed transaction that wrote them calls
