@@ -4,7 +4,7 @@
  * unchanged and nothing depends on a backup having been made.
  */
 import type { Trip } from './trip';
-import { tripText } from './trip_text';
+import { addTripText } from './trip_text';
 
 export type TripListEntry = { readonly trip: Trip } | { readonly keptText: string };
 
@@ -33,9 +33,16 @@ export function findTrip(list: TripList, id: string): Trip | undefined {
   return undefined;
 }
 
-/** The stored text of the list; unchanged trips come from the text cache. */
+/** The stored text of the list, joined once from the cached texts of the unchanged parts of its trips. */
 export function tripListText(entries: readonly TripListEntry[]): string {
-  return `[${entries.map((entry) => ('trip' in entry ? tripText(entry.trip) : entry.keptText)).join(',')}]`;
+  const parts = ['['];
+  entries.forEach((entry, index) => {
+    if (index > 0) parts.push(',');
+    if ('trip' in entry) addTripText(entry.trip, parts);
+    else parts.push(entry.keptText);
+  });
+  parts.push(']');
+  return parts.join('');
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../data/seed_trip';
 import { encodeJson } from './json';
+import { tripListText } from './trip_list';
 import { dayFieldsText, tripFieldsText, tripText } from './trip_text';
 
 describe('cached trip text', () => {
@@ -19,6 +20,11 @@ describe('cached trip text', () => {
     expect(tripText(changed)).toBe(encodeJson(changed.toJson()));
     const bare = seed.copyWith({ days: [], title: 'x"days":[]', updatedAt: seed.updatedAt });
     expect(tripText(bare)).toBe(encodeJson(bare.toJson()));
+    const kept = '{"id":7}';
+    const text = (trip: typeof seed) => encodeJson(trip.toJson());
+    const list = [{ trip: seed }, { keptText: kept }, { trip: changed }, { trip: bare }];
+    expect(tripListText(list)).toBe(`[${text(seed)},${kept},${text(changed)},${text(bare)}]`);
+    expect(tripListText([])).toBe('[]');
   });
 
   it('compares trips and days by their own fields only', () => {

@@ -1,12 +1,11 @@
 /**
- * The stored text of trips, encoded once per record. Records are immutable, so a trip or day that a
- * change left as it was is the same object and its text is taken from a cache instead of being encoded
- * again; the text is byte for byte what `encodeJson` writes for the whole record.
+ * The stored text of trips, encoded once per record. Records are immutable, so a day, a stop or a trip's
+ * own fields that a change left as they were are the same objects, and their text is taken from a cache
+ * instead of being encoded again; the text is byte for byte what `encodeJson` writes for the whole record.
  */
 import { encodeJson } from './json';
 import type { ItineraryItem, Trip, TripDay } from './trip';
 
-const tripTexts = new WeakMap<Trip, string>();
 const dayTexts = new WeakMap<TripDay, string>();
 const itemTexts = new WeakMap<ItineraryItem, string>();
 const headTexts = new WeakMap<Trip, { head: string; tail: string }>();
@@ -45,15 +44,26 @@ export function itemText(item: ItineraryItem): string {
   return text;
 }
 
+/**
+ * Adds the trip's text as stored to `parts`, in pieces that joined equal `encodeJson(trip.toJson())`.
+ * A whole list is joined once from all its pieces: the text of a long trip is large, and a text built
+ * in steps would be copied again, into one piece, when it is written.
+ */
+export function addTripText(trip: Trip, parts: string[]): void {
+  const { head, tail } = headOf(trip);
+  parts.push(head, ',"days":[');
+  trip.days.forEach((day, index) => {
+    if (index > 0) parts.push(',');
+    parts.push(dayText(day));
+  });
+  parts.push(']', tail);
+}
+
 /** The trip's text as stored: equal to `encodeJson(trip.toJson())`. */
 export function tripText(trip: Trip): string {
-  let text = tripTexts.get(trip);
-  if (text === undefined) {
-    const { head, tail } = headOf(trip);
-    text = `${head},"days":[${trip.days.map(dayText).join(',')}]${tail}`;
-    tripTexts.set(trip, text);
-  }
-  return text;
+  const parts: string[] = [];
+  addTripText(trip, parts);
+  return parts.join('');
 }
 
 /** The trip's own fields without its days and `updatedAt`: what two versions of a trip compare by. */
