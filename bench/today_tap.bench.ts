@@ -78,6 +78,18 @@ const TAP_SCRIPT = `new Promise((resolve, reject) => {
 interface TapTimes {
   paint: number[];
   save: number[];
+  /** JavaScript heap still in use after the taps after the first, beyond what was before them (after a full GC). */
+  heapKept: number;
+  keptTaps: number;
+}
+
+/** Bytes of JavaScript heap in use after a full garbage collection. */
+async function heapInUse(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
 }
 
 async function tapTimes(page: Page, taps: number, times: TapTimes): Promise<void> {
@@ -96,12 +108,18 @@ async function measure(
   taps: number,
   tapsPerLoad = taps,
 ): Promise<TapTimes> {
-  const times: TapTimes = { paint: [], save: [] };
+  const times: TapTimes = { paint: [], save: [], heapKept: 0, keptTaps: 0 };
   while (times.paint.length < taps) {
     const page = await newThrottledPhonePage(browser, 4);
     await page.addInitScript(COMMIT_PROBE);
     await openWithTrips(page, url, trip);
-    await tapTimes(page, Math.min(tapsPerLoad, taps - times.paint.length), times);
+    const loadTaps = Math.min(tapsPerLoad, taps - times.paint.length);
+    // The first save fills the text cache of every day once; what stays after each later tap is kept.
+    await tapTimes(page, 1, times);
+    const before = await heapInUse(page);
+    await tapTimes(page, loadTaps - 1, times);
+    times.heapKept += (await heapInUse(page)) - before;
+    times.keptTaps += loadTaps - 1;
     await page.context().close();
   }
   return times;
@@ -142,9 +160,17 @@ export async function bench(): Promise<BenchRow[]> {
       unit: 'ms',
     },
   ];
+  // The Undo history keeps every change; what it keeps per tap must stay small on a long trip.
+  const heapRow = (label: string, { heapKept, keptTaps }: TapTimes): BenchRow => ({
+    name: `JavaScript heap kept per Done tap, ${label}, ${keptTaps} taps`,
+    value: heapKept / keptTaps / 1024,
+    unit: 'KB',
+  });
   return [
     ...rows('demo trip', demo),
     ...rows('60 days x 20 stops', long, '< 50', '< 80'),
+    heapRow('60 days x 20 stops', long),
     ...rows('365 days x 20 stops', year, '< 100'),
+    heapRow('365 days x 20 stops', year),
   ];
 }
