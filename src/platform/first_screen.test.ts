@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   MARKUP_END,
   MARKUP_START,
   STYLES_END,
   STYLES_START,
   captureFirstScreen,
+  keptFirstScreen,
   parseFirstScreenCopy,
   spliceFirstScreen,
 } from './first_screen';
@@ -65,5 +66,29 @@ describe('the kept first screen', () => {
     );
     // The screen itself is left as it was.
     expect(root.querySelector('article')).not.toBeNull();
+  });
+
+  describe('as the worker reads it', () => {
+    afterEach(() => vi.unstubAllGlobals());
+    const copy = { build: 'b1', day: '2026-06-15', styles: '', markup: '<p>Today</p>' };
+    const cacheAnswering = (match: () => Promise<unknown>) => vi.stubGlobal('caches', { match });
+
+    it('is read from its own cache', async () => {
+      const match = vi.fn(async () => ({ text: async () => JSON.stringify(copy) }));
+      cacheAnswering(match);
+      expect(await keptFirstScreen()).toEqual(copy);
+      expect(match).toHaveBeenCalledWith('/__first-screen', { cacheName: 'voyanta-first-screen' });
+    });
+
+    // A page load is answered either way: with the built shell when no copy can be had.
+    it.each([
+      ['none is kept', async () => undefined],
+      ['the cache cannot be opened', async () => Promise.reject(new Error('SecurityError'))],
+      ['its text cannot be read', async () => ({ text: async () => Promise.reject(new Error('gone')) })],
+      ['its text is damaged', async () => ({ text: async () => '{"build":' })],
+    ])('is none when %s', async (_case, match) => {
+      cacheAnswering(match);
+      expect(await keptFirstScreen()).toBeUndefined();
+    });
   });
 });
