@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../data/seed_trip';
 import { encodeJson } from './json';
 import { tripListText } from './trip_list';
-import { dayFieldsText, tripFieldsText, tripText } from './trip_text';
+import type { Trip } from './trip';
+import { dayFieldsText, tripFieldsText } from './trip_text';
+
+/** The stored text of one trip alone, without the list's brackets. */
+const tripText = (trip: Trip) => tripListText([{ trip }]).slice(1, -1);
 
 describe('cached trip text', () => {
   it('equals a full encode, before and after a change, and for an unusual trip', () => {
@@ -21,7 +25,7 @@ describe('cached trip text', () => {
     const bare = seed.copyWith({ days: [], title: 'x"days":[]', updatedAt: seed.updatedAt });
     expect(tripText(bare)).toBe(encodeJson(bare.toJson()));
     const kept = '{"id":7}';
-    const text = (trip: typeof seed) => encodeJson(trip.toJson());
+    const text = (trip: Trip) => encodeJson(trip.toJson());
     const list = [{ trip: seed }, { keptText: kept }, { trip: changed }, { trip: bare }];
     expect(tripListText(list)).toBe(`[${text(seed)},${kept},${text(changed)},${text(bare)}]`);
     expect(tripListText([])).toBe('[]');

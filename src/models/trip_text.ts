@@ -59,13 +59,6 @@ export function addTripText(trip: Trip, parts: string[]): void {
   parts.push(']', tail);
 }
 
-/** The trip's text as stored: equal to `encodeJson(trip.toJson())`. */
-export function tripText(trip: Trip): string {
-  const parts: string[] = [];
-  addTripText(trip, parts);
-  return parts.join('');
-}
-
 /** The trip's own fields without its days and `updatedAt`: what two versions of a trip compare by. */
 export function tripFieldsText(trip: Trip): string {
   const { head, tail } = headOf(trip);
