@@ -6,7 +6,7 @@
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, waitForTabContent } from './support';
+import { launchBrowser, newPhoneContext, openApp, waitForStillPage, waitForTabContent } from './support';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -31,8 +31,8 @@ interface Violation {
 /** The axe violations on the page as it is now, one line per rule and element. */
 async function axeViolations(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: axePath });
-  // Let transitions finish, so that colours are read at rest.
-  await page.waitForTimeout(300);
+  // Colours are read at rest, after every transition.
+  await waitForStillPage(page);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

@@ -87,6 +87,14 @@ async function lookForUpdate(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
 
+/** Whether the new version's worker is installed and waiting, not yet in charge of the page. */
+function newWorkerIsWaiting(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.waiting?.state === 'installed' && navigator.serviceWorker.controller !== null;
+  });
+}
+
 const release = (page: Page) => page.evaluate(() => document.documentElement.dataset.release);
 
 describe('a deployed update', () => {
@@ -104,7 +112,7 @@ describe('a deployed update', () => {
       await prompt.waitFor();
       // Nothing happens until the traveller taps: the old version stays in use meanwhile.
       await page.getByRole('button', { name: 'Itinerary' }).click();
-      await page.waitForTimeout(1000);
+      expect(await newWorkerIsWaiting(page)).toBe(true);
       expect([await page.title(), await release(page)]).toEqual(['Voyanta', undefined]);
 
       await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: 'Reload' }).click()]);

@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_CHANGED_SHARE, changedShare, matchReference } from './screenshot_match';
-import { launchBrowser, newPhoneContext, openApp, waitForTabContent } from './support';
+import { launchBrowser, newPhoneContext, openApp, waitForStillPage, waitForTabContent } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,8 +26,7 @@ async function captureTab(colorScheme: 'light' | 'dark', tab: string): Promise<{
     await page.getByRole('button', { name: tab, exact: true }).click();
     await waitForTabContent(page, tab);
   }
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(400);
+  await waitForStillPage(page);
   return { png: await page.screenshot({ animations: 'disabled', caret: 'hide' }), page };
 }
 

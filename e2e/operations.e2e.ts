@@ -204,7 +204,7 @@ describe('a write that fails', () => {
     await bar.waitFor();
     await expect.poll(() => todayCards(page)).toEqual(['Drop bags at hotel', 'Walk the Royal Mile']);
     // Longer than any transient message: the bar stays, and nothing claims the change was saved.
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(10_000);
     expect(await bar.isVisible()).toBe(true);
     expect(await page.getByText(/marked Done/).count()).toBe(0);
 

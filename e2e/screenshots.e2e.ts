@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_CHANGED_SHARE, matchReference } from './screenshot_match';
-import { launchBrowser, newPhoneContext, openApp, waitForTabContent } from './support';
+import { launchBrowser, newPhoneContext, openApp, waitForStillPage, waitForTabContent } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,10 +16,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Lets transitions and the fonts settle, then takes the viewport. */
+/** Waits for the fonts and for every transition and scroll to end, then takes the viewport. */
 async function capture(page: Page): Promise<Buffer> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(400);
+  await waitForStillPage(page);
   return page.screenshot({ animations: 'disabled', caret: 'hide' });
 }
 

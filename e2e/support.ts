@@ -70,6 +70,37 @@ export async function waitForTabContent(page: Page, tab: string): Promise<void> 
     .waitFor({ state: 'detached' });
 }
 
+/**
+ * Waits until the page is at rest: the fonts are loaded, every transition and finite animation has
+ * ended, and no scrolling box moved between two frames (the chat follows its end with a scripted scroll).
+ */
+export async function waitForStillPage(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+  const scrollPositions = () =>
+    page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return [...document.querySelectorAll('*')]
+        .filter((element) => element.scrollHeight > element.clientHeight)
+        .map((element) => element.scrollTop)
+        .join(',');
+    });
+  let before = await scrollPositions();
+  await expect
+    .poll(async () => {
+      const now = await scrollPositions();
+      const isStill = now === before;
+      before = now;
+      return isStill;
+    })
+    .toBe(true);
+}
+
 /** A fresh phone context (see newPhoneContext) with the app open on its page. */
 export async function freshApp(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser);

@@ -92,7 +92,9 @@ describe('trips', () => {
     await page.getByText('Demo trip reset.').waitFor();
     expect(await cardTitles(page)).toEqual(['Edinburgh long weekend']);
     expect(await activeCardTitle(page)).toBe('Edinburgh long weekend');
-    await page.getByText('Demo trip reset.').waitFor({ state: 'detached', timeout: 10_000 });
+    // The message goes by itself after a while: run the page's clock past it rather than wait.
+    await page.clock.runFor(10_000);
+    await page.getByText('Demo trip reset.').waitFor({ state: 'detached' });
     await reload(page);
     await showTab(page, 'Trips');
     expect(await cardTitles(page)).toEqual(['Edinburgh long weekend']);

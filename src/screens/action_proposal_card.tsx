@@ -3,7 +3,7 @@
  * which day, which status, times and place, so the traveller sees exactly what would change before
  * deciding. Stateless: the chat passes whether the proposal is handled and the result text to show.
  */
-import { Fragment, useEffect, useId, useRef } from 'react';
+import { Fragment, useId, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import { actionKind } from '../models/action_kinds';
 import type { ActionIconKey } from '../models/action_kinds';
@@ -154,7 +154,9 @@ export function ActionProposalCard({
   const resultRef = useRef<HTMLParagraphElement>(null);
   const wasHandled = useRef(handled);
 
-  useEffect(() => {
+  // A layout effect, so the focus moves in the same update that removes the buttons: nothing (a screen
+  // reader, a key press) ever sees it on the page in between.
+  useLayoutEffect(() => {
     const isNewlyHandled = handled && !wasHandled.current;
     wasHandled.current = handled;
     // The decision's buttons are gone with the decision: focus goes to its result rather than to the
