@@ -1,15 +1,13 @@
 /**
  * Checks the itinerary actions that ChatGPT proposes through the connector against the stored trip,
  * with the very reader the app applies to OpenAI answers, so both roads file the same proposals. The
- * app's reader drops an unfit action silently; here each refusal gets a sentence that ChatGPT can act on.
+ * app drops an unfit action silently; here the reader's reason for each refusal goes back to ChatGPT.
  */
-import { ACTION_WIRE_NAMES } from '../src/models/action_kinds';
 import type { AssistantActionProposal } from '../src/models/assistant_action';
-import { AssistantAnswerReader, actionTypeFromWire } from '../src/models/assistant_answer_reader';
-import { FormatError, isJsonObject } from '../src/models/json';
-import { ITINERARY_ITEM_STATUSES } from '../src/models/trip';
+import { AssistantAnswerReader } from '../src/models/assistant_answer_reader';
+import type { ActionReading } from '../src/models/assistant_answer_reader';
+import { FormatError, isJsonObject, ownValue } from '../src/models/json';
 import type { Trip } from '../src/models/trip';
-import { findItem, findMentionedItem, hasDay } from '../src/models/trip_lookup';
 import type { Clock } from '../src/platform/clock';
 
 export interface AcceptedAction {
@@ -29,51 +27,15 @@ export interface ActionReview {
 
 type JsonRecord = Readonly<Record<string, unknown>>;
 
-function text(action: JsonRecord, key: string): string | undefined {
-  const value = Object.hasOwn(action, key) ? action[key] : undefined;
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** Why the reader found no place in the trip for the action. */
-function whyUnfit(action: JsonRecord, trip: Trip): string {
-  const type = actionTypeFromWire(text(action, 'type'));
-  if (type === undefined) return `"type" must be one of ${ACTION_WIRE_NAMES.join(', ')}.`;
-  if (type === 'clearItems') {
-    return 'clear_items needs remove_item_ids that name items of this trip and are not also in keep_item_ids.';
-  }
-  const itemId = text(action, 'item_id');
-  const target =
-    findItem(trip, itemId) ??
-    findMentionedItem(trip, `${text(action, 'title') ?? ''} ${text(action, 'rationale') ?? ''}`);
-  if (target === undefined) {
-    const start =
-      itemId === undefined ? 'No item_id was given' : `item_id "${itemId}" names no item of this trip`;
-    return `${start}, and the title and rationale name no item either; take item_id from read_trip.`;
-  }
-  if (type === 'removeItem' && target.flexibility === 'locked') {
-    return `"${target.title}" (${target.id}) is locked, so it cannot be removed.`;
-  }
-  if (type === 'moveItem') {
-    const targetDayId = text(action, 'target_day_id');
-    if (targetDayId === undefined) return 'move_item needs target_day_id, a day_id from read_trip.';
-    if (!hasDay(trip, targetDayId)) return `target_day_id "${targetDayId}" names no day of this trip.`;
-  }
-  return 'The action does not fit this trip.';
-}
-
 const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
 const MAX_MINUTES = 24 * 60;
-
-function field(object: JsonRecord, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
-}
 
 /**
  * The first value that the app's reader would take as it is but that no stop can have: a time of day
  * that is not HH:mm, a negative or longer-than-a-day duration. Null and missing values pass.
  */
 function whyOutOfRange(action: JsonRecord, path: string): string | undefined {
-  const item = field(action, 'item');
+  const item = ownValue(action, 'item');
   const checks: Array<[JsonRecord, string, string]> = [
     [action, 'planned_start_time', path],
     [action, 'planned_end_time', path],
@@ -81,7 +43,7 @@ function whyOutOfRange(action: JsonRecord, path: string): string | undefined {
   if (isJsonObject(item)) {
     checks.push([item, 'planned_start_time', `${path}.item`], [item, 'planned_end_time', `${path}.item`]);
     for (const key of ['estimated_duration_minutes', 'estimated_commute_from_previous_minutes']) {
-      const value = field(item, key);
+      const value = ownValue(item, key);
       if (value === undefined || value === null) continue;
       if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_MINUTES) {
         return `${path}.item.${key} must be a whole number of minutes from 0 to ${MAX_MINUTES}.`;
@@ -89,22 +51,11 @@ function whyOutOfRange(action: JsonRecord, path: string): string | undefined {
     }
   }
   for (const [object, key, at] of checks) {
-    const value = field(object, key);
+    const value = ownValue(object, key);
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string' || (value !== '' && !TIME_OF_DAY.test(value))) {
       return `${at}.${key} must be a time of day as HH:mm, from 00:00 to 23:59.`;
     }
-  }
-  return undefined;
-}
-
-/** A proposal that could only be refused when the traveller approves it is not worth a card. */
-function whyIncomplete(proposal: AssistantActionProposal): string | undefined {
-  if (proposal.type === 'addItem' && proposal.item === undefined) {
-    return 'add_item needs an item with a non-blank title.';
-  }
-  if (proposal.type === 'updateStatus' && proposal.itineraryStatus === undefined) {
-    return `update_status needs a status: one of ${ITINERARY_ITEM_STATUSES.join(', ')}.`;
   }
   return undefined;
 }
@@ -127,20 +78,17 @@ export function reviewActions(actions: readonly unknown[], trip: Trip, clock: Cl
       refused.push({ index, reason: outOfRange });
       return;
     }
-    let proposal: AssistantActionProposal | undefined;
+    let reading: ActionReading;
     try {
-      proposal = reader.actionFromJson(action, trip, `actions[${index}]`);
+      reading = reader.actionFromJson(action, trip, `actions[${index}]`);
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
       refused.push({ index, reason: `${error.message}.` });
       return;
     }
-    const reason = proposal === undefined ? whyUnfit(action, trip) : whyIncomplete(proposal);
-    if (proposal === undefined || reason !== undefined) {
-      refused.push({ index, reason: reason ?? 'The action does not fit this trip.' });
-    } else {
-      accepted.push({ index, proposal });
-    }
+    const refusal = reading.proposal === undefined ? reading.refusal : reading.incomplete;
+    if (refusal !== undefined) refused.push({ index, reason: refusal.reason });
+    else if (reading.proposal !== undefined) accepted.push({ index, proposal: reading.proposal });
   });
   return { accepted, refused };
 }

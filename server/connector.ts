@@ -13,7 +13,7 @@ import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import type { JsonObject, JsonValue } from '../src/models/json';
 import { decodeJson, encodeJson } from '../src/models/json';
-import { ACTION_WIRE_NAMES } from '../src/models/action_kinds';
+import { ACTION_KINDS, ACTION_WIRE_NAMES, ASSISTANT_ACTION_TYPES } from '../src/models/action_kinds';
 import {
   FLEXIBILITY_WIRE_NAMES,
   ITEM_TYPE_WIRE_NAMES,
@@ -320,9 +320,8 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
       title: 'Propose itinerary changes',
       description:
         'Files changes for the traveller to approve or reject in the app; nothing changes until they approve. ' +
-        'Types: add_item (day_id and a full item), remove_item (item_id of a flexible, non-locked stop), ' +
-        'clear_items (remove_item_ids, optional keep_item_ids), update_status (item_id and status), ' +
-        'move_item (item_id, target_day_id, optional new times). Each action is checked against the synced ' +
+        `Types: ${ASSISTANT_ACTION_TYPES.map((type) => ACTION_KINDS[type].connectorSummary).join(', ')}. ` +
+        'Each action is checked against the synced ' +
         'trip; refused ones come back with the reason, the others are filed with ids beginning "pending-".',
       inputSchema: inputs.propose_itinerary_actions,
       outputSchema: {

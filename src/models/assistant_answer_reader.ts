@@ -6,8 +6,8 @@
  *
  * Pure functions of the answer and the trip, apart from the clock for new ids; no browser APIs.
  */
-import { ACTION_KINDS, actionKind, actionTypeByWireName } from './action_kinds';
-import type { AssistantActionType } from './action_kinds';
+import { ACTION_KINDS, ACTION_WIRE_NAMES, actionKind, actionTypeByWireName } from './action_kinds';
+import type { ActionRefusal } from './action_kinds';
 import { AssistantActionProposal, AssistantPlanResponse } from './assistant_action';
 import {
   FLEXIBILITY_WIRE_NAMES,
@@ -31,13 +31,7 @@ import {
 import { proposalId } from './ids';
 import type { MicrosecondSource } from './ids';
 import { ItineraryItem, PlaceLocation } from './trip';
-import type {
-  ItineraryItemFlexibility,
-  ItineraryItemPriority,
-  ItineraryItemStatus,
-  ItineraryItemType,
-  Trip,
-} from './trip';
+import type { ItineraryItemFlexibility, ItineraryItemPriority, ItineraryItemType, Trip } from './trip';
 import { MAX_RATIONALE_CHARS, MAX_TITLE_CHARS, cutText } from './text_bounds';
 import { findItem, findMentionedItem, hasDay, knownItemIds } from './trip_lookup';
 
@@ -48,15 +42,6 @@ export const OPENAI_ITEM_SOURCE = 'OpenAI draft, user approved';
 
 const DEFAULT_DURATION_MINUTES = 60;
 const DEFAULT_CONFIDENCE = 0.6;
-
-/** Exact, case-sensitive, untrimmed: an action whose type is not one of the table's is dropped. */
-export function actionTypeFromWire(text: string | undefined): AssistantActionType | undefined {
-  return actionTypeByWireName(text);
-}
-
-export function statusFromWire(text: string | undefined): ItineraryItemStatus | undefined {
-  return memberFromWireName(STATUS_WIRE_NAMES, text);
-}
 
 function itemTypeFromWire(text: string | undefined): ItineraryItemType {
   return memberFromWireName(ITEM_TYPE_WIRE_NAMES, text) ?? 'custom';
@@ -84,6 +69,23 @@ function wholeNumber(object: JsonRecord, key: string, path: string, fallback: nu
   return value === undefined || !Number.isFinite(value) ? fallback : Math.trunc(value) || 0;
 }
 
+/**
+ * One wire action as the reader takes it: a proposal that fits the trip, or why none could be made.
+ * `incomplete` says why a proposal read anyway could only be refused on approval (an add without a
+ * stop, say): the app shows it with Approve disabled, the bridge refuses it at once.
+ */
+export type ActionReading =
+  | { readonly proposal: AssistantActionProposal; readonly incomplete?: ActionRefusal | undefined }
+  | { readonly proposal?: undefined; readonly refusal: ActionRefusal };
+
+function refusal(
+  code: ActionRefusal['code'],
+  reason: string,
+  found: Pick<ActionRefusal, 'type' | 'item'> = {},
+): ActionReading {
+  return { refusal: { code, reason, ...found } };
+}
+
 /** Reads answers against one clock, so the ids it makes are the app's usual microsecond ids. */
 export class AssistantAnswerReader {
   constructor(private readonly clock: MicrosecondSource) {}
@@ -95,16 +97,22 @@ export class AssistantAnswerReader {
     const proposals: AssistantActionProposal[] = [];
     actions.forEach((action, index) => {
       if (!isJsonObject(action)) return;
-      const proposal = this.actionFromJson(action, trip, indexPath('', 'actions', index));
+      const { proposal } = this.actionFromJson(action, trip, indexPath('', 'actions', index));
       if (proposal) proposals.push(proposal);
     });
     return new AssistantPlanResponse({ assistantMessage, proposals, usedRemoteAssistant: true });
   }
 
-  /** One proposal, repaired to fit the trip, or undefined when the action cannot be made to fit. */
-  actionFromJson(action: JsonRecord, trip: Trip, path = ''): AssistantActionProposal | undefined {
-    const type = actionTypeFromWire(optionalText(action, 'type', path));
-    if (type === undefined) return undefined;
+  /**
+   * One proposal, repaired to fit the trip, or why the action cannot be made to fit. Throws FormatError
+   * for a value of the wrong JSON type, and when an add finds no day in the trip at all.
+   */
+  actionFromJson(action: JsonRecord, trip: Trip, path = ''): ActionReading {
+    // Exact, case-sensitive, untrimmed: an action whose type is not one of the table's is dropped.
+    const type = actionTypeByWireName(optionalText(action, 'type', path));
+    if (type === undefined) {
+      return refusal('unknownType', `"type" must be one of ${ACTION_WIRE_NAMES.join(', ')}.`);
+    }
     const kind = actionKind(type);
     if (kind.target === 'itemList') return this.clearFromJson(action, trip, path);
 
@@ -123,18 +131,43 @@ export class AssistantAnswerReader {
       }
     } else {
       const target = findItem(trip, itemId) ?? mentioned;
-      if (!target) return undefined;
+      if (!target) {
+        const start =
+          itemId === undefined ? 'No item_id was given' : `item_id "${itemId}" names no item of this trip`;
+        return refusal(
+          'noSuchItem',
+          `${start}, and the title and rationale name no item either; take item_id from read_trip.`,
+          { type },
+        );
+      }
       itemId = target.id;
       dayId = target.dayId;
       // Locked stops are fixed appointments; the model may not propose dropping one.
-      if (kind.refusesLocked && findItem(trip, itemId)?.flexibility === 'locked') return undefined;
+      const named = findItem(trip, itemId);
+      if (kind.refusesLocked && named?.flexibility === 'locked') {
+        return refusal('locked', `"${named.title}" (${named.id}) is locked, so it cannot be removed.`, {
+          type,
+          item: named,
+        });
+      }
       if (kind.requires === 'targetDay') {
         const targetDayId = optionalText(action, 'target_day_id', path);
-        if (targetDayId === undefined || !hasDay(trip, targetDayId)) return undefined;
+        if (targetDayId === undefined) {
+          return refusal('noTargetDay', `${kind.wireName} needs target_day_id, a day_id from read_trip.`, {
+            type,
+            item: named,
+          });
+        }
+        if (!hasDay(trip, targetDayId)) {
+          return refusal('noSuchTargetDay', `target_day_id "${targetDayId}" names no day of this trip.`, {
+            type,
+            item: named,
+          });
+        }
       }
     }
 
-    return new AssistantActionProposal({
+    const proposal = new AssistantActionProposal({
       id: proposalId('proposal', this.clock),
       type,
       title: optionalText(action, 'title', path) ?? kind.label,
@@ -142,15 +175,20 @@ export class AssistantAnswerReader {
       dayId,
       itemId,
       targetDayId: optionalText(action, 'target_day_id', path),
-      itineraryStatus: statusFromWire(optionalText(action, 'status', path)),
+      itineraryStatus: memberFromWireName(STATUS_WIRE_NAMES, optionalText(action, 'status', path)),
       item: this.itemFromJson(readObject(action, 'item', path), dayId, keyPath(path, 'item')),
       plannedStartTime: optionalText(action, 'planned_start_time', path),
       plannedEndTime: optionalText(action, 'planned_end_time', path),
     });
+    const incomplete = kind.incomplete(proposal);
+    return {
+      proposal,
+      incomplete: incomplete === undefined ? undefined : { code: 'incomplete', reason: incomplete, type },
+    };
   }
 
   /** A clear of the valid ids to remove that the model did not also ask to keep. */
-  private clearFromJson(action: JsonRecord, trip: Trip, path: string): AssistantActionProposal | undefined {
+  private clearFromJson(action: JsonRecord, trip: Trip, path: string): ActionReading {
     const keep = knownItemIds(
       trip,
       readNonBlankStrings(ownValue(action, 'keep_item_ids'), keyPath(path, 'keep_item_ids')),
@@ -162,8 +200,14 @@ export class AssistantAnswerReader {
     ).filter((id) => !keepSet.has(id));
     const firstDay = trip.days[0];
     // A valid id to remove means some day exists; the check keeps the types honest.
-    if (remove.length === 0 || !firstDay) return undefined;
-    return new AssistantActionProposal({
+    if (remove.length === 0 || !firstDay) {
+      return refusal(
+        'nothingToClear',
+        'clear_items needs remove_item_ids that name items of this trip and are not also in keep_item_ids.',
+        { type: 'clearItems' },
+      );
+    }
+    const proposal = new AssistantActionProposal({
       id: proposalId('proposal', this.clock),
       type: 'clearItems',
       title: optionalText(action, 'title', path) ?? ACTION_KINDS.clearItems.label,
@@ -172,6 +216,7 @@ export class AssistantAnswerReader {
       itemIds: remove,
       keepItemIds: keep,
     });
+    return { proposal };
   }
 
   /** A complete draft stop for the given day, or undefined without an object or a title. */

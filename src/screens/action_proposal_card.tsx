@@ -6,13 +6,10 @@
 import { Fragment, useId, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import { actionKind } from '../models/action_kinds';
-import type { ActionIconKey } from '../models/action_kinds';
+import type { ActionIconKey, ChipIconKey, ProposalChip, ProposalPreview } from '../models/action_kinds';
+import { NO_ACTIVE_TRIP_TEXT } from '../models/actions/action_kind';
 import type { AssistantActionProposal } from '../models/assistant_action';
-import { STATUS_LABELS } from '../models/trip';
-import type { ItineraryItem, Trip } from '../models/trip';
-import { NO_ACTIVE_TRIP_TEXT } from '../state/apply_action';
-import { previewProposal, protectionsOf } from '../state/proposal_preview';
-import type { PlacedDay, ProposalPreview, StopProtection } from '../state/proposal_preview';
+import type { Trip } from '../models/trip';
 import { OutsideText, shownText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import type { PlainIconName } from '../ui/plain_icons';
@@ -20,14 +17,10 @@ import './action_proposal_card.css';
 
 /** Shown on a handled card whose decision left no result text. */
 export const HANDLED_TEXT = 'Handled.';
-/** Day chip of a proposal whose day is not in the active trip (or when there is no trip). */
-export const TRIP_DAY_LABEL = 'Trip day';
-/** Headline of a card whose stop is not in the trip. */
-export const MISSING_TARGET_TEXT = 'A stop that is not in this trip';
 /** Introduces the assistant's own headline and reason, which may not match what approving does. */
 export const ASSISTANT_WORDS_LABEL = 'The assistant says';
 
-const ICONS: Readonly<Record<ActionIconKey, PlainIconName>> = {
+const KIND_ICONS: Readonly<Record<ActionIconKey, PlainIconName>> = {
   add: 'AddLocationAlt',
   remove: 'RemoveCircleOutlineOutlined',
   clear: 'DeleteSweep',
@@ -35,90 +28,22 @@ const ICONS: Readonly<Record<ActionIconKey, PlainIconName>> = {
   move: 'MoveDown',
 };
 
-function dayText(day: PlacedDay | undefined): string {
-  return day === undefined ? TRIP_DAY_LABEL : `Day ${day.dayNumber}`;
-}
-
-function timeText(item: ItineraryItem): string {
-  return `${item.plannedStartTime} - ${item.plannedEndTime}`;
-}
-
-function hasTime(item: ItineraryItem): boolean {
-  return item.plannedStartTime !== '' || item.plannedEndTime !== '';
-}
-
-const PROTECTION_LABELS: Readonly<Record<StopProtection, string>> = {
-  locked: 'Locked',
-  hotel: 'Hotel',
-  departure: 'Departure',
+const CHIP_ICONS: Readonly<Record<ChipIconKey, PlainIconName>> = {
+  day: 'CalendarToday',
+  time: 'Schedule',
+  place: 'Map',
+  status: 'Checklist',
+  toDay: 'MoveDown',
+  protection: 'LockOutlined',
+  remove: 'DeleteSweep',
+  keep: 'BookmarkAdded',
 };
 
-interface Chip {
-  readonly icon: PlainIconName;
-  readonly label: string;
-}
-
-/** The facts of the change, all taken from the trip as it is now, except what an add brings along. */
-function chipsOf(proposal: AssistantActionProposal, preview: ProposalPreview): Chip[] {
-  const chips: Chip[] = [];
-  const { target, toDay } = preview;
-  const protections = (item: ItineraryItem): Chip[] =>
-    protectionsOf(item).map((protection) => ({ icon: 'LockOutlined', label: PROTECTION_LABELS[protection] }));
-  switch (proposal.type) {
-    case 'addItem': {
-      chips.push({ icon: 'CalendarToday', label: dayText(toDay) });
-      const item = proposal.item;
-      if (item !== undefined) {
-        chips.push({ icon: 'Schedule', label: timeText(item) });
-        const mapQuery = item.location?.mapQuery ?? '';
-        if (mapQuery.trim() !== '') chips.push({ icon: 'Map', label: mapQuery });
-      }
-      break;
-    }
-    case 'removeItem':
-    case 'updateStatus':
-      chips.push({ icon: 'CalendarToday', label: dayText(target) });
-      if (target !== undefined && hasTime(target.item)) {
-        chips.push({ icon: 'Schedule', label: timeText(target.item) });
-      }
-      if (proposal.type === 'updateStatus' && proposal.itineraryStatus !== undefined) {
-        chips.push({ icon: 'Checklist', label: STATUS_LABELS[proposal.itineraryStatus] });
-      }
-      if (target !== undefined) chips.push(...protections(target.item));
-      break;
-    case 'moveItem':
-      chips.push({ icon: 'CalendarToday', label: `From ${dayText(target)}` });
-      chips.push({ icon: 'MoveDown', label: `To ${dayText(toDay)}` });
-      if (proposal.plannedStartTime !== undefined || proposal.plannedEndTime !== undefined) {
-        const start = proposal.plannedStartTime ?? target?.item.plannedStartTime ?? '';
-        const end = proposal.plannedEndTime ?? target?.item.plannedEndTime ?? '';
-        chips.push({ icon: 'Schedule', label: `${start} - ${end}` });
-      }
-      if (target !== undefined) chips.push(...protections(target.item));
-      break;
-    case 'clearItems':
-      chips.push({ icon: 'DeleteSweep', label: `Remove ${preview.removes.length}` });
-      chips.push({ icon: 'BookmarkAdded', label: `Keep ${preview.keepCount}` });
-      break;
-  }
-  return chips;
-}
-
-/** The stop or stops approving changes, named from the trip; the add names the stop it brings. */
-function headlineOf(proposal: AssistantActionProposal, preview: ProposalPreview): string {
-  if (proposal.type === 'addItem') return proposal.item?.title ?? MISSING_TARGET_TEXT;
-  if (proposal.type === 'clearItems') {
-    const count = preview.removes.length;
-    return `${count} stop${count === 1 ? '' : 's'}`;
-  }
-  return preview.target?.item.title ?? MISSING_TARGET_TEXT;
-}
-
 /** A small fact about a proposal; a label too long for the chip is cut with an ellipsis. */
-function ActionChip({ icon, label }: Chip) {
+function ActionChip({ icon, label }: ProposalChip) {
   return (
     <span role="listitem" className="vy-proposal-chip">
-      <PlainIcon name={icon} />
+      <PlainIcon name={CHIP_ICONS[icon]} />
       <span className="vy-proposal-chip-label" title={shownText(label)}>
         <OutsideText text={label} />
       </span>
@@ -144,11 +69,12 @@ export function ActionProposalCard({
   onApprove,
   onReject,
 }: ActionProposalCardProps) {
-  const { icon, approveLabel, isDestructive, label } = actionKind(proposal.type);
+  const kind = actionKind(proposal.type);
+  const { icon, approveLabel, isDestructive, label } = kind;
   const preview: ProposalPreview =
     trip === undefined
       ? { removes: [], keepCount: 0, refusal: NO_ACTIVE_TRIP_TEXT }
-      : previewProposal(trip, proposal);
+      : kind.preview(trip, proposal);
   const lockedRemoved = preview.removes.filter((stop) => stop.item.flexibility === 'locked');
   const headlineId = useId();
   const resultRef = useRef<HTMLParagraphElement>(null);
@@ -176,16 +102,16 @@ export function ActionProposalCard({
       data-destructive={isDestructive ? 'true' : undefined}
     >
       <div className="vy-proposal-head">
-        <PlainIcon name={ICONS[icon]} />
+        <PlainIcon name={KIND_ICONS[icon]} />
         <div id={headlineId} className="vy-proposal-heading">
           <p className="vy-proposal-type">{label}</p>
           <p className="vy-proposal-title">
-            <OutsideText text={headlineOf(proposal, preview)} />
+            <OutsideText text={kind.headline(proposal, preview)} />
           </p>
         </div>
       </div>
       <div role="list" aria-label="Change details" className="vy-proposal-chips">
-        {chipsOf(proposal, preview).map((chip, index) => (
+        {kind.chips(proposal, preview).map((chip, index) => (
           <ActionChip key={index} icon={chip.icon} label={chip.label} />
         ))}
       </div>

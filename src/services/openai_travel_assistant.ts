@@ -4,7 +4,7 @@
  * schema (through openai_responses.ts), then reads the answer into validated proposals (see
  * models/assistant_answer_reader.ts).
  */
-import { ACTION_WIRE_NAMES } from '../models/action_kinds';
+import { ACTION_WIRE_NAMES, actionPromptLines } from '../models/action_kinds';
 import type { AssistantPlanResponse } from '../models/assistant_action';
 import { AssistantAnswerReader } from '../models/assistant_answer_reader';
 import {
@@ -36,11 +36,7 @@ export const OPENAI_INSTRUCTIONS = [
   '- Preserve locked items unless the user explicitly says they accept changing locked travel, ticket, hotel, or departure details.',
   '- If the request is ambiguous, return no actions and ask a focused question in assistant_message.',
   '- Keep actions small and reviewable; return at most 3 actions.',
-  '- For add_item, choose one trip day and produce a full draft item with HH:mm times.',
-  '- For remove_item, only target flexible non-locked items.',
-  '- For broad requests like "clear everything", "remove all itinerary", or "start fresh", use one clear_items action instead of many remove_item actions.',
-  '- For clear_items, fill remove_item_ids with every item that should be removed and keep_item_ids with every item the user asked to preserve.',
-  '- If the user says "except hotel and departure", keep every hotel item and every departure item, and remove the rest, including other locked items.',
+  ...actionPromptLines(),
   '- Label uncertain restaurants, halal suitability, opening hours, and commute times as needing verification.',
   "- Assume map and route verification happens in the user's map app.",
 ]

@@ -10,7 +10,7 @@ import { DEVICE_ID_KEY } from '../services/trip_store';
 import { setup } from '../test_support/controller_setup';
 import { CLEAR_ONE_MEAL_ANSWER, SKIP_LOCKED_DEPARTURE_ANSWER } from '../test_support/hostile_answers';
 import { ScriptedHttp } from '../test_support/scripted_http';
-import { previewProposal } from './proposal_preview';
+import { previewProposal } from '../models/action_kinds';
 import type { TripController } from './trip_controller';
 
 // Answers a misbehaving model or bridge could send, each with what the card shows (the preview the

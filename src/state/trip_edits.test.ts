@@ -4,7 +4,7 @@ import { buildSeedTrip } from '../data/seed_trip';
 import { DateTime } from '../models/date_time';
 import { Trip } from '../models/trip';
 import { dayItemIds, makeItem, makePlace, makeTrip } from '../test_support/action_fixtures';
-import { DAY_GONE_TEXT, ITEM_GONE_TEXT } from './apply_action';
+import { DAY_GONE_TEXT, ITEM_GONE_TEXT } from '../models/actions/action_kind';
 import {
   TRIP_GONE_TEXT,
   addDay,

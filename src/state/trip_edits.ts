@@ -7,7 +7,7 @@
  */
 import { DateTime } from '../models/date_time';
 import { ItineraryItem, PlaceLocation, Trip, TripDay, TripPreferences } from '../models/trip';
-import { DAY_GONE_TEXT, ITEM_GONE_TEXT, placeByTime } from './apply_action';
+import { DAY_GONE_TEXT, ITEM_GONE_TEXT, placeByTime } from '../models/actions/action_kind';
 import type { BlankTripValues, CalendarDate, DayValues, StopValues, TripValues } from './trip_forms';
 
 /** The trips and the active id an edit starts from and ends with. */

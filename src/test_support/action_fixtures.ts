@@ -7,7 +7,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureKeyStore } from '../platform/secure_store';
 import { SecureAssistantSettingsStore } from '../services/assistant_settings_store';
 import { TripStore } from '../services/trip_store';
-import type { ApplyContext } from '../state/apply_action';
+import type { ApplyContext } from '../models/action_kinds';
 import type { PlannerContext } from '../state/local_planner';
 import { proposalId } from '../models/ids';
 import { TripController } from '../state/trip_controller';

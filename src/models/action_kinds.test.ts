@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { AssistantActionProposal } from '../models/assistant_action';
-import type { AssistantActionProposalFields } from '../models/assistant_action';
+import { applyProposal } from './action_kinds';
+import { timeValue } from './actions/action_kind';
+import { AssistantActionProposal } from './assistant_action';
+import type { AssistantActionProposalFields } from './assistant_action';
 import { FIXTURE_NOW, dayItemIds, fixtureContext, makeItem, makeTrip } from '../test_support/action_fixtures';
-import { timeValue, applyProposal } from './apply_action';
-import type { Trip } from '../models/trip';
+import type { Trip } from './trip';
 
 function proposal(
   fields: Partial<AssistantActionProposalFields> & Pick<AssistantActionProposalFields, 'type'>,
