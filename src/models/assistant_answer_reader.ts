@@ -75,7 +75,11 @@ function wholeNumber(object: JsonRecord, key: string, path: string, fallback: nu
  * stop, say): the app shows it with Approve disabled, the bridge refuses it at once.
  */
 export type ActionReading =
-  | { readonly proposal: AssistantActionProposal; readonly incomplete?: ActionRefusal | undefined }
+  | {
+      readonly proposal: AssistantActionProposal;
+      readonly incomplete?: ActionRefusal | undefined;
+      readonly refusal?: undefined;
+    }
   | { readonly proposal?: undefined; readonly refusal: ActionRefusal };
 
 function refusal(
