@@ -112,6 +112,32 @@ describe('reading with defaults', () => {
     expect(TripDay.fromJson({}, { now })).toMatchObject({ title: 'Trip day', items: [] });
   });
 
+  it('writes the zones of a trip and a day last and only when set, so trips without keep their text', () => {
+    const plain = tripWith([item()]);
+    const plainText = encodeJson(plain.toJson());
+    expect(plainText).not.toContain('timeZone');
+    const day = plain.days[0]!.copyWith({ items: plain.days[0]!.items, timeZone: 'Asia/Tokyo' });
+    const zoned = plain.copyWith({ days: [day], timeZone: 'Europe/London', updatedAt: NOW });
+    expect(Object.keys(zoned.toJson()).at(-1)).toBe('timeZone');
+    expect(Object.keys(day.toJson()).at(-1)).toBe('timeZone');
+    const read = throughText(zoned);
+    expect([read.timeZone, read.days[0]!.timeZone]).toEqual(['Europe/London', 'Asia/Tokyo']);
+    // Cleared again, the text is the one of the trip that never had a zone.
+    const cleared = read.copyWith({
+      days: [read.days[0]!.copyWith({ items: read.days[0]!.items, timeZone: undefined })],
+      timeZone: undefined,
+      updatedAt: NOW,
+    });
+    expect(encodeJson(cleared.toJson())).toBe(plainText);
+    // An empty or null zone reads as none; a zone the device does not know is kept as stored.
+    expect(Trip.fromJson({ timeZone: '' }, { now }).timeZone).toBeUndefined();
+    expect(Trip.fromJson({ timeZone: null }, { now }).timeZone).toBeUndefined();
+    expect(Trip.fromJson({ timeZone: 'Mars/Base' }, { now }).timeZone).toBe('Mars/Base');
+    expect(formatErrorOf(() => Trip.fromJson({ days: [{ timeZone: 9 }] }, { now })).key).toBe(
+      'days[0].timeZone',
+    );
+  });
+
   it('treats null exactly like a missing key, at every level', () => {
     const nulls = (keys: readonly string[]) => Object.fromEntries(keys.map((key) => [key, null]));
     const tripKeys = Object.keys(tripWith([item()]).toJson());

@@ -95,6 +95,16 @@ function objectAt(json: unknown, path: string): Record<string, unknown> {
   return json;
 }
 
+/** A text kept as stored, or undefined when missing, null or empty. */
+function readOptionalText(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  path: string,
+): string | undefined {
+  const text = readString(object, key, path);
+  return text === '' ? undefined : text;
+}
+
 function optionalReal(value: number | undefined): JsonReal | null {
   return value === undefined ? null : new JsonReal(value);
 }
@@ -404,9 +414,11 @@ export interface TripDayFields {
   readonly cityOrArea: string;
   readonly summary: string;
   readonly items: readonly ItineraryItem[];
+  /** The IANA zone of this day when it differs from the trip's (a flight to another zone); absent otherwise. */
+  readonly timeZone?: string | undefined;
 }
 
-/** Replaceable fields of a day: `items` is always given. */
+/** Replaceable fields of a day: `items` is always given; a `timeZone` given as undefined clears it. */
 export type TripDayChanges = Partial<TripDayFields> & { readonly items: readonly ItineraryItem[] };
 
 export class TripDay implements TripDayFields {
@@ -417,6 +429,7 @@ export class TripDay implements TripDayFields {
   readonly cityOrArea: string;
   readonly summary: string;
   readonly items: readonly ItineraryItem[];
+  readonly timeZone: string | undefined;
 
   constructor(fields: TripDayFields) {
     this.id = fields.id;
@@ -426,6 +439,7 @@ export class TripDay implements TripDayFields {
     this.cityOrArea = fields.cityOrArea;
     this.summary = fields.summary;
     this.items = fields.items;
+    this.timeZone = fields.timeZone;
   }
 
   copyWith(changes: TripDayChanges): TripDay {
@@ -437,11 +451,13 @@ export class TripDay implements TripDayFields {
       cityOrArea: changes.cityOrArea ?? this.cityOrArea,
       summary: changes.summary ?? this.summary,
       items: changes.items,
+      timeZone: 'timeZone' in changes ? changes.timeZone : this.timeZone,
     });
   }
 
+  /** The key is written only when the day has a zone, so days without one keep their stored text. */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       id: this.id,
       tripId: this.tripId,
       date: this.date.toIsoString(),
@@ -450,6 +466,7 @@ export class TripDay implements TripDayFields {
       summary: this.summary,
       items: this.items.map((item) => item.toJson()),
     };
+    return this.timeZone === undefined ? json : { ...json, timeZone: this.timeZone };
   }
 
   /** Throws FormatError when a present value has the wrong JSON type, here or in any item. */
@@ -467,6 +484,7 @@ export class TripDay implements TripDayFields {
       items: readRecords(object, 'items', path, (item, itemPath) =>
         ItineraryItem.fromJson(item, { now, path: itemPath }),
       ),
+      timeZone: readOptionalText(object, 'timeZone', path),
     });
   }
 }
@@ -484,9 +502,14 @@ export interface TripFields {
   readonly days: readonly TripDay[];
   readonly createdAt: DateTime;
   readonly updatedAt: DateTime;
+  /** The IANA zone whose wall clocks the trip's times are in ("Asia/Tokyo"); absent for a trip without one. */
+  readonly timeZone?: string | undefined;
 }
 
-/** Replaceable fields of a trip: every copy stamps a new `updatedAt`. */
+/**
+ * Replaceable fields of a trip: every copy stamps a new `updatedAt`; a `timeZone` given as undefined
+ * clears it.
+ */
 export type TripChanges = Partial<TripFields> & { readonly updatedAt: DateTime };
 
 /** Commute legs are travel between stops, not stops to follow or tally. */
@@ -533,6 +556,7 @@ export class Trip implements TripFields {
   readonly days: readonly TripDay[];
   readonly createdAt: DateTime;
   readonly updatedAt: DateTime;
+  readonly timeZone: string | undefined;
 
   constructor(fields: TripFields) {
     this.id = fields.id;
@@ -547,6 +571,7 @@ export class Trip implements TripFields {
     this.days = fields.days;
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
+    this.timeZone = fields.timeZone;
   }
 
   /** Stops of all days, commute legs left out. */
@@ -579,11 +604,13 @@ export class Trip implements TripFields {
       days: changes.days ?? this.days,
       createdAt: changes.createdAt ?? this.createdAt,
       updatedAt: changes.updatedAt,
+      timeZone: 'timeZone' in changes ? changes.timeZone : this.timeZone,
     });
   }
 
+  /** The zone is written last and only when set, so trips without one keep their stored text. */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       id: this.id,
       title: this.title,
       destination: this.destination,
@@ -597,6 +624,7 @@ export class Trip implements TripFields {
       createdAt: this.createdAt.toIsoString(),
       updatedAt: this.updatedAt.toIsoString(),
     };
+    return this.timeZone === undefined ? json : { ...json, timeZone: this.timeZone };
   }
 
   /**
@@ -626,6 +654,7 @@ export class Trip implements TripFields {
       ),
       createdAt: readDateTime(object, 'createdAt', path, now),
       updatedAt: readDateTime(object, 'updatedAt', path, now),
+      timeZone: readOptionalText(object, 'timeZone', path),
     });
   }
 }

@@ -38,6 +38,10 @@ describe('cached trip text', () => {
     expect(tripFieldsText(seed.copyWith({ title: 'Other', updatedAt: seed.updatedAt }))).not.toBe(
       tripFieldsText(seed),
     );
+    // The zone is written after the stamp, and still tells two versions apart.
+    const zoned = seed.copyWith({ timeZone: 'Europe/London', updatedAt: seed.updatedAt });
+    expect(tripFieldsText(zoned)).not.toBe(tripFieldsText(seed));
+    expect(tripFieldsText(zoned.copyWith({ updatedAt: seed.createdAt }))).toBe(tripFieldsText(zoned));
     const day = seed.days[0]!;
     expect(dayFieldsText(day.copyWith({ items: [] }))).toBe(dayFieldsText(day));
   });

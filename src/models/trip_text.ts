@@ -13,6 +13,7 @@ const headTexts = new WeakMap<Trip, { head: string; tail: string }>();
 // The trip's keys around its days; "days" is a fixed key of the trip object, and no string value can
 // hold this sequence unescaped.
 const DAYS_SLOT = ',"days":[],"createdAt":';
+const UPDATED_AT_KEY = ',"updatedAt":';
 
 /** The trip's text without its days: the part before the day list and the part after it. */
 function headOf(trip: Trip): { head: string; tail: string } {
@@ -62,7 +63,10 @@ export function addTripText(trip: Trip, parts: string[]): void {
 /** The trip's own fields without its days and `updatedAt`: what two versions of a trip compare by. */
 export function tripFieldsText(trip: Trip): string {
   const { head, tail } = headOf(trip);
-  return head + tail.slice(0, tail.indexOf(',"updatedAt":'));
+  const at = tail.indexOf(UPDATED_AT_KEY);
+  // The stamp is an ISO text, so its closing quote is the first one after the opening quote.
+  const stampEnd = tail.indexOf('"', at + UPDATED_AT_KEY.length + 1) + 1;
+  return head + tail.slice(0, at) + tail.slice(stampEnd);
 }
 
 /** The day's own fields without its stops. */

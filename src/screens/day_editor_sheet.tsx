@@ -10,6 +10,9 @@ import { OutsideText } from '../ui/outside_text';
 import { FormField, Sheet } from '../ui/sheet';
 import { DeleteWithQuestion, useFormFields } from './form_sheet';
 
+export const DAY_ZONE_HINT =
+  "Only when this day's times are in another zone than the trip's (after a flight). Empty: the trip's zone.";
+
 export interface DayEditorSheetProps {
   initial: DayForm;
   /** How many stops the day holds, for the delete question. */
@@ -49,6 +52,7 @@ export function DayEditorSheet({ initial, stopCount, onSave, onDelete, onClosed 
       <FormField label="Title" {...field('title')} />
       <FormField label="Area" {...field('cityOrArea')} />
       <FormField label="Summary" multiline {...field('summary')} />
+      <FormField label="Time zone" hint={DAY_ZONE_HINT} {...field('timeZone')} />
       <DeleteWithQuestion
         label="Delete day"
         title="Delete this day?"

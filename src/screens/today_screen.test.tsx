@@ -75,6 +75,37 @@ describe('TodayScreen', () => {
     expect(screen.queryByRole('article', { name: 'Arrive at Edinburgh Waverley' })).toBeNull();
   });
 
+  it("shows the trip's own clock with a hint when the phone is in another zone", async () => {
+    // The test clock reads 09:00 UTC on 15 June, and the phone is in UTC: 18:00 in Tokyo.
+    const deviceZone = process.env.TZ;
+    process.env.TZ = 'UTC';
+    try {
+      const trip = makeTrip([
+        [
+          makeItem('Lunch', { plannedStartTime: '12:00', plannedEndTime: '13:00' }),
+          makeItem('Dinner', { plannedStartTime: '18:00', plannedEndTime: '19:30' }),
+          makeItem('Karaoke', { plannedStartTime: '21:00', plannedEndTime: '23:00' }),
+        ],
+      ]);
+      await showTrip(trip.copyWith({ timeZone: 'Asia/Tokyo', updatedAt: trip.updatedAt }));
+      const header = screen.getByRole('banner');
+      expect(within(header).getByText('Tokyo time, 9 hours ahead of you')).toBeVisible();
+      const [now, next] = screen.getAllByRole('article');
+      expect(now).toHaveAccessibleName('Dinner');
+      expect(next).toHaveAccessibleName('Karaoke');
+      expect(
+        within(screen.getByRole('list', { name: 'Left from earlier' })).getByText('Lunch'),
+      ).toBeVisible();
+      cleanup();
+      // Without a zone the phone's clock is the trip's, and no hint is shown.
+      await showTrip(trip);
+      expect(screen.queryByText(/ahead of you|behind you/)).toBeNull();
+      expect(screen.getAllByRole('article')[0]).toHaveAccessibleName('Lunch');
+    } finally {
+      process.env.TZ = deviceZone;
+    }
+  });
+
   it('sends the status of the next stop for that stop', async () => {
     const user = userEvent.setup();
     const { controller } = await showTrip(tripWithStatuses('planned', 'planned', 'planned'));

@@ -45,7 +45,8 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
     return controller.watchClock(DateTime.fromMicros(changesAt), () => setTick((count) => count + 1));
   }, [controller, changesAt, tick]);
   if (!trip || !plan) return <_EmptyState />;
-  const today = controller.clock.now();
+  // Dates and "now" are read on the trip's clock, which may be another zone's than the phone's.
+  const today = controller.tripNow(trip);
   // Every stop on this screen is drawn alike; only the short form differs.
   const card: CardOf = (item, compact = false) => (
     <TrackedStopCard
@@ -63,6 +64,7 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
         destination={trip.destination}
         dates={formatTripDateRange(trip.startDate, trip.endDate, today)}
         base={trip.baseLocation.name}
+        zoneHint={controller.tripTimeHint(trip)}
       />
       <_ProgressPanel trip={trip} />
       {plan.phase === 'before' && <_BeforeTrip trip={trip} plan={plan} today={today} card={card} />}
@@ -172,10 +174,12 @@ const _TripHeader = memo(function _TripHeader({
   destination,
   dates,
   base,
+  zoneHint,
 }: {
   destination: string;
   dates: string;
   base: string;
+  zoneHint: string | undefined;
 }) {
   return (
     <header className="vy-trip-header">
@@ -183,6 +187,7 @@ const _TripHeader = memo(function _TripHeader({
         <OutsideText text={destination} />
       </h2>
       <p className="vy-trip-dates">{dates}</p>
+      {zoneHint !== undefined && <p className="vy-trip-zone">{zoneHint}</p>}
       <div className="vy-trip-base">
         <PlainIcon name="HotelOutlined" />
         <p className="vy-trip-base-name">

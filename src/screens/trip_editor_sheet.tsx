@@ -11,6 +11,8 @@ import { FormField, Sheet } from '../ui/sheet';
 import { DeleteWithQuestion, useFormFields } from './form_sheet';
 
 export const FIRST_DATE_NOTE = 'Changing the first date moves every day of the trip with it.';
+export const TRIP_ZONE_HINT =
+  "The zone of the trip's clock times, for example Asia/Tokyo. Empty: your phone's own clock.";
 
 export interface BlankTripSheetProps {
   initial: BlankTripForm;
@@ -64,6 +66,7 @@ export function TripEditorSheet({ initial, contents, onSave, onDelete, onClosed 
       <FormField label="Hotel address" {...field('hotelAddress')} />
       <FormField label="First date" type="date" {...field('firstDate')} />
       <p className="vy-note">{FIRST_DATE_NOTE}</p>
+      <FormField label="Time zone" hint={TRIP_ZONE_HINT} {...field('timeZone')} />
       <DeleteWithQuestion
         label="Delete trip"
         title="Delete this trip?"

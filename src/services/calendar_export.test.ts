@@ -2,14 +2,22 @@ import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../data/seed_trip';
 import { DateTime } from '../models/date_time';
+import { TripDay } from '../models/trip';
 import { makeItem, makePlace, makeTrip } from '../test_support/action_fixtures';
 import { calendarFileName, eventUid, tripCalendar } from './calendar_export';
 
 const EXPORTED_AT = DateTime.utc(2026, 6, 1, 10);
 
-/** The events as a real iCalendar parser reads them. */
+/**
+ * The events as a real iCalendar parser reads them. The file's own VTIMEZONEs are the only zones the
+ * parser knows, so a time is placed by what the file says, not by the parser's built-in zones.
+ */
 function parse(text: string) {
   const calendar = new ICAL.Component(ICAL.parse(text));
+  ICAL.TimezoneService.reset();
+  for (const zone of calendar.getAllSubcomponents('vtimezone')) {
+    ICAL.TimezoneService.register(new ICAL.Timezone(zone));
+  }
   return calendar
     .getAllSubcomponents('vevent')
     .map((component) => ({ component, event: new ICAL.Event(component) }));
@@ -20,8 +28,8 @@ function wallClock(time: ICAL.Time): string {
 }
 
 describe('tripCalendar', () => {
-  it('writes one event per stop with floating wall-clock times on its day', () => {
-    const seed = buildSeedTrip();
+  it('writes one event per stop with floating wall-clock times on its day for a trip without a zone', () => {
+    const seed = buildSeedTrip().copyWith({ timeZone: undefined, updatedAt: EXPORTED_AT });
     const events = parse(tripCalendar(seed, EXPORTED_AT));
     const stops = seed.days.flatMap((day) => day.items);
     expect(events).toHaveLength(stops.length);
@@ -119,6 +127,91 @@ describe('tripCalendar', () => {
     ]);
     const [{ event }] = parse(tripCalendar(trip, EXPORTED_AT)) as [ReturnType<typeof parse>[number]];
     expect([wallClock(event.startDate), wallClock(event.endDate)]).toEqual([from, to]);
+  });
+
+  /** A trip with one 09:00-10:00 stop on each of the given days; a day may carry its own zone. */
+  function zonedTrip(tripZone: string, days: ReadonlyArray<readonly [date: string, zone?: string]>) {
+    const base = makeTrip([]);
+    return base.copyWith({
+      timeZone: tripZone,
+      updatedAt: EXPORTED_AT,
+      days: days.map(
+        ([date, zone], index) =>
+          new TripDay({
+            id: `d${index + 1}`,
+            tripId: base.id,
+            date: DateTime.tryParse(`${date}T00:00:00`)!,
+            title: `Day ${index + 1}`,
+            cityOrArea: '',
+            summary: '',
+            items: [makeItem(`s${index + 1}`, { plannedStartTime: '09:00', plannedEndTime: '10:00' })],
+            timeZone: zone,
+          }),
+      ),
+    });
+  }
+
+  const zoneCases: Array<[case_: string, trip: () => ReturnType<typeof zonedTrip>, starts: string[]]> = [
+    ['east of UTC (Tokyo)', () => zonedTrip('Asia/Tokyo', [['2026-06-15']]), ['2026-06-15T00:00:00Z']],
+    [
+      'west of UTC (New York)',
+      () => zonedTrip('America/New_York', [['2026-06-15']]),
+      ['2026-06-15T13:00:00Z'],
+    ],
+    ['half-hour zone (Kolkata)', () => zonedTrip('Asia/Kolkata', [['2026-06-15']]), ['2026-06-15T03:30:00Z']],
+    [
+      'across the spring change to summer time (London)',
+      () => zonedTrip('Europe/London', [['2026-03-28'], ['2026-03-29']]),
+      ['2026-03-28T09:00:00Z', '2026-03-29T08:00:00Z'],
+    ],
+    [
+      'across the autumn change (Sydney, southern hemisphere)',
+      () => zonedTrip('Australia/Sydney', [['2026-04-04'], ['2026-04-05']]),
+      ['2026-04-03T22:00:00Z', '2026-04-04T23:00:00Z'],
+    ],
+    [
+      'a day overriding the trip zone (London, then Tokyo)',
+      () => zonedTrip('Europe/London', [['2026-06-15'], ['2026-06-16', 'Asia/Tokyo']]),
+      ['2026-06-15T08:00:00Z', '2026-06-16T00:00:00Z'],
+    ],
+  ];
+  // The device's own zone must not move the instants; the run is repeated east and west of UTC.
+  const deviceZones = ['UTC', 'America/Los_Angeles', 'Asia/Tokyo'];
+  it.each(zoneCases)('places the events of a trip %s at their instants', (_case, tripOf, starts) => {
+    const deviceZone = process.env.TZ;
+    try {
+      for (const device of deviceZones) {
+        process.env.TZ = device;
+        // Made on the device, as the app makes its days: local midnights of the device's zone.
+        const trip = tripOf();
+        const text = tripCalendar(trip, EXPORTED_AT);
+        const events = parse(text);
+        const instants = events.map(({ event }) => event.startDate.toJSDate().toISOString());
+        expect(instants, device).toEqual(starts.map((start) => new Date(start).toISOString()));
+        const ends = events.map(({ event }) => event.endDate.toUnixTime() - event.startDate.toUnixTime());
+        expect(ends).toEqual(starts.map(() => 3600));
+        // Each time names its zone, and the file describes every zone it names.
+        const zones = trip.days.map((day) => day.timeZone ?? trip.timeZone);
+        expect(
+          events.map(({ component }) => component.getFirstProperty('dtstart')?.getParameter('tzid')),
+        ).toEqual(zones);
+        const described = new ICAL.Component(ICAL.parse(text))
+          .getAllSubcomponents('vtimezone')
+          .map((zone) => zone.getFirstPropertyValue('tzid'));
+        expect(new Set(described)).toEqual(new Set(zones));
+        expect(text).toContain(`X-WR-TIMEZONE:${trip.timeZone}`);
+      }
+    } finally {
+      process.env.TZ = deviceZone;
+    }
+  });
+
+  it('keeps floating times on the days of a trip whose zone the device does not know', () => {
+    const trip = zonedTrip('Mars/Olympus_Mons', [['2026-06-15']]);
+    const text = tripCalendar(trip, EXPORTED_AT);
+    const [{ event }] = parse(text) as [ReturnType<typeof parse>[number]];
+    expect(wallClock(event.startDate)).toBe('2026-06-15T09:00:00');
+    expect(text).not.toContain('VTIMEZONE');
   });
 
   it('gives stops that share an id, and odd ids, distinct UIDs', () => {

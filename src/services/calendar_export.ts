@@ -2,20 +2,29 @@
  * A trip as an iCalendar file (RFC 5545) with one event per stop. ical-generator writes the format
  * (escaping, line folding, the required properties); this module decides what each event says.
  *
- * Times are written as floating local times (no time zone, no "Z"): a stop at "09:00" happens at nine
- * on the clocks of the place it is in, which is how the trip is planned, and the trip records no time
- * zone. A calendar shows such an event at that wall-clock time in whatever zone the phone is in.
+ * A stop at "09:00" happens at nine on the clocks of the place it is in. With a zone (the trip's, or
+ * its day's) the times carry that zone's TZID, and the file holds a VTIMEZONE for each zone used, so
+ * the event lands at the right instant in any calendar. A trip without a zone keeps floating local
+ * times (no zone, no "Z"), which a calendar shows at that wall-clock time wherever the phone is.
  */
 import { ICalCalendar, ICalCalendarMethod, ICalEventStatus } from 'ical-generator';
-import type { ICalTemporalPlainDateStub, ICalTemporalPlainDateTimeStub } from 'ical-generator';
-import type { DateTime } from '../models/date_time';
+import type {
+  ICalTemporalPlainDateStub,
+  ICalTemporalPlainDateTimeStub,
+  ICalTemporalZonedDateTimeStub,
+} from 'ical-generator';
+import { DateTime } from '../models/date_time';
+import { instantOfWallClock, usableTimeZone } from '../models/time_zone';
 import type { ItineraryItem, Trip, TripDay } from '../models/trip';
+import { zoneOfDay } from '../models/trip_time';
 import { encodeQueryValue, mapSearchLink } from './map_launcher';
+import { vtimezoneText } from './vtimezone';
 
 export const CALENDAR_FILE_TYPE = 'text/calendar';
 const UID_DOMAIN = 'voyanta.app';
 const MINUTES_PER_DAY = 24 * 60;
 const MICROS_PER_MINUTE = 60_000_000;
+const MS_PER_DAY = 86_400_000;
 
 /** "edinburgh-long-weekend.ics": the title's letters and digits, lower case, joined by hyphens. */
 export function calendarFileName(trip: Trip): string {
@@ -44,11 +53,17 @@ export function tripCalendar(trip: Trip, exportedAt: DateTime): string {
     method: ICalCalendarMethod.PUBLISH,
     name: trip.title,
   });
+  const span = daySpan(trip);
+  calendar.timezone({
+    name: zoneOfTrip(trip),
+    generator: (zone) => vtimezoneText(zone, span.from, span.to),
+  });
   const usedUids = new Set<string>();
   for (const day of trip.days) {
+    const zone = zoneOfDay(trip, day);
     for (const item of day.items) {
       const uid = uniqueUid(eventUid(trip, item), usedUids);
-      const when = eventTimes(day, item);
+      const when = eventTimes(day, item, zone);
       const location = locationText(item);
       const event = calendar.createEvent({
         id: uid,
@@ -59,7 +74,7 @@ export function tripCalendar(trip: Trip, exportedAt: DateTime): string {
         summary: item.title,
         description: descriptionText(item),
         status: item.status === 'skipped' ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
-        floating: true,
+        ...(zone === undefined ? { floating: true } : { timezone: zone }),
         allDay: when.allDay,
         start: when.start,
         end: when.end,
@@ -76,6 +91,23 @@ export function tripCalendar(trip: Trip, exportedAt: DateTime): string {
     }
   }
   return calendar.toString();
+}
+
+/** The trip's own zone, named in the calendar's header; null without one (or when the engine knows none). */
+function zoneOfTrip(trip: Trip): string | null {
+  return usableTimeZone(trip.timeZone) ?? null;
+}
+
+/** The instants the trip's days can cover in any zone: from a day before the first to two after the last. */
+function daySpan(trip: Trip): { from: number; to: number } {
+  let from = Number.POSITIVE_INFINITY;
+  let to = Number.NEGATIVE_INFINITY;
+  for (const day of trip.days) {
+    const midnight = Date.UTC(day.date.year, day.date.month - 1, day.date.day);
+    from = Math.min(from, midnight - MS_PER_DAY);
+    to = Math.max(to, midnight + 2 * MS_PER_DAY);
+  }
+  return { from, to };
 }
 
 /** Two stops with the same id (ids are unique only by convention) still get events of their own. */
@@ -96,15 +128,15 @@ interface EventTimes {
  * Start and end on the stop's day. No readable start time makes an all-day event; no readable end time
  * ends it after its planned minutes; an end before the start is on the next day.
  */
-function eventTimes(day: TripDay, item: ItineraryItem): EventTimes {
+function eventTimes(day: TripDay, item: ItineraryItem, zone: string | undefined): EventTimes {
   const date = { year: day.date.year, month: day.date.month, day: day.date.day };
   const start = minutesOfDay(item.plannedStartTime);
   if (start === undefined || start >= MINUTES_PER_DAY) {
-    return { allDay: true, start: wallClock(date, 0), end: wallClock(date, MINUTES_PER_DAY) };
+    return { allDay: true, start: wallClock(date, 0, zone), end: wallClock(date, MINUTES_PER_DAY, zone) };
   }
   let end = minutesOfDay(item.plannedEndTime) ?? start + Math.max(0, item.estimatedDurationMinutes);
   if (end < start) end += MINUTES_PER_DAY;
-  return { allDay: false, start: wallClock(date, start), end: wallClock(date, end) };
+  return { allDay: false, start: wallClock(date, start, zone), end: wallClock(date, end, zone) };
 }
 
 /** "09:30" -> 570; "9:30" is read too, and "24:00" (the end of the day) is 1440; else undefined. */
@@ -119,12 +151,13 @@ function minutesOfDay(text: string): number | undefined {
 
 /**
  * A wall-clock time `minutes` after the midnight of a date, in the shape of Temporal's PlainDateTime,
- * which ical-generator writes field by field. Counting on UTC keeps the sum free of daylight-saving
- * jumps of the phone's own zone.
+ * which ical-generator writes field by field (with the event's TZID when it has a zone). Counting on
+ * UTC keeps the sum free of daylight-saving jumps of the phone's own zone.
  */
 function wallClock(
   date: { year: number; month: number; day: number },
   minutes: number,
+  zone: string | undefined,
 ): ICalTemporalPlainDateTimeStub {
   const at = new Date(Date.UTC(date.year, date.month - 1, date.day, 0, minutes));
   const fields = {
@@ -143,15 +176,44 @@ function wallClock(
     toJSON: () => text.slice(0, 10),
     toString: () => text.slice(0, 10),
   };
-  return {
+  const plain: ICalTemporalPlainDateTimeStub = {
     ...fields,
     toJSON: () => text,
     toString: () => text,
     toPlainDate: () => plainDate,
-    toZonedDateTime: () => {
-      throw new Error('Stops are written as floating times, never in a time zone.');
+    // The library asks for the zoned form to write a TZID time, and writes that form's own fields:
+    // the same wall clock, read in the event's zone.
+    toZonedDateTime: (timeZone: string): ICalTemporalZonedDateTimeStub => {
+      if (zone === undefined || timeZone !== zone) {
+        throw new Error("A stop is written in its own day's zone only.");
+      }
+      const zoned: ICalTemporalZonedDateTimeStub = {
+        ...fields,
+        timeZoneId: zone,
+        toJSON: () => text,
+        toString: () => text,
+        toPlainDateTime: () => plain,
+        withTimeZone: () => zoned,
+        toInstant: () => {
+          const epochMilliseconds = instantOfWallClock(
+            zone,
+            DateTime.local(fields.year, fields.month, fields.day, fields.hour, fields.minute),
+          )
+            .toDate()
+            .getTime();
+          const iso = new Date(epochMilliseconds).toISOString();
+          return {
+            epochMilliseconds,
+            toJSON: () => iso,
+            toString: () => iso,
+            toZonedDateTimeISO: () => zoned,
+          };
+        },
+      };
+      return zoned;
     },
   };
+  return plain;
 }
 
 /** The place's name and address, each once: "Edinburgh Castle, Castlehill, Edinburgh EH1 2NG". */

@@ -12,6 +12,7 @@ import { proposalId } from '../models/ids';
 import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
 import type { TodayPlan } from '../models/trip_schedule';
 import * as schedule from '../models/trip_schedule';
+import { planTodayAt, tripTimeHint, tripWallClock } from '../models/trip_time';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FileTransfer } from '../platform/file_transfer';
@@ -272,7 +273,17 @@ export class TripController {
 
   /** What Today shows now: the phase of the trip, the stop due now, the next one, what was left. */
   todayPlan(trip: Trip): TodayPlan {
-    return schedule.planToday(trip, this.now());
+    return planTodayAt(trip, this.now());
+  }
+
+  /** The trip's wall clock now: the time in the trip's zone (or the day's), the device's without one. */
+  tripNow(trip: Trip): DateTime {
+    return tripWallClock(trip, this.now());
+  }
+
+  /** "Tokyo time, 8 hours ahead of you" when the trip's clock differs from the device's; else undefined. */
+  tripTimeHint(trip: Trip): string | undefined {
+    return tripTimeHint(trip, this.now());
   }
 
   /** Calls `onPass` once `moment` has passed or the app comes back into view; returns the stop. */
@@ -282,7 +293,7 @@ export class TripController {
 
   /** The stop due now, by the same rule as Today's "Now"; none before or after the trip. */
   currentItem(trip: Trip): ItineraryItem | undefined {
-    return schedule.currentItemAt(trip, this.now());
+    return planTodayAt(trip, this.now()).now;
   }
 
   nextItemAfter(item: ItineraryItem, trip: Trip): ItineraryItem | undefined {
@@ -290,7 +301,7 @@ export class TripController {
   }
 
   nextOptionalItem(trip: Trip): ItineraryItem | undefined {
-    return schedule.nextOptionalItem(trip, this.now());
+    return schedule.nextOptionalItem(trip, this.tripNow(trip));
   }
 
   async updateItemStatus(dayId: string, itemId: string, status: ItineraryItemStatus): Promise<void> {

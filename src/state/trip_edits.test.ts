@@ -212,13 +212,14 @@ describe('days', () => {
       state(dated),
       'trip-1',
       'd2',
-      { title: 'Glasgow', cityOrArea: 'Glasgow', summary: 'Trains' },
+      { title: 'Glasgow', cityOrArea: 'Glasgow', summary: 'Trains', timeZone: 'Europe/London' },
       context(),
     );
     expect(tripOf(outcome).days[1]).toMatchObject({
       title: 'Glasgow',
       cityOrArea: 'Glasgow',
       summary: 'Trains',
+      timeZone: 'Europe/London',
     });
     expect(dayItemIds(tripOf(outcome))).toEqual([['a'], ['b', 'c']]);
   });
@@ -245,6 +246,7 @@ describe('trips', () => {
       hotelName: 'Balmoral',
       hotelAddress: '1 Princes St',
       firstDate: { year: 2026, month: 10, day: 30 },
+      timeZone: 'Europe/London',
     };
     const changed = tripOf(updateTrip(state(trip), trip.id, values, context()));
     // Calendar days, not 24-hour steps: local days stay at midnight across a clock change (25 Oct in

@@ -322,6 +322,7 @@ export function updateTrip(
     title: values.title,
     destination: values.destination,
     baseLocation: new PlaceLocation({ ...base, name: values.hotelName, address: values.hotelAddress }),
+    timeZone: values.timeZone,
     startDate: shiftCalendarDays(trip.startDate, shift),
     endDate: shiftCalendarDays(trip.endDate, shift),
     days:

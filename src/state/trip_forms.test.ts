@@ -120,9 +120,32 @@ describe('the stop form', () => {
 
 describe('the day and trip forms', () => {
   it('needs a day title', () => {
-    expect(readDayForm({ title: ' ', cityOrArea: '', summary: '' }).errors).toEqual({
+    expect(readDayForm({ title: ' ', cityOrArea: '', summary: '', timeZone: '' }).errors).toEqual({
       title: FORM_MESSAGES.titleMissing,
     });
+  });
+
+  it.each<[typed: string, reading: { zone: string | undefined } | { error: string }]>([
+    ['', { zone: undefined }],
+    ['  ', { zone: undefined }],
+    ['Asia/Tokyo', { zone: 'Asia/Tokyo' }],
+    [' asia/tokyo ', { zone: 'Asia/Tokyo' }], // kept in the device's own spelling
+    ['Tokyo', { error: FORM_MESSAGES.timeZone }],
+    ['GMT+25', { error: FORM_MESSAGES.timeZone }],
+  ])('reads the time zone %j of a trip and of a day', (timeZone, reading) => {
+    const trip = readTripForm({
+      title: 'T',
+      destination: 'D',
+      hotelName: '',
+      hotelAddress: '',
+      firstDate: '2026-06-15',
+      timeZone,
+    });
+    const day = readDayForm({ title: 'T', cityOrArea: '', summary: '', timeZone });
+    for (const read of [trip, day]) {
+      if ('error' in reading) expect(read.errors).toEqual({ timeZone: reading.error });
+      else expect(read.values?.timeZone).toBe(reading.zone);
+    }
   });
 
   it.each<[string, string]>([
@@ -131,7 +154,7 @@ describe('the day and trip forms', () => {
     ['2026-02-30', FORM_MESSAGES.firstDate],
     ['2026-13-01', FORM_MESSAGES.firstDate],
   ])('refuses the first date %j', (firstDate, message) => {
-    const form = { title: 'T', destination: 'D', hotelName: '', hotelAddress: '', firstDate };
+    const form = { title: 'T', destination: 'D', hotelName: '', hotelAddress: '', firstDate, timeZone: '' };
     expect(readTripForm(form).errors).toEqual({ firstDate: message });
   });
 

@@ -4,6 +4,7 @@
  * saved. Times are 24-hour "HH:MM" within one day, durations whole minutes, dates "YYYY-MM-DD".
  */
 import { DateTime } from '../models/date_time';
+import { canonicalTimeZone, isKnownTimeZone } from '../models/time_zone';
 import {
   ITINERARY_ITEM_FLEXIBILITIES,
   ITINERARY_ITEM_PRIORITIES,
@@ -45,7 +46,19 @@ export const FORM_MESSAGES = {
   choice: 'Choose one of the options.',
   firstDate: 'Enter the first date as a real date (YYYY-MM-DD).',
   dayCount: `Enter the number of days, from 1 to ${MAX_TRIP_DAYS}.`,
+  timeZone: 'Enter a time zone by its name, for example Europe/London, or leave it empty.',
 } as const;
+
+/**
+ * A typed zone name: empty is no zone; else the name must be one the device knows. The engine's own
+ * spelling is kept ("asia/tokyo" is saved as "Asia/Tokyo").
+ */
+function readTimeZone(text: string): { zone: string | undefined } | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return { zone: undefined };
+  if (!isKnownTimeZone(trimmed)) return undefined;
+  return { zone: canonicalTimeZone(trimmed) };
+}
 
 // Stops
 
@@ -239,18 +252,41 @@ export interface DayForm {
   readonly title: string;
   readonly cityOrArea: string;
   readonly summary: string;
+  /** The day's own zone, when it differs from the trip's; empty for the trip's. */
+  readonly timeZone: string;
 }
 export type DayFormField = keyof DayForm;
-export type DayValues = DayForm;
+export interface DayValues {
+  readonly title: string;
+  readonly cityOrArea: string;
+  readonly summary: string;
+  readonly timeZone: string | undefined;
+}
 
 export function dayFormOf(day: TripDay): DayForm {
-  return { title: day.title, cityOrArea: day.cityOrArea, summary: day.summary };
+  return {
+    title: day.title,
+    cityOrArea: day.cityOrArea,
+    summary: day.summary,
+    timeZone: day.timeZone ?? '',
+  };
 }
 
 export function readDayForm(form: DayForm): FormReading<DayValues, DayFormField> {
+  const errors: FieldErrors<DayFormField> = {};
   const title = form.title.trim();
-  if (title === '') return { errors: { title: FORM_MESSAGES.titleMissing } };
-  return { values: { title, cityOrArea: form.cityOrArea.trim(), summary: form.summary.trim() } };
+  if (title === '') errors.title = FORM_MESSAGES.titleMissing;
+  const zone = readTimeZone(form.timeZone);
+  if (zone === undefined) errors.timeZone = FORM_MESSAGES.timeZone;
+  if (zone === undefined || Object.keys(errors).length > 0) return { errors };
+  return {
+    values: {
+      title,
+      cityOrArea: form.cityOrArea.trim(),
+      summary: form.summary.trim(),
+      timeZone: zone.zone,
+    },
+  };
 }
 
 // Trips
@@ -284,6 +320,8 @@ export interface TripForm {
   readonly hotelName: string;
   readonly hotelAddress: string;
   readonly firstDate: string;
+  /** The IANA zone of the trip's wall clocks ("Asia/Tokyo"); empty for the phone's own clock. */
+  readonly timeZone: string;
 }
 export type TripFormField = keyof TripForm;
 
@@ -293,6 +331,7 @@ export interface TripValues {
   readonly hotelName: string;
   readonly hotelAddress: string;
   readonly firstDate: CalendarDate;
+  readonly timeZone: string | undefined;
 }
 
 export function tripFormOf(trip: Trip): TripForm {
@@ -302,6 +341,7 @@ export function tripFormOf(trip: Trip): TripForm {
     hotelName: trip.baseLocation.name,
     hotelAddress: trip.baseLocation.address,
     firstDate: calendarDateText(trip.startDate),
+    timeZone: trip.timeZone ?? '',
   };
 }
 
@@ -322,7 +362,9 @@ function readTripBasics(
 export function readTripForm(form: TripForm): FormReading<TripValues, TripFormField> {
   const errors: FieldErrors<TripFormField> = {};
   const { title, destination, firstDate } = readTripBasics(form, errors);
-  if (firstDate === undefined || Object.keys(errors).length > 0) return { errors };
+  const zone = readTimeZone(form.timeZone);
+  if (zone === undefined) errors.timeZone = FORM_MESSAGES.timeZone;
+  if (firstDate === undefined || zone === undefined || Object.keys(errors).length > 0) return { errors };
   return {
     values: {
       title,
@@ -330,6 +372,7 @@ export function readTripForm(form: TripForm): FormReading<TripValues, TripFormFi
       hotelName: form.hotelName.trim(),
       hotelAddress: form.hotelAddress.trim(),
       firstDate,
+      timeZone: zone.zone,
     },
   };
 }
