@@ -2,14 +2,14 @@ import { createHash } from 'node:crypto';
 import { createServer, defineConfig } from 'vite';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { PREACT_ALIASES } from './preact_aliases';
+import { PREACT_ALIASES } from './preact_aliases.ts';
 import {
   MARKUP_END,
   MARKUP_START,
   SNAPSHOT_ATTRIBUTE,
   STYLES_END,
   STYLES_START,
-} from './src/platform/first_screen';
+} from './src/platform/first_screen.ts';
 import type * as TokenSheet from './src/ui/token_css';
 
 /**
@@ -182,7 +182,8 @@ export default defineConfig({
       filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icon.svg', 'icon-192.png', 'icon-512.png', 'robots.txt'],
+      // The glob below lists every public file once; the plugin would add the icons and the manifest again.
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Voyanta',
@@ -236,7 +237,10 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,txt}'],
+        // The worker is registered as a classic script: one file, no module syntax.
+        rollupFormat: 'iife',
+        // The plugin adds manifest.webmanifest itself.
+        globPatterns: ['**/*.{js,css,html,svg,png,txt}'],
         // Screenshots are for the install sheet only; the app never shows them.
         globIgnores: ['screenshots/**'],
       },

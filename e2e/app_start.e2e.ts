@@ -160,6 +160,14 @@ describe('starting the app', () => {
     await context.close();
   });
 
+  it('precaches each file of the build once', async () => {
+    const worker = await (await fetch(`${baseUrl()}/sw.js`)).text();
+    const urls = [...worker.matchAll(/"url":"([^"]+)"/g)].map((found) => found[1]);
+    expect(urls).toContain('index.html');
+    expect(urls).toContain('manifest.webmanifest');
+    expect(urls.filter((url, index) => urls.indexOf(url) !== index)).toEqual([]);
+  });
+
   it('starts offline after a first visit', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();

@@ -1,7 +1,7 @@
 /**
  * The look of every tab and dialog in the light theme, compared with the reference pictures in
  * e2e/screenshots/ (see `screenshot_match.ts` for the tolerance). The demo trip has fixed dates, so the
- * screens are the same on every run.
+ * screens are the same on every run. The README's own picture (docs/screenshot.png) is recorded here too.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -98,6 +98,17 @@ describe('the look of every screen (light)', () => {
     await openApp(page);
     await scene(page);
     const match = matchReference(`e2e/screenshots/${name}.png`, await capture(page));
+    await context.close();
+    expect(match.changedShare, match.diffPath).toBeLessThanOrEqual(MAX_CHANGED_SHARE);
+  });
+});
+
+describe("the README's picture", () => {
+  it('is Today on a phone as it looks now', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    const match = matchReference('docs/screenshot.png', await capture(page));
     await context.close();
     expect(match.changedShare, match.diffPath).toBeLessThanOrEqual(MAX_CHANGED_SHARE);
   });

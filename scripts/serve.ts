@@ -32,7 +32,11 @@ function networkAddresses(): string[] {
 }
 
 const host = values.host ?? '127.0.0.1';
-const server = await startStaticServer({ root: 'dist', port, host });
+const server = await startStaticServer({ root: 'dist', port, host }).catch((error: unknown) => {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(`Port ${port} is already in use: pick another with npm start -- --port ${port + 1}.`);
+  process.exit(1);
+});
 console.log(`Voyanta is running at http://localhost:${server.port}/ (Ctrl+C to stop)`);
 if (host !== '127.0.0.1' && host !== 'localhost') {
   const addresses = host === '0.0.0.0' ? networkAddresses() : [host];
