@@ -186,9 +186,9 @@ describe('starting the app', () => {
     const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
     await field.fill('add sunset cruise to the itinerary');
     await field.press('Enter');
-    const card = page.getByRole('article', { name: 'Add "sunset cruise"' });
+    const card = page.getByRole('article', { name: 'Add "Sunset cruise"' });
     await card.getByRole('button', { name: 'Approve add' }).click();
-    await card.getByText('Added "sunset cruise" to the itinerary.').waitFor();
+    await card.getByText('Added "Sunset cruise" to the itinerary.').waitFor();
 
     await createTrip(page, '3 days in Lisbon with kids, museums and food', 'Lisbon starter plan');
     await createTrip(page, 'Edinburgh with kids', 'Draft Edinburgh trip');

@@ -43,20 +43,20 @@ describe('assistant chat with the local planner', () => {
     const chat = await openAssistant(page);
     await send(page, 'add sunset cruise to the itinerary');
 
-    const card = chat.getByRole('article', { name: 'Add "sunset cruise"' });
+    const card = chat.getByRole('article', { name: 'Add "Sunset cruise"' });
     await card.waitFor();
-    for (const chip of ['Day 1', '16:30 - 17:30', `sunset cruise ${seed.destination}`]) {
+    for (const chip of ['Day 1', '18:10 - 19:10', `Sunset cruise ${seed.destination}`]) {
       expect(await card.getByText(chip, { exact: true }).isVisible()).toBe(true);
     }
     await card.getByRole('button', { name: 'Approve add' }).click();
-    await card.getByText('Added "sunset cruise" to the itinerary.').waitFor();
+    await card.getByText('Added "Sunset cruise" to the itinerary.').waitFor();
     expect(await card.getByRole('button').count()).toBe(0);
 
-    // The demo trip's current stop is on its first day, so the new stop goes there; the day is then in
-    // time order, the new stop after any stop that starts at the same minute.
+    // The demo trip's current stop is on its first day, so the new stop goes there, in the first free
+    // hour after the sunset viewpoint; the day is then in time order.
     const expected = [
       ...firstDay.items.map((item) => ({ title: item.title, start: item.plannedStartTime })),
-      { title: 'sunset cruise', start: '16:30' },
+      { title: 'Sunset cruise', start: '18:10' },
     ]
       .sort((a, b) => minutes(a.start) - minutes(b.start))
       .map((entry) => entry.title);

@@ -76,19 +76,19 @@ describe('the planners read what travellers write', () => {
     const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
     await field.fill('Add a coffee break on day 2 at 3pm');
     await field.press('Enter');
-    const card = chat.getByRole('article', { name: 'Add "coffee break"' });
+    const card = chat.getByRole('article', { name: 'Add "Coffee break"' });
     await card.waitFor();
     expect(await card.getByText('Day 2', { exact: true }).isVisible()).toBe(true);
-    expect(await card.getByText('15:00 - 16:00', { exact: true }).isVisible()).toBe(true);
+    expect(await card.getByText('15:00 - 15:30', { exact: true }).isVisible()).toBe(true);
     await card.getByRole('button', { name: 'Approve add' }).click();
-    await card.getByText('Added "coffee break" to the itinerary.').waitFor();
+    await card.getByText('Added "Coffee break" to the itinerary.').waitFor();
 
     await page.getByRole('button', { name: 'Itinerary' }).click();
     await waitForTabContent(page, 'Itinerary');
     await itinerary(page)
       .getByRole('button', { name: /^Day 2 · / })
       .click();
-    const stop = itinerary(page).getByRole('article', { name: 'coffee break' });
+    const stop = itinerary(page).getByRole('article', { name: 'Coffee break' });
     await stop.waitFor();
     expect(await stop.getByText(/15:00/).first().isVisible()).toBe(true);
     await context.close();

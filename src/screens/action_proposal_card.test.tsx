@@ -232,6 +232,35 @@ describe('ActionProposalCard names what approving really does', () => {
     }
   });
 
+  // An assistant's add or move is checked against the day as the local planner's are.
+  it.each<[string, Partial<AssistantActionProposalFields>, string | undefined]>([
+    [
+      'an add over the departure',
+      {
+        type: 'addItem',
+        dayId: 'd2',
+        item: cruise.copyWith({ plannedStartTime: '17:00', plannedEndTime: '18:00' }),
+      },
+      'Overlaps Depart (17:30 - )',
+    ],
+    ['an add in a free hour', { type: 'addItem', dayId: 'd2', item: cruise }, undefined],
+    [
+      'a move to the departure time',
+      {
+        type: 'moveItem',
+        itemId: 'walk',
+        targetDayId: 'd2',
+        plannedStartTime: '17:00',
+        plannedEndTime: '18:00',
+      },
+      'Overlaps Depart (17:30 - )',
+    ],
+  ])('%s says whether it overlaps a planned stop', (_case, fields, warning) => {
+    renderCard(proposal(fields), { trip: guarded });
+    if (warning === undefined) expect(screen.queryByText(/^Overlaps/)).toBeNull();
+    else expect(screen.getByText(/^Overlaps/)).toHaveTextContent(warning);
+  });
+
   it('names every locked stop a clear removes', () => {
     renderCard(proposal({ type: 'clearItems', itemIds: ['walk', 'train', 'depart'] }), { trip: guarded });
     expect(screen.getByText(/Also removes locked stops:/)).toHaveTextContent(

@@ -7,7 +7,7 @@ import { Fragment, useId, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import { actionKind } from '../models/action_kinds';
 import type { ActionIconKey, ChipIconKey, ProposalChip, ProposalPreview } from '../models/action_kinds';
-import { NO_ACTIVE_TRIP_TEXT } from '../models/actions/action_kind';
+import { NO_ACTIVE_TRIP_TEXT, timeChipText } from '../models/actions/action_kind';
 import type { AssistantActionProposal } from '../models/assistant_action';
 import type { Trip } from '../models/trip';
 import { OutsideText, shownText } from '../ui/outside_text';
@@ -115,6 +115,18 @@ export function ActionProposalCard({
           <ActionChip key={index} icon={chip.icon} label={chip.label} />
         ))}
       </div>
+      {(preview.overlaps?.length ?? 0) > 0 && (
+        <p className="vy-proposal-warning">
+          {'Overlaps '}
+          {(preview.overlaps ?? []).map((item, index) => (
+            <Fragment key={item.id + String(index)}>
+              {index > 0 && ', '}
+              <OutsideText text={item.title} />
+              {` (${timeChipText(item)})`}
+            </Fragment>
+          ))}
+        </p>
+      )}
       {lockedRemoved.length > 0 && (
         <p className="vy-proposal-warning">
           {'Also removes locked stops: '}

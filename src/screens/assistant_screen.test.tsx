@@ -128,9 +128,9 @@ describe('AssistantScreen sending', () => {
   it('answers through the local planner and shows its card with the day of the stop', async () => {
     const { user } = await renderScreen();
     await user.type(field(), 'add sunset cruise to the itinerary{Enter}');
-    const card = await screen.findByRole('article', { name: 'Add "sunset cruise"' });
+    const card = await screen.findByRole('article', { name: 'Add "Sunset cruise"' });
     expect(within(card).getByText('Day 1')).toBeInTheDocument();
-    expect(within(card).getByText('16:30 - 17:30')).toBeInTheDocument();
+    expect(within(card).getByText('18:10 - 19:10')).toBeInTheDocument();
   });
 
   it('ignores the send key while a request runs and keeps the text; the field stays editable', async () => {
@@ -294,11 +294,11 @@ describe('AssistantScreen decisions', () => {
   it('approving a local add puts one stop on the day it names', async () => {
     const { controller, user } = await renderScreen();
     await user.type(field(), 'add sunset cruise to the itinerary{Enter}');
-    const card = await screen.findByRole('article', { name: 'Add "sunset cruise"' });
+    const card = await screen.findByRole('article', { name: 'Add "Sunset cruise"' });
     await user.dblClick(within(card).getByRole('button', { name: 'Approve add' }));
-    await within(card).findByText('Added "sunset cruise" to the itinerary.');
+    await within(card).findByText('Added "Sunset cruise" to the itinerary.');
     const titles = controller.activeTrip!.days[0]!.items.map((item) => item.title);
-    expect(titles.filter((title) => title === 'sunset cruise')).toHaveLength(1);
+    expect(titles.filter((title) => title === 'Sunset cruise')).toHaveLength(1);
   });
 
   it('keeps the buttons and says so when a decision fails, so it can be tried again', async () => {

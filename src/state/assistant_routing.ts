@@ -39,7 +39,7 @@ export async function routeAssistantRequest(
   if (connectionMode === 'chatGptApp') {
     return context.local(
       message,
-      'ChatGPT app bridge mode is selected. Changes from ChatGPT arrive with Fetch ChatGPT actions; I drafted this answer locally.',
+      'ChatGPT app bridge mode is selected. Changes from ChatGPT arrive with Fetch ChatGPT actions; this answer is from the local planner.',
     );
   }
   // Read on every call and dropped afterwards; a key removed in the meantime means a local answer.
@@ -63,7 +63,7 @@ export async function routeAssistantRequest(
     if (answer.proposals.length === 0 && isRemovalRequest(message)) {
       return context.local(
         message,
-        'OpenAI did not return a valid removal action, so I drafted a local approval instead.',
+        'OpenAI did not return a valid removal action, so the local planner answered instead.',
       );
     }
     return answer;

@@ -29,12 +29,14 @@ export const CLEAR_TARGET_WORDS = [
   'everything',
 ] as const;
 export const REMOVAL_WORDS = ['remove', 'skip', 'delete', 'drop', 'cancel'] as const;
+export const TIRED_WORDS = ['tired', 'lighter', 'exhausted'] as const;
 
 const INTENT_WORDS: ReadonlyArray<[ChatIntent, readonly string[]]> = [
   ['late', ['late', 'behind', 'delayed']],
-  ['tired', ['tired', 'lighter', 'exhausted']],
-  ['done', ['done', 'finished', 'completed']],
+  // "Cancel the museum, I am done" cancels the museum: removal words come before "done".
   ['remove', REMOVAL_WORDS],
+  ['tired', TIRED_WORDS],
+  ['done', ['done', 'finished', 'completed']],
   ['move', ['move', 'reschedule']],
   ['add', ['add']],
   ['maps', ['map', 'maps', 'navigate', 'directions']],
@@ -104,7 +106,7 @@ export function dayReferenceLabel(reference: DayReference): string {
     case 'last':
       return 'a last day';
     case 'offset':
-      return reference.days === 0 ? 'today' : 'tomorrow';
+      return reference.days === 0 ? 'today' : reference.days === 1 ? 'tomorrow' : 'the day after tomorrow';
     case 'weekday':
       return WEEKDAY_NAMES[reference.weekday - 1] ?? 'that weekday';
     case 'date':

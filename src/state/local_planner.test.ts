@@ -16,6 +16,8 @@ import {
 import { findMentionedItem } from '../models/trip_lookup';
 
 const TIMEOUT = 'OpenAI took too long to respond, so I used the local planner.';
+const UNDERSTOOD_NOTHING =
+  'I could not tell what to change from this message. I can add, move, remove, skip or mark a stop done; try "add dinner on day 1 at 19:00" or "what\'s next?".';
 
 // Day 1: a handled arrival, the current stop (locked), a three-letter title, the first optional stop.
 // Day 2: hotel, a dinner whose title has an accented word, the departure.
@@ -52,25 +54,21 @@ describe('draftLocalAssistantPlan intent order', () => {
   it.each<[string, string]>([
     ['I am running late', 'updateStatus castle delayed'],
     ['please remove the late lunch', 'updateStatus castle delayed'], // late is tested before remove
-    [
-      'I love chocolate',
-      `I drafted this as a local reviewable change. I can propose additions, removals, status changes, and lighter-day adjustments. Tell me the stop name when you want something removed.`,
-    ], // whole words: "chocolate" holds no "late"
+    ['I love chocolate', UNDERSTOOD_NOTHING], // whole words: "chocolate" holds no "late"
     ['we are behind', 'updateStatus castle delayed'],
-    ['add a later dinner', 'addItem later dinner'], // "later" is not "late"
-    ['I am tired, remove the castle', 'removeItem museum'], // lighter before remove
+    ['add a later dinner', 'addItem Later dinner'], // "later" is not "late"
+    ['I am tired, skip something', 'removeItem museum'], // no stop named: a lighter day
     ['a lighter day please', 'removeItem museum'],
     ['finished the castle, add tea', 'updateStatus castle done'], // done before remove and add
     ['skip the harbour museum', 'removeItem museum'],
     ['drop the dinner', 'removeItem dinner'],
-    ['cancel the cafe', 'removeItem museum'], // "é" splits the title word, so "cafe" names nothing
-    ['skip the zoo', 'removeItem museum'], // three-letter title words never match
-    ['delete something', 'removeItem museum'], // no title named: the next optional stop
-    ['remove the castle', '"Castle Visit" is locked, so I will not remove it from a vague chat instruction.'],
-    ['Add sunset cruise', 'addItem sunset cruise'],
+    ['cancel the cafe', 'removeItem dinner'], // accents aside, "cafe" names "Café Royal"
+    ['skip the zoo', 'removeItem zoo'], // a short title is still a name
+    ['delete something', 'Which stop should I remove? Name it, for example "remove the Arrive at Waverley".'],
+    ['Add sunset cruise', 'addItem Sunset cruise'],
     [
       'what is the address?',
-      `I drafted this as a local reviewable change. I can propose additions, removals, status changes, and lighter-day adjustments. Tell me the stop name when you want something removed.`,
+      'No stop of this trip matches "address". Name it as its title reads, and I will draft the change.',
     ], // "add" inside a word asks for nothing
     [
       'open the map',
@@ -85,10 +83,7 @@ describe('draftLocalAssistantPlan intent order', () => {
     ['remove all items', 'clearItems'], // bulk clear before remove
     ['new plan', 'clearItems'], // "new plan" holds the target word "plan"
     ['start a NEW PLAN', 'clearItems'],
-    [
-      'Start fresh',
-      `I drafted this as a local reviewable change. I can propose additions, removals, status changes, and lighter-day adjustments. Tell me the stop name when you want something removed.`,
-    ],
+    ['Start fresh', UNDERSTOOD_NOTHING],
   ])('%j gives %s', (message, expected) => {
     expect(summary(draft(message))).toBe(expected);
   });
@@ -144,7 +139,7 @@ describe('draftLocalAssistantPlan replies', () => {
     expect(removal.proposals[0]).toMatchObject({
       type: 'removeItem',
       title: 'Remove "Dinner at Café Royal"',
-      rationale: 'You asked to remove or skip this item, and it is not locked.',
+      rationale: 'You asked to remove, skip or cancel this stop.',
       dayId: 'd2',
       itemId: 'dinner',
       itemIds: [],
@@ -161,14 +156,14 @@ describe('draftLocalAssistantPlan replies', () => {
   it("drafts an add on the current stop's day, led by the given error message", () => {
     const response = draft('add lunch', trip, TIMEOUT);
     expect(response.assistantMessage).toBe(
-      `${TIMEOUT} I can add "lunch" to Day 1. Check the time and map query before approving.`,
+      `${TIMEOUT} I can add "Lunch" to Day 1 at 12:30 - 13:30. Check the time and map query before approving.`,
     );
     expect(response.errorMessage).toBe(TIMEOUT);
     expect(response.usedRemoteAssistant).toBe(false);
     const proposal = response.proposals[0];
     expect(proposal).toMatchObject({
       type: 'addItem',
-      title: 'Add "lunch"',
+      title: 'Add "Lunch"',
       rationale:
         'This is a draft stop created from your chat message. Opening hours and routes still need map verification.',
       dayId: 'd1',
@@ -177,21 +172,21 @@ describe('draftLocalAssistantPlan replies', () => {
     expect(proposal?.item?.toJson()).toEqual({
       id: proposal?.item?.id,
       dayId: 'd1',
-      type: 'custom',
-      title: 'lunch',
+      type: 'meal',
+      title: 'Lunch',
       description: 'Draft stop from your chat. Verify details before relying on it.',
       location: {
-        name: 'lunch',
+        name: 'Lunch',
         address: 'Edinburgh',
         city: 'Edinburgh',
         country: '',
         latitude: null,
         longitude: null,
-        mapSearchQuery: 'lunch Edinburgh',
+        mapSearchQuery: 'Lunch Edinburgh',
         externalPlaceId: '',
       },
-      plannedStartTime: '16:30',
-      plannedEndTime: '17:30',
+      plannedStartTime: '12:30',
+      plannedEndTime: '13:30',
       estimatedDurationMinutes: 60,
       estimatedCommuteFromPreviousMinutes: 20,
       priority: 'preferred',
@@ -222,7 +217,7 @@ describe('draftLocalAssistantPlan replies', () => {
     [
       'remove something',
       lockedOnly,
-      'Which itinerary item should I remove? I could not find a safe flexible item to suggest.',
+      'Which stop should I remove? Name it, for example "remove the Castle Visit".',
     ],
     ['clear all items', lockedOnly, 'There are no removable itinerary items left for this clear request.'],
     ['running late', undefined, 'Create or select a trip first.'],
@@ -234,13 +229,11 @@ describe('draftLocalAssistantPlan replies', () => {
     expect(response.errorMessage).toBe(TIMEOUT); // travels in the field only
   });
 
-  it('gives the help text with the lead and carries no error message when none was given', () => {
+  it('says what it understood without claiming a draft, led by the error message when there is one', () => {
     const response = draft('hello there');
-    expect(response.assistantMessage).toBe(
-      'I drafted this as a local reviewable change. I can propose additions, removals, status changes, and lighter-day adjustments. Tell me the stop name when you want something removed.',
-    );
+    expect(response.assistantMessage).toBe(UNDERSTOOD_NOTHING);
     expect(response.errorMessage).toBeUndefined();
-    expect(draft('hello', trip, TIMEOUT).assistantMessage.startsWith(`${TIMEOUT} I can propose`)).toBe(true);
+    expect(draft('hello', trip, TIMEOUT).assistantMessage).toBe(`${TIMEOUT} ${UNDERSTOOD_NOTHING}`);
   });
 
   const noDays = makeTrip([]);
@@ -253,7 +246,7 @@ describe('draftLocalAssistantPlan replies', () => {
 
   it('answers an add on a trip without days that it needs a day first', () => {
     expect(draft('add high tea', noDays)).toEqual(
-      AssistantPlanResponse.fixed('This trip has no days yet, so there is no day to add "high tea" to.'),
+      AssistantPlanResponse.fixed('This trip has no days yet, so there is no day to add "High tea" to.'),
     );
   });
 });
@@ -398,24 +391,54 @@ describe('keyword and text rules', () => {
   });
 });
 
-describe('days, times and negation in chat messages', () => {
-  // Three days from Monday 15 June 2026; "now" is 15 June, 09:00.
-  const dated = makeTrip([
-    [arrival, castle, zoo],
-    [museum, hotel],
-    [dinner, departure],
+describe('what the traveller named', () => {
+  // Three days from Monday 15 June 2026; "now" is 15 June, 09:00, when the castle is due.
+  const at = (start: string, end: string) => ({ plannedStartTime: start, plannedEndTime: end });
+  const named = makeTrip([
+    [
+      makeItem('arrival', {
+        type: 'arrival',
+        title: 'Arrive at Waverley',
+        status: 'done',
+        ...at('08:00', '08:30'),
+      }),
+      makeItem('castle', {
+        type: 'landmark',
+        title: 'Castle Visit',
+        flexibility: 'locked',
+        ...at('09:00', '11:00'),
+      }),
+      makeItem('zoo', { type: 'activity', title: 'Zoo', ...at('12:00', '13:00') }),
+      makeItem('museum', { title: 'Harbour Museum Tour', priority: 'optional', ...at('15:30', '17:00') }),
+    ],
+    [
+      makeItem('hotel', { type: 'hotel', title: 'Old Town Hotel', ...at('08:00', '08:30') }),
+      makeItem('gardens', { title: 'Botanic Gardens', priority: 'optional', ...at('10:00', '11:30') }),
+      makeItem('tasting', { title: 'Whisky Tasting', ...at('15:30', '16:30') }),
+      makeItem('dinner', { type: 'meal', title: 'Dinner at Café Royal', ...at('19:00', '20:30') }),
+    ],
+    [
+      makeItem('train', { type: 'commute', title: 'Train to Glasgow', ...at('09:00', '10:00') }),
+      makeItem('kelvingrove', { title: 'Kelvingrove Museum', ...at('11:00', '13:00') }),
+      makeItem('departure', {
+        type: 'departure',
+        title: 'Fly home',
+        flexibility: 'locked',
+        ...at('17:00', '17:30'),
+      }),
+    ],
   ]);
-  const threeDays = dated.copyWith({
-    days: dated.days.map((day, index) =>
+  const dated = named.copyWith({
+    days: named.days.map((day, index) =>
       day.copyWith({ date: DateTime.local(2026, 6, 15 + index), items: day.items }),
     ),
-    updatedAt: dated.updatedAt,
+    updatedAt: named.updatedAt,
   });
 
-  /** "type, title or item, day, times" of the card drafted, or "none". */
-  function card(message: string): string {
-    const proposal = draft(message, threeDays).proposals[0];
-    if (proposal === undefined) return 'none';
+  /** "type stop day times" of the card drafted, or "no card". */
+  function card(response: AssistantPlanResponse): string {
+    const proposal = response.proposals[0];
+    if (proposal === undefined) return 'no card';
     const item = proposal.item;
     const times = item
       ? `${item.plannedStartTime}-${item.plannedEndTime}`
@@ -425,36 +448,170 @@ describe('days, times and negation in chat messages', () => {
       .join(' ');
   }
 
+  const cases: Array<[message: string, card: string, reply: string | RegExp, fault: string]> = [
+    [
+      'skip the departure',
+      'no card',
+      '"Fly home" is the departure and locked',
+      'a card for another stop, with a false reason',
+    ],
+    ['skip the hotel', 'no card', 'is a hotel stay', 'a protected stop offered for removal'],
+    ['skip this', 'no card', '"Castle Visit" is locked', "the current stop's lock ignored"],
+    [
+      'skip the next one',
+      'removeItem zoo d1',
+      'remove "Zoo"',
+      '"the next one" not read as the stop after the current one',
+    ],
+    [
+      'mark this done',
+      'updateStatus castle d1',
+      '"Castle Visit" done',
+      '"this" not read as the current stop',
+    ],
+    [
+      "I'm tired, make tomorrow lighter",
+      'removeItem gardens d2',
+      'To make Day 2 lighter',
+      'a stop of today proposed for tomorrow',
+    ],
+    [
+      'Cancel the harbour museum, I am done',
+      'removeItem museum d1',
+      'remove "Harbour Museum Tour"',
+      '"cancel" read as done',
+    ],
+    [
+      'Cancel the museum',
+      'no card',
+      'Which should I remove: "Harbour Museum Tour" (Day 1, 15:30) or "Kelvingrove Museum" (Day 3, 11:00)?',
+      'one of two matches picked silently',
+    ],
+    [
+      'remove the breakfast',
+      'no card',
+      'No stop of this trip matches "breakfast".',
+      'another stop removed when nothing matches',
+    ],
+    ['delete something', 'no card', 'Which stop should I remove?', 'an unnamed stop proposed for removal'],
+    [
+      'move the breakfast to 8am',
+      'no card',
+      'No stop of this trip matches "breakfast".',
+      'a question that hides that nothing matches',
+    ],
+    [
+      'move dinner to 9pm',
+      'moveItem dinner d2 21:00',
+      'move "Dinner at Café Royal" to Day 2 at 21:00',
+      'a time without a day asked for a day',
+    ],
+    ['move the castle to day 2', 'no card', '"Castle Visit" is locked', 'a locked stop moved'],
+    [
+      'move the zoo to day 2 at 3:30pm',
+      'moveItem zoo d2 15:30',
+      /It overlaps "Whisky Tasting" \(15:30 - 16:30\)/,
+      'a move into a taken slot said nothing',
+    ],
+    [
+      "don't touch the harbour museum",
+      'no card',
+      'Understood, I will leave "Harbour Museum Tour" as it is.',
+      '"drafted" said with no card',
+    ],
+    [
+      "what's next?",
+      'no card',
+      'Now: "Castle Visit" (Day 1, 09:00). Next: "Zoo" (Day 1, 12:00).',
+      'a question about the trip not answered from it',
+    ],
+    [
+      'when is the train?',
+      'no card',
+      '"Train to Glasgow" is on Day 3 at 09:00.',
+      'a question about a stop not answered from it',
+    ],
+    [
+      'añade una cena el día 1 a las 21:00',
+      'no card',
+      /at 21:00.*English only.*"add dinner on day 1 at 21:00"/,
+      'another language answered with a claimed draft',
+    ],
+    [
+      '☕️ day 3 🙏',
+      'no card',
+      'I read "day 3", but not what to do then.',
+      'emoji answered with a claimed draft',
+    ],
+    [
+      'add a coffee break on day 2 at 3pm',
+      'addItem Coffee break d2 15:00-15:30',
+      'add "Coffee break" to Day 2 at 15:00 - 15:30',
+      'an hour-long lower-case break over the 15:30 stop',
+    ],
+    [
+      'add a coffee break on day 2 at 3:15pm',
+      'addItem Coffee break d2 15:15-15:45',
+      /It overlaps "Whisky Tasting" \(15:30 - 16:30\)\.$/,
+      'a named time that overlaps said nothing',
+    ],
+    [
+      'add dinner on day 2',
+      'addItem Dinner d2 20:30-22:00',
+      'at 20:30 - 22:00',
+      'a dinner put over the planned dinner when no time was named',
+    ],
+    ['add lunch on day 1', 'addItem Lunch d1 13:00-14:00', 'at 13:00 - 14:00', 'lunch put over the zoo'],
+    [
+      'add dinner the day after tomorrow at 7pm',
+      'addItem Dinner d3 19:00-20:30',
+      'to Day 3',
+      '"the day after tomorrow" not read',
+    ],
+    ['add drinks on day 9', 'no card', 'This trip has no day 9.', 'a stop drafted for a day the trip lacks'],
+  ];
+
+  it.each(cases)('%j gives %s (%j) [guards: %s]', (message, expected, text) => {
+    const response = draft(message, dated);
+    expect(card(response)).toBe(expected);
+    if (typeof text === 'string') expect(response.assistantMessage).toContain(text);
+    else expect(response.assistantMessage).toMatch(text);
+    // Saying "drafted" promises a card.
+    if (response.proposals.length === 0) expect(response.assistantMessage).not.toMatch(/drafted/i);
+  });
+
+  it('counts "tomorrow" from the first day while the trip is still to come', () => {
+    const weekBefore = { ...fixtureContext(), now: () => DateTime.local(2026, 6, 8, 9) };
+    const response = draftLocalAssistantPlan(weekBefore, dated, 'make tomorrow lighter');
+    expect(card(response)).toBe('removeItem gardens d2');
+    expect(card(draftLocalAssistantPlan(weekBefore, dated, 'add dinner on Wednesday'))).toBe(
+      'addItem Dinner d3 19:00-20:30',
+    );
+  });
+
   it.each<[string, string]>([
-    ['Add a coffee break on day 2', 'addItem coffee break d2 16:30-17:30'],
-    ['add lunch on day 2 at 3pm', 'addItem lunch d2 15:00-16:00'],
-    ['add tea at 15:30 for 45 minutes', 'addItem tea d1 15:30-16:15'],
-    ['add a picnic on the last day in the morning', 'addItem picnic d3 10:00-11:00'],
-    ['add dinner tomorrow at 7pm', 'addItem dinner d2 19:00-20:00'],
-    ['add a show on 17 June', 'addItem show d3 16:30-17:30'],
-    ['add a show on Tuesday for 2 hours', 'addItem show d2 16:30-18:30'],
-    ['add a show on 16/6', 'addItem show d2 16:30-17:30'],
-    ['add drinks on day 9', 'none'],
-    ['What is the hotel address?', 'none'],
-    ['Find chocolate shops', 'none'],
-    ['I am not tired at all', 'none'],
-    ['Please do not remove anything', 'none'],
-    ["don't add a museum", 'none'],
+    ['What is the hotel address?', 'no card'],
+    ['Find chocolate shops', 'no card'],
+    ['I am not tired at all', 'no card'],
+    ['Please do not remove anything', 'no card'],
+    ["don't add a museum", 'no card'],
+    ['add tea at 15:30 for 45 minutes', 'addItem Tea d1 15:30-16:15'],
+    ['add a picnic on the last day in the morning', 'addItem Picnic d3 10:00-11:00'],
+    ['add a show on 17 June', 'addItem Show d3 19:30-22:00'],
+    ['add a show on Tuesday for 2 hours', 'addItem Show d2 20:30-22:30'],
+    ['add a show on 16/6', 'addItem Show d2 20:30-23:00'],
     ['move the harbour museum to day 3', 'moveItem museum d3'],
-    ['move the museum to day 1 at 10am', 'moveItem museum d1 10:00'],
-    ['move the castle to day 2', 'none'], // locked
     ['mark the old town hotel done', 'updateStatus hotel d2'],
-    ['skip the museum', 'removeItem museum d2'],
   ])('%j drafts %s', (message, expected) => {
-    expect(card(message)).toBe(expected);
+    expect(card(draft(message, dated))).toBe(expected);
   });
 
   it('says why nothing was drafted', () => {
-    expect(draft('add drinks on day 9', threeDays).assistantMessage).toBe(
-      'This trip has no day 9, so I drafted nothing. It has 3 days; name one of them, for example "day 1".',
+    expect(draft('add drinks on day 9', dated).assistantMessage).toBe(
+      'This trip has no day 9. It has 3 days; name one of them, for example "day 1".',
     );
-    expect(draft('Please do not remove anything', threeDays).assistantMessage).toBe(NEGATED_REPLY);
-    expect(draft('move the castle', threeDays).assistantMessage).toBe(
+    expect(draft('Please do not remove anything', dated).assistantMessage).toBe(NEGATED_REPLY);
+    expect(draft('move the castle', dated).assistantMessage).toBe(
       'Which day should "Castle Visit" move to? Name a day, for example "day 2".',
     );
   });

@@ -46,6 +46,8 @@ describe('readCues', () => {
     ['add dinner tonight', { kind: 'offset', days: 0 }, '19:00', undefined, 'add dinner'],
     ['add a tour for 2 people', undefined, undefined, undefined, 'add a tour for 2 people'],
     ['add lunch at 12.30', undefined, '12:30', undefined, 'add lunch'],
+    ['add tea the day after tomorrow', { kind: 'offset', days: 2 }, undefined, undefined, 'add tea'],
+    ['add tea on the day after', { kind: 'offset', days: 1 }, undefined, undefined, 'add tea'],
   ];
 
   it.each(cases)('%j', (message, day, start, minutes, rest) => {
@@ -79,6 +81,11 @@ describe('readCues', () => {
     expect(dayOf({ kind: 'offset', days: 1 })).toBe('d3');
     expect(dayOf({ kind: 'weekday', weekday: 1 })).toBe('d1');
     expect(dayOf({ kind: 'date', month: 6, day: 16 })).toBe('d2');
+    // Before the trip, relative days count from its first day.
+    const before = (reference: DayReference) => resolveDay(dated, reference, DateTime.local(2026, 6, 1))?.id;
+    expect(before({ kind: 'offset', days: 0 })).toBe('d1');
+    expect(before({ kind: 'offset', days: 1 })).toBe('d2');
+    expect(before({ kind: 'weekday', weekday: 3 })).toBe('d3');
   });
 });
 

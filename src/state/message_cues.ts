@@ -127,6 +127,8 @@ export interface MessageCues {
   readonly dayText: string | undefined;
   /** Minutes after midnight. */
   readonly startMinutes: number | undefined;
+  /** True when the start is a clock time the traveller named ("at 3pm"), not a part of the day. */
+  readonly isStartExact: boolean;
   readonly durationMinutes: number | undefined;
   /** The message with every day and time phrase taken out, spaces tidied. */
   readonly rest: string;
@@ -178,6 +180,11 @@ const DAY_PATTERNS: ReadonlyArray<[RegExp, (match: RegExpExecArray) => DayRefere
       const position = ORDINALS[word];
       return position === undefined ? { kind: 'last' } : { kind: 'position', position };
     },
+  ],
+  // "the day after tomorrow", and "the day after" said of today.
+  [
+    /(?:\b(?:on|for)\s+)?(?:the\s+)?\bday\s+after(\s+tomorrow)?\b/i,
+    (match) => ({ kind: 'offset', days: match[1] === undefined ? 1 : 2 }),
   ],
   [
     /(?:\b(?:on|for)\s+)?\b(today|tomorrow)\b/i,
@@ -284,17 +291,32 @@ export function readCues(message: string): MessageCues {
     day: dayRef,
     dayText: day?.text ?? (dayRef ? 'tonight' : undefined),
     startMinutes: start?.value ?? part?.value,
+    isStartExact: start !== undefined,
     durationMinutes: duration?.value,
     rest: text.value.replace(/\s+/g, ' ').trim(),
   };
 }
 
 /**
- * The day of the trip a reference names; `today` is the local date now. Weekdays and dates take the
- * first matching day from today on, else the first in the trip. Undefined when the trip has no such day.
+ * The date relative days count from: today, or the trip's first day while the trip is still to come
+ * ("tomorrow" said a week before the trip means its second day).
  */
-export function resolveDay(trip: Trip, reference: DayReference, today: DateTime): TripDay | undefined {
+export function tripToday(trip: Trip, now: DateTime): DateTime {
+  const first = trip.days.reduce<DateTime | undefined>(
+    (earliest, day) => (earliest === undefined || daysBetween(earliest, day.date) < 0 ? day.date : earliest),
+    undefined,
+  );
+  return first !== undefined && daysBetween(now, first) > 0 ? calendarDate(first) : now;
+}
+
+/**
+ * The day of the trip a reference names, counting from `now` as `tripToday` does. Weekdays and dates
+ * take the first matching day from then on, else the first in the trip. Undefined when the trip has no
+ * such day.
+ */
+export function resolveDay(trip: Trip, reference: DayReference, now: DateTime): TripDay | undefined {
   const days = trip.days;
+  const today = tripToday(trip, now);
   switch (reference.kind) {
     case 'position':
       return days[reference.position - 1];

@@ -160,16 +160,16 @@ describe('local planner through the controller', () => {
       errorMessage: 'No key.',
     });
     expect(response.assistantMessage).toBe(
-      'No key. I can add "sunset cruise" to Day 1. Check the time and map query before approving.',
+      'No key. I can add "Sunset cruise" to Day 1 at 17:00 - 18:00. Check the time and map query before approving.',
     );
     expect(response.errorMessage).toBe('No key.');
     const draft = response.proposals[0]!;
-    expect(await controller.applyAssistantAction(draft)).toBe('Added "sunset cruise" to the itinerary.');
+    expect(await controller.applyAssistantAction(draft)).toBe('Added "Sunset cruise" to the itinerary.');
     const day = controller.activeTrip?.days[0]?.items ?? [];
-    expect(day.map((item) => item.title)).toEqual(['hotel', 'Museum', 'Tour', 'sunset cruise']);
+    expect(day.map((item) => item.title)).toEqual(['hotel', 'Museum', 'Tour', 'Sunset cruise']);
     expect(day[3]).toMatchObject({
       source: 'Local fallback draft, user approved',
-      plannedStartTime: '16:30',
+      plannedStartTime: '17:00',
     });
     expect(day[3]?.id).toMatch(/^approved-item-\d+$/);
   });

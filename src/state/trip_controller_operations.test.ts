@@ -57,11 +57,11 @@ describe('two tabs', () => {
     for (const tab of [a, b]) {
       expect(statusOf(tab, 'arrival-waverley')).toBe('done');
       expect(
-        tab.activeTrip!.days.flatMap((day) => day.items).some((item) => item.title.includes('whisky')),
+        tab.activeTrip!.days.flatMap((day) => day.items).some((item) => item.title.includes('Whisky')),
       ).toBe(true);
     }
     const stored = preferences.getString(TRIPS_KEY)!;
-    expect(stored).toContain('whisky');
+    expect(stored).toContain('Whisky tasting');
     expect(stored).toContain(
       '"id":"arrival-waverley","dayId":"seed-edinburgh-day-1","type":"arrival","title":"Arrive at Edinburgh Waverley"',
     );

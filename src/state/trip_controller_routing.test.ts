@@ -60,9 +60,9 @@ function removal(itemId: string) {
 
 const BULK_NOTE =
   'I converted this into one bulk approval so the whole itinerary can be cleared consistently.';
-const REMOVAL_NOTE = 'OpenAI did not return a valid removal action, so I drafted a local approval instead.';
+const REMOVAL_NOTE = 'OpenAI did not return a valid removal action, so the local planner answered instead.';
 const BRIDGE_NOTE =
-  'ChatGPT app bridge mode is selected. Changes from ChatGPT arrive with Fetch ChatGPT actions; I drafted this answer locally.';
+  'ChatGPT app bridge mode is selected. Changes from ChatGPT arrive with Fetch ChatGPT actions; this answer is from the local planner.';
 
 describe('who answers a chat message', () => {
   it('asks OpenAI in direct mode with a key and passes its answer through', async () => {
@@ -110,9 +110,10 @@ describe('who answers a chat message', () => {
     expect(http.requests).toHaveLength(0);
     expect(plan.usedRemoteAssistant).toBe(false);
     expect(plan.errorMessage).toBe(note);
+    // No card, so no claim of a draft: what was understood, and a request that would work.
     expect(plan.assistantMessage).toBe(
-      `${note ?? 'I drafted this as a local reviewable change.'} I can propose additions, removals, status ` +
-        'changes, and lighter-day adjustments. Tell me the stop name when you want something removed.',
+      `${note === undefined ? '' : `${note} `}I could not tell what to change from this message. I can add, ` +
+        'move, remove, skip or mark a stop done; try "add dinner on day 1 at 19:00" or "what\'s next?".',
     );
   });
 
@@ -202,7 +203,7 @@ describe('local answers that replace an OpenAI answer', () => {
   ])('answers a removal request locally when OpenAI gave %s', async (_label, actions) => {
     const { controller } = await routed(answering({ assistant_message: 'Which one?', actions }));
 
-    const plan = await controller.draftAssistantPlan('skip the museum');
+    const plan = await controller.draftAssistantPlan('skip the national museum');
 
     expect(
       plan.assistantMessage.startsWith(`${REMOVAL_NOTE} I can remove "National Museum of Scotland"`),
@@ -261,7 +262,9 @@ describe('local answers when OpenAI fails', () => {
 
     expect(plan).toMatchObject({ errorMessage: note, usedRemoteAssistant: false });
     expect(plan.assistantMessage).toBe(
-      `${note} I can add "lunch" to Arrival and Old Town. Check the time and map query before approving.`,
+      `${note} I can add "Lunch" to Arrival and Old Town at 12:30 - 13:30. Check the time and map query ` +
+        'before approving. It overlaps "Walk the Royal Mile" (11:20 - 12:35) and "Halal-friendly lunch near ' +
+        'Old Town" (12:45 - 13:35).',
     );
     expect(JSON.stringify(plan)).not.toContain(API_KEY);
   });

@@ -56,6 +56,8 @@ export interface ProposalPreview {
   readonly removes: readonly PlacedStop[];
   /** Clear: how many stops of the trip stay. */
   readonly keepCount: number;
+  /** Add and move: the planned stops of the receiving day that the new time runs into. */
+  readonly overlaps?: readonly ItineraryItem[] | undefined;
   /** Why approving would change nothing; the text approving answers. Undefined when it would apply. */
   readonly refusal?: string | undefined;
 }
@@ -179,7 +181,7 @@ export function placeDay(trip: Trip, id: string | undefined): PlacedDay | undefi
 const NOTHING: Pick<ProposalPreview, 'removes' | 'keepCount'> = { removes: [], keepCount: 0 };
 
 /** A preview of a proposal that would change one stop or day. */
-export function willApply(fields: Pick<ProposalPreview, 'target' | 'toDay'>): ProposalPreview {
+export function willApply(fields: Pick<ProposalPreview, 'target' | 'toDay' | 'overlaps'>): ProposalPreview {
   return { ...NOTHING, ...fields };
 }
 

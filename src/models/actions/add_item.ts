@@ -1,4 +1,5 @@
 /** A new stop for one day, brought complete by the proposal and placed on that day by start time. */
+import { overlappingStops, windowOfStop } from '../stop_overlaps';
 import type { ActionKind } from './action_kind';
 import {
   DAY_GONE_TEXT,
@@ -32,7 +33,9 @@ export const addItem = {
     if (proposal.item === undefined) return refused(ADD_WITHOUT_ITEM_TEXT, { toDay });
     // Reporting "Added" for a day the trip lacks would claim a change that never happened.
     if (toDay === undefined) return refused(DAY_GONE_TEXT);
-    return willApply({ toDay });
+    const window = windowOfStop(proposal.item);
+    const overlaps = window === undefined ? [] : overlappingStops(toDay.day, window, proposal.item.id);
+    return willApply({ toDay, overlaps });
   },
   apply(trip, proposal, preview, context) {
     const proposed = proposal.item!;

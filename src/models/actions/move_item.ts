@@ -1,4 +1,8 @@
 /** One existing stop moved to another day (or new times), placed there by start time; never a locked one. */
+import type { AssistantActionProposal } from '../assistant_action';
+import { overlappingStops, windowOfStop } from '../stop_overlaps';
+import type { ItineraryItem, TripDay } from '../trip';
+import { minutesOfTime } from '../trip_schedule';
 import type { ActionKind, ProposalChip } from './action_kind';
 import {
   changed,
@@ -34,7 +38,7 @@ export const moveItem = {
     if (target.item.flexibility === 'locked') {
       return refused(`"${target.item.title}" is locked, so it was not moved.`, { target, toDay });
     }
-    return willApply({ target, toDay });
+    return willApply({ target, toDay, overlaps: movedOverlaps(proposal, target.item, toDay.day) });
   },
   apply(trip, proposal, preview, context) {
     const { item, day: holder } = preview.target!;
@@ -73,3 +77,18 @@ export const moveItem = {
   promptLines: [],
   connectorSummary: 'move_item (item_id, target_day_id, optional new times)',
 } as const satisfies ActionKind;
+
+/** The stops of the receiving day that a moved stop's window (its new times, else its own) runs into. */
+function movedOverlaps(
+  proposal: AssistantActionProposal,
+  item: ItineraryItem,
+  day: TripDay,
+): readonly ItineraryItem[] {
+  const start = minutesOfTime(proposal.plannedStartTime ?? '');
+  const end = minutesOfTime(proposal.plannedEndTime ?? '');
+  const own = windowOfStop(item);
+  const length = own === undefined ? 60 : own.end - own.start;
+  const window =
+    start === undefined ? own : { start, end: end !== undefined && end > start ? end : start + length };
+  return window === undefined ? [] : overlappingStops(day, window, item.id);
+}
