@@ -88,7 +88,7 @@ describe('buildSeedTrip', () => {
         priority: 'preferred',
         flexibility: 'flexible',
         confidence: 0.45,
-        notes: 'MVP estimate only. Confirm halal status, opening times, and distance in Maps.',
+        notes: 'A rough estimate. Confirm halal status, opening times, and distance in Maps.',
       },
     ],
     [
@@ -188,5 +188,30 @@ describe('buildSeedTrip', () => {
     expect(encodeJson(Trip.fromJson(decodeJson(text), { now: () => DateTime.fromMicros(0) }).toJson())).toBe(
       text,
     );
+  });
+
+  it('dated to open on another day keeps its content, ids and times, on consecutive calendar days', () => {
+    // Across a new year; the time of day it is opened at is not carried into the dates.
+    const opened = buildSeedTrip(DateTime.local(2026, 12, 31, 21, 34));
+    expect(opened.days.map((day) => day.date.toIsoString())).toEqual([
+      '2026-12-31T00:00:00.000',
+      '2027-01-01T00:00:00.000',
+      '2027-01-02T00:00:00.000',
+      '2027-01-03T00:00:00.000',
+    ]);
+    expect([opened.startDate.toIsoString(), opened.endDate.toIsoString()]).toEqual([
+      '2026-12-31T00:00:00.000',
+      '2027-01-03T00:00:00.000',
+    ]);
+    expect(opened.createdAt.micros).toBeLessThan(opened.startDate.micros);
+    expect(opened.departureDetails).toBe('Depart Sunday evening from Edinburgh Waverley');
+    const shape = (each: Trip) =>
+      each.days.map((day) => [
+        day.id,
+        day.title,
+        day.items.map((item) => [item.id, item.title, item.plannedStartTime]),
+      ]);
+    expect(shape(opened)).toEqual(shape(trip));
+    expect(trip.departureDetails).toBe('Depart Thursday evening from Edinburgh Waverley');
   });
 });

@@ -1,9 +1,11 @@
 /**
  * The demo trip: four days around Edinburgh with a possible Glasgow day trip, stored on a first start,
- * restored on request and copied for briefs that ask for Edinburgh. All dates are fixed local dates.
+ * restored on request and copied for briefs that ask for Edinburgh. Stored or restored, it is dated so that
+ * its first day is the day it is opened on, so a new traveller sees a travel day; its fixed dates are
+ * those of the copy an Edinburgh brief starts from.
  */
 
-import { DateTime, MICROS_PER_DAY } from '../models/date_time';
+import { DateTime } from '../models/date_time';
 import {
   ItineraryItem,
   ItineraryItemFlexibility,
@@ -153,11 +155,21 @@ function dayId(position: number): string {
   return `${SEED_TRIP_ID}-day-${position + 1}`;
 }
 
-/** A new copy of the demo trip; every call gives an equal trip. */
-export function buildSeedTrip(): Trip {
-  const start = DateTime.local(2026, 6, 15);
-  const createdAt = DateTime.local(2026, 5, 23, 20);
-  const dateOf = (position: number) => start.plusMicros(position * MICROS_PER_DAY);
+/** The demo trip's own first day, which an Edinburgh brief's copy keeps. */
+export const SEED_TRIP_START = DateTime.local(2026, 6, 15);
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+/**
+ * A new copy of the demo trip whose first day is the calendar date of `firstDay` (its fixed first day
+ * by default); every call with the same date gives an equal trip, with the same ids and times.
+ */
+export function buildSeedTrip(firstDay: DateTime = SEED_TRIP_START): Trip {
+  const start = DateTime.local(firstDay.year, firstDay.month, firstDay.day);
+  // Made a few weeks before the trip, as on its fixed dates.
+  const createdAt = DateTime.local(start.year, start.month, start.day - 23, 20);
+  // Calendar days, not 24-hour steps: a trip across a daylight saving change keeps its midnights.
+  const dateOf = (position: number) => DateTime.local(start.year, start.month, start.day + position);
   const at = places();
   const { arrival, departure, hotel, landmark, activity, meal, commute } = ItineraryItemType;
   const { mustDo, preferred, optional } = ItineraryItemPriority;
@@ -232,7 +244,7 @@ export function buildSeedTrip(): Trip {
           flexible,
           {
             commute: 10,
-            notes: 'MVP estimate only. Confirm halal status, opening times, and distance in Maps.',
+            notes: 'A rough estimate. Confirm halal status, opening times, and distance in Maps.',
             confidence: 0.45,
           },
         ),
@@ -455,7 +467,7 @@ export function buildSeedTrip(): Trip {
     startDate: start,
     endDate: dateOf(3),
     arrivalDetails: 'Arrive by train at Edinburgh Waverley around 10:00',
-    departureDetails: 'Depart Thursday evening from Edinburgh Waverley',
+    departureDetails: `Depart ${WEEKDAYS[dateOf(3).weekday % 7]} evening from Edinburgh Waverley`,
     baseLocation: at.hotel,
     preferences: new TripPreferences({
       budgetLevel: 'Reasonable',

@@ -16,6 +16,7 @@ import { ProgressBar } from '../ui/progress_bar';
 import { PlainIcon } from '../ui/plain_icons';
 import { useController } from '../ui/use_controller';
 import { useHistoryPage } from '../ui/use_history_page';
+import { DemoTripNotice } from './demo_trip_notice';
 import { NewTripScreen } from './new_trip_screen';
 import { TripPrintView } from './print_view';
 import { BackupSection, ExchangeStyles, TripActions } from './trip_exchange_controls';
@@ -81,6 +82,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
           isActive={trip.id === activeId}
           onSelected={() => void controller.selectTrip(trip.id)}
         >
+          {controller.isDemoTrip(trip) && <DemoTripNotice controller={controller} />}
           <div className="vy-trip-actions" style={{ paddingBottom: 4 }}>
             <button
               type="button"

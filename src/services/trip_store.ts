@@ -5,6 +5,7 @@
  * cannot be read stays in the list, as its exact text, on every later save.
  */
 import { loadSeedTripBuilder } from '../data/load_seed_trip';
+import type { SeedTripBuilder } from '../data/load_seed_trip';
 import { SEED_TRIP_ID } from '../data/seed_trip_id';
 import { decodeJson, isJsonObject } from '../models/json';
 import { Trip } from '../models/trip';
@@ -63,7 +64,7 @@ export class TripStore {
   /** The text last read or written under the trips key and the list it stands for. */
   private known: { text: string; list: TripList } | undefined;
   /** Loaded the first time the demo trip is added to a list read. */
-  private buildSeedTrip: (() => Trip) | undefined;
+  private buildSeedTrip: SeedTripBuilder | undefined;
 
   constructor(
     readonly preferences: PreferencesStore,
@@ -271,7 +272,8 @@ export class TripStore {
         const { damaged, renamed } = decoded;
         return { list: { entries, activeTripId }, damaged, renamed, seeded, seedMissing: true };
       }
-      entries.unshift({ trip: this.buildSeedTrip() });
+      // Dated to open on today, so a new traveller starts on a travel day.
+      entries.unshift({ trip: this.buildSeedTrip(this.clock.now()) });
     }
     const list: TripList = { entries, activeTripId };
     if (text !== undefined && !decoded.damaged && decoded.renamed === 0 && !seeded)

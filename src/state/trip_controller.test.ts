@@ -253,6 +253,20 @@ describe('changing the trip', () => {
     expect(preferences.getString(ACTIVE_TRIP_ID_KEY)).toBe('seed-edinburgh');
   });
 
+  it('a first start and a demo reset date the demo trip so that its first day is that day', async () => {
+    const DAY = 24 * 60 * 60 * 1_000_000;
+    const { controller, clock } = await setup({ skipLoad: true });
+    const firstDay = () => controller.activeTrip!.startDate.toIsoString();
+    // 15 June 2026 + 199 days: 31 Dec 2026, after the demo's own dates.
+    clock.advance(199 * DAY);
+    await controller.load();
+    expect(firstDay()).toBe('2026-12-31T00:00:00.000');
+    expect(controller.todayPlan(controller.activeTrip!).phase).toBe('during');
+    clock.advance(40 * DAY);
+    await controller.resetDemoTrip();
+    expect(firstDay()).toBe('2027-02-09T00:00:00.000');
+  });
+
   it('replacing a trip that is not in the list keeps the list, still saves and notifies', async () => {
     const { controller } = await setup();
     let notified = 0;

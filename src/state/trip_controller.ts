@@ -42,9 +42,10 @@ import { draftBulkClearPlan, draftLocalAssistantPlan } from './local_planner';
 import type { ApplyOptions, OperationOutcome, SaveState } from './trip_book';
 import { TripBook } from './trip_book';
 import type { EditContext, EditOutcome, TripsState } from './trip_edits';
+import { deleteTrip } from './trip_edits';
 import type { ExchangePlatform } from './trip_exchange';
 import { TripExchange } from './trip_exchange';
-import type { TripOperation } from './trip_operations';
+import type { StopRef, TripOperation } from './trip_operations';
 import { tripLoadNotices } from './load_notices';
 import { ProposalBasis } from './proposal_basis';
 import {
@@ -55,6 +56,7 @@ import {
   replaceTrips,
   selectTripOperation,
   setItemStatus,
+  setStatusOfStops,
   tripsStateOperation,
 } from './trip_operations';
 import { unreadableDataFile } from './unreadable_data';
@@ -224,7 +226,7 @@ export class TripController {
       problems.push(...tripLoadNotices(this.store.loadProblems));
     } catch {
       // The store could not even be read: the demo trip in memory; nothing stored is touched.
-      this.book.showUnstored([await loadSeedTrip()], SEED_TRIP_ID);
+      this.book.showUnstored([await loadSeedTrip(this.now())], SEED_TRIP_ID);
       problems.push('Your trips could not be opened on this device. The demo trip is shown for now.');
     }
     // The trips are shown as soon as they are read; the secure store is slower to open, so the settings
@@ -266,7 +268,7 @@ export class TripController {
   }
 
   async resetDemoTrip(): Promise<void> {
-    const seed = await loadSeedTrip();
+    const seed = await loadSeedTrip(this.now());
     const known = this.trips.map((trip) => trip.id);
     await this.applyOperation(replaceTrips(known, [seed], DEMO_RESET_MESSAGE));
   }
@@ -308,6 +310,29 @@ export class TripController {
     const trip = this.activeTrip;
     if (!trip) return;
     await this.applyOperation(setItemStatus(trip.id, dayId, itemId, status, this.now()));
+  }
+
+  /** "Mark all done" or "Skip all" for stops of the active trip, as one change with one Undo. */
+  async updateStopsStatus(stops: readonly StopRef[], status: 'done' | 'skipped'): Promise<void> {
+    const trip = this.activeTrip;
+    if (!trip || stops.length === 0) return;
+    const outcome = await this.applyOperation(setStatusOfStops(trip.id, stops, status, this.now()));
+    if (outcome.kind === 'refused') this.postNotice(outcome.message);
+  }
+
+  /** Whether today is a day of the trip, when the travel-day controls apply. */
+  isTripDay(trip: Trip): boolean {
+    return schedule.isTripDay(trip, this.now());
+  }
+
+  /** Whether the trip is the demo trip the app stores on a first start or a reset. */
+  isDemoTrip(trip: Trip): boolean {
+    return trip.id === SEED_TRIP_ID;
+  }
+
+  /** Removes the demo trip, with Undo like any deletion. */
+  async removeDemoTrip(): Promise<void> {
+    await this.editTrips((state) => deleteTrip(state, SEED_TRIP_ID));
   }
 
   /** Puts a changed version of an existing trip in place of the stored one, by id, and saves. */
