@@ -1,5 +1,5 @@
 /**
- * Journeys that depend on the day and hour: Today on the demo trip's second afternoon by the page clock,
+ * Journeys that depend on the day and hour: Today in each of its states by the page clock,
  * a chat add placed by the day and time it names, and a brief drafted, reviewed and created.
  */
 import type { Browser, Page } from 'playwright-core';
@@ -25,44 +25,107 @@ const cardTitles = (page: Page) =>
     .getByRole('article')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
 
-describe('the clock', () => {
-  it('Today on the second afternoon: day 2 is "Now", day 1 is left from earlier, and it moves on by itself', async () => {
-    // 16 June 2026, 14:00: the museum (12:00-14:00) has just ended, Dean Village (15:30) is to come.
-    const context = await newPhoneContext(browser, { clockAt: new Date('2026-06-16T14:00:00') });
-    const page = await context.newPage();
-    await openApp(page);
-    await expect
-      .poll(() => headings(page))
-      .toEqual(['Edinburgh, Scotland', 'Now', 'Next', 'Left from earlier', 'Travel day controls']);
-    const [now, next, ...left] = await cardTitles(page);
-    expect(now).toBe('Dean Village walk');
-    expect(next).not.toBe('Dean Village walk');
-    expect(left).toContain('Arrive at Edinburgh Waverley');
-    expect(left).toContain('National Museum of Scotland');
-    expect(await today(page).getByText('Mon, 15 Jun - Thu, 18 Jun').isVisible()).toBe(true);
+/** A first start at `clockAt` by the page clock: the demo trip opens dated so that its first day is today. */
+async function firstStartAt(clockAt: string) {
+  const context = await newPhoneContext(browser, { clockAt: new Date(clockAt) });
+  const page = await context.newPage();
+  await openApp(page);
+  return { context, page };
+}
 
-    // Past Dean Village's window and into the next day, without a reload.
-    await page.clock.fastForward('20:00:00');
-    await expect.poll(async () => (await cardTitles(page))[0]).not.toBe('Dean Village walk');
-    expect(await cardTitles(page)).toContain('Dean Village walk'); // now left from earlier
+/** Moves the page clock and starts again on the same device. */
+async function reloadAt(page: Page, time: string): Promise<void> {
+  await page.clock.setSystemTime(new Date(time));
+  await page.reload();
+  await waitForTabContent(page, 'Today');
+}
+
+describe('Today by the clock, on a demo trip first started on 31 Dec 2026', () => {
+  const DAY_ONE = '2026-12-31';
+  it.each<[state: string, time: string, headings: string[], cards: string[]]>([
+    [
+      'before the first stop: up next, with the time to go',
+      '09:30',
+      ['Edinburgh, Scotland', 'Up next at 10:00', 'Travel day controls'],
+      ['Arrive at Edinburgh Waverley'],
+    ],
+    [
+      'inside the arrival: "Now", with the next stop',
+      '10:10',
+      ['Edinburgh, Scotland', 'Now', 'Next', 'Travel day controls'],
+      ['Arrive at Edinburgh Waverley', 'Drop bags at hotel'],
+    ],
+    [
+      "after the last stop: nothing more today, tomorrow's first stop next, the day's stops collapsed",
+      '23:00',
+      ['Edinburgh, Scotland', 'Now', 'Next', 'Left from earlier', 'Travel day controls'],
+      ["Arthur's Seat"],
+    ],
+  ])('%s', async (_state, time, expectedHeadings, cards) => {
+    const { context, page } = await firstStartAt(`${DAY_ONE}T${time}:00`);
+    await expect.poll(() => headings(page)).toEqual(expectedHeadings);
+    expect(await cardTitles(page)).toEqual(cards);
+    expect(await today(page).getByText('Thu, 31 Dec - Sun, 3 Jan 2027').isVisible()).toBe(true);
+    expect(await today(page).getByText('Demo trip - try Done, or ask the assistant').isVisible()).toBe(true);
+    if (time === '09:30') expect(await today(page).getByText('in 30 min').isVisible()).toBe(true);
     await context.close();
   });
 
-  it('before the trip Today counts down, and after it says the trip ended, naming no stop "Now"', async () => {
-    const before = await newPhoneContext(browser, { clockAt: new Date('2026-06-01T09:00:00') });
-    const early = await before.newPage();
-    await openApp(early);
-    await today(early).getByRole('heading', { name: 'Starts in 14 days' }).waitFor();
-    expect(await today(early).getByRole('heading', { name: 'Now' }).count()).toBe(0);
-    await before.close();
+  it('moves on by itself: past the arrival the next stop is up next, and the arrival is not left over', async () => {
+    const { context, page } = await firstStartAt(`${DAY_ONE}T10:10:00`);
+    await expect.poll(() => cardTitles(page)).toEqual(['Arrive at Edinburgh Waverley', 'Drop bags at hotel']);
+    await page.clock.fastForward('15:00');
+    await today(page).getByRole('heading', { name: 'Up next at 10:35' }).waitFor();
+    expect(await cardTitles(page)).toEqual(['Drop bags at hotel']);
+    expect(await today(page).getByRole('heading', { name: 'Left from earlier' }).count()).toBe(0);
+    await context.close();
+  });
 
-    const after = await newPhoneContext(browser, { clockAt: new Date('2027-01-05T09:00:00') });
-    const late = await after.newPage();
-    await openApp(late);
-    await today(late).getByRole('heading', { name: 'Trip ended' }).waitFor();
-    expect(await today(late).getByText('Mon, 15 Jun 2026 - Thu, 18 Jun 2026').isVisible()).toBe(true);
-    expect(await cardTitles(late)).toEqual([]);
-    await after.close();
+  it('on the last evening, earlier stops are grouped by day, without the arrival or the departure', async () => {
+    const { context, page } = await firstStartAt(`${DAY_ONE}T09:00:00`);
+    await reloadAt(page, '2027-01-03T23:00:00');
+    const show = today(page).getByRole('button', { name: /^Show \d+ stops$/ });
+    await show.click();
+    const lists = await today(page)
+      .getByRole('region', { name: 'Left from earlier' })
+      .getByRole('list')
+      .evaluateAll((found) => found.map((list) => list.getAttribute('aria-label')));
+    expect(lists.map((label) => label?.split(' · ').slice(0, 2).join(' · '))).toEqual([
+      'Day 1 · Thu, 31 Dec 2026',
+      'Day 2 · Fri, 1 Jan',
+      'Day 3 · Sat, 2 Jan',
+      'Earlier today · Day 4',
+    ]);
+    const left = await cardTitles(page);
+    expect(left).not.toContain('Arrive at Edinburgh Waverley');
+    expect(left).not.toContain('Depart from Edinburgh Waverley');
+
+    // "Mark all done" handles them in one change, which one Undo takes back.
+    await today(page).getByRole('button', { name: 'Mark all done' }).click();
+    await page.getByText(`Marked ${left.length} stops done.`).waitFor();
+    expect(await today(page).getByRole('heading', { name: 'Left from earlier' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await today(page).getByRole('heading', { name: 'Left from earlier' }).waitFor();
+    await context.close();
+  });
+
+  it('before and after the trip: a countdown or the end, with no stop "Now" and no travel-day controls', async () => {
+    const { context, page } = await firstStartAt(`${DAY_ONE}T09:00:00`);
+    await reloadAt(page, '2026-12-29T09:00:00');
+    await today(page).getByRole('heading', { name: 'Starts in 2 days' }).waitFor();
+    expect(await today(page).getByRole('heading', { name: 'Now' }).count()).toBe(0);
+    expect(await today(page).getByRole('region', { name: 'Travel day controls' }).count()).toBe(0);
+
+    await reloadAt(page, '2027-01-05T09:00:00');
+    await today(page).getByRole('heading', { name: 'Trip ended' }).waitFor();
+    expect(
+      await today(page)
+        .getByText(/^The trip ended on Sun, 3 Jan\. 0 of 15 stops were handled\.$/)
+        .count(),
+    ).toBe(1);
+    expect(await today(page).getByRole('heading', { name: 'Now' }).count()).toBe(0);
+    expect(await today(page).getByRole('region', { name: 'Travel day controls' }).count()).toBe(0);
+    await context.close();
   });
 });
 

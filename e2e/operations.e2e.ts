@@ -110,10 +110,10 @@ describe('two tabs of one browser', () => {
 
     await expect.poll(() => dayTitles(a)).toContain('sunset cruise');
     await showTab(b, 'Today');
-    await expect.poll(() => todayCards(b)).toEqual(['Drop bags at hotel', 'Walk the Royal Mile']);
+    await expect.poll(() => todayCards(b)).toEqual(['Drop bags at hotel']);
     for (const page of [a, b]) {
       await reload(page);
-      await expect.poll(() => todayCards(page)).toEqual(['Drop bags at hotel', 'Walk the Royal Mile']);
+      await expect.poll(() => todayCards(page)).toEqual(['Drop bags at hotel']);
       expect(await dayTitles(page)).toContain('sunset cruise');
     }
     await context.close();
@@ -152,7 +152,7 @@ describe('undo', () => {
     await tapDone(page, 'Arrive at Edinburgh Waverley');
     await page.getByText('"Arrive at Edinburgh Waverley" marked Done.').waitFor();
     await undoFromMessage(page);
-    await expect.poll(() => todayCards(page)).toEqual(['Arrive at Edinburgh Waverley', 'Drop bags at hotel']);
+    await expect.poll(() => todayCards(page)).toEqual(['Arrive at Edinburgh Waverley']);
 
     await approve(page, 'add sunset cruise to the itinerary', 'Approve add');
     await page.locator('.vy-snackbar').getByText('Added "sunset cruise" to the itinerary.').waitFor();
@@ -173,7 +173,7 @@ describe('undo', () => {
     await reload(page);
     expect(await dayTitles(page)).toEqual(seedDayOne);
     await showTab(page, 'Today');
-    await expect.poll(() => todayCards(page)).toEqual(['Arrive at Edinburgh Waverley', 'Drop bags at hotel']);
+    await expect.poll(() => todayCards(page)).toEqual(['Arrive at Edinburgh Waverley']);
     await context.close();
   });
 });
@@ -202,7 +202,7 @@ describe('a write that fails', () => {
     await tapDone(page, 'Arrive at Edinburgh Waverley');
     const bar = page.getByRole('alert').filter({ hasText: 'Not saved on this device' });
     await bar.waitFor();
-    await expect.poll(() => todayCards(page)).toEqual(['Drop bags at hotel', 'Walk the Royal Mile']);
+    await expect.poll(() => todayCards(page)).toEqual(['Drop bags at hotel']);
     // Longer than any transient message: the bar stays, and nothing claims the change was saved.
     await page.clock.runFor(10_000);
     expect(await bar.isVisible()).toBe(true);
@@ -213,7 +213,7 @@ describe('a write that fails', () => {
     await bar.waitFor({ state: 'detached' });
     await page.getByText('"Arrive at Edinburgh Waverley" marked Done.').waitFor();
     await reload(page);
-    await expect.poll(() => todayCards(page)).toEqual(['Drop bags at hotel', 'Walk the Royal Mile']);
+    await expect.poll(() => todayCards(page)).toEqual(['Drop bags at hotel']);
     await context.close();
   });
 });
@@ -258,7 +258,7 @@ describe('damaged stored trips', () => {
       stored,
     );
     await openApp(page);
-    await expect.poll(() => todayCards(page)).toEqual(['Arrive at Edinburgh Waverley', 'Drop bags at hotel']);
+    await expect.poll(() => todayCards(page)).toEqual(['Arrive at Edinburgh Waverley']);
     await showTab(page, 'Trips');
     await page.getByRole('heading', { name: 'Unreadable data' }).waitFor();
 

@@ -29,10 +29,10 @@ const cardTitles = (page: Page) =>
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
 
 describe('a travel day', () => {
-  it('marks the current stop done: the next one becomes "Now", progress rises, and a reload keeps it', async () => {
+  it('marks the stop up next done: the one after it is up next, progress rises, and a reload keeps it', async () => {
     const { context, page } = await freshApp();
-    await expect.poll(() => cardTitles(page)).toEqual(['Arrive at Edinburgh Waverley', 'Drop bags at hotel']);
-    const handled = today(page).getByText(/ of \d+ trackable items handled\./);
+    await expect.poll(() => cardTitles(page)).toEqual(['Arrive at Edinburgh Waverley']);
+    const handled = today(page).getByText(/ of \d+ stops handled\./);
     const before = await handled.textContent();
     expect(before).toMatch(/^0 of /);
 
@@ -40,7 +40,7 @@ describe('a travel day', () => {
       .getByRole('article', { name: 'Arrive at Edinburgh Waverley' })
       .getByRole('button', { name: 'Done' })
       .click();
-    await expect.poll(() => cardTitles(page)).toEqual(['Drop bags at hotel', 'Walk the Royal Mile']);
+    await expect.poll(() => cardTitles(page)).toEqual(['Drop bags at hotel']);
     expect(await handled.textContent()).toBe(before!.replace(/^0 /, '1 '));
     expect(
       await today(page)
@@ -50,7 +50,7 @@ describe('a travel day', () => {
 
     await page.reload();
     await waitForApp(page);
-    await expect.poll(() => cardTitles(page)).toEqual(['Drop bags at hotel', 'Walk the Royal Mile']);
+    await expect.poll(() => cardTitles(page)).toEqual(['Drop bags at hotel']);
     expect(await handled.textContent()).toBe(before!.replace(/^0 /, '1 '));
     await context.close();
   });
@@ -106,7 +106,7 @@ describe('a travel day', () => {
       .click();
     await page.getByText('Could not open Maps on this device.').waitFor();
     expect(context.pages()).toHaveLength(1);
-    expect(await cardTitles(page)).toEqual(['Arrive at Edinburgh Waverley', 'Drop bags at hotel']);
+    expect(await cardTitles(page)).toEqual(['Arrive at Edinburgh Waverley']);
     await context.close();
   });
 });

@@ -51,18 +51,34 @@ export function dayOnDate(trip: Trip, date: DateTime): TripDay | undefined {
 
 export type TripPhase = 'before' | 'during' | 'after';
 
+/** Open stops left on one earlier day (or today, their windows passed). */
+export interface LeftOnDay {
+  readonly day: TripDay;
+  readonly items: readonly ItineraryItem[];
+}
+
 export interface TodayPlan {
   readonly phase: TripPhase;
   /** Calendar days until the first day; 0 once the trip has started. */
   readonly daysUntilStart: number;
   /** The trip's day dated today, during the trip. */
   readonly today: TripDay | undefined;
-  /** The stop due now; only during the trip. */
+  /**
+   * The stop under way: one whose window holds the time, or one the traveller marked in progress.
+   * Only during the trip.
+   */
   readonly now: ItineraryItem | undefined;
   /** The stop after "now" (or the next one due, when nothing is due now); only during the trip. */
   readonly next: ItineraryItem | undefined;
-  /** Open stops of earlier days, and of today whose window has passed, in trip order. */
-  readonly leftFromEarlier: readonly ItineraryItem[];
+  /** Whether `next` is a stop of today (rather than of a later day). */
+  readonly isNextToday: boolean;
+  /** When `next` starts, if it is a stop of today with a start time: "Up next at 10:00". */
+  readonly nextStartsAt: DateTime | undefined;
+  /**
+   * Open stops of earlier days, and of today whose window has passed, grouped by day in trip order.
+   * Arrivals and departures are left out once passed: they cannot be caught up on.
+   */
+  readonly leftFromEarlier: readonly LeftOnDay[];
   /** The next moment the plan can change without a tap: a window edge of today, else midnight. */
   readonly changesAt: DateTime;
 }
@@ -82,11 +98,16 @@ function windowOf(item: ItineraryItem, day: TripDay): Window | undefined {
   if (endMinutes <= startMinutes && minutesOfTime(item.plannedEndTime) !== undefined) {
     endMinutes += MINUTES_PER_DAY;
   }
-  const midnight = calendarDate(day.date).micros;
+  const midnight = calendarDate(day.date);
   return {
-    start: midnight + startMinutes * MICROS_PER_MINUTE,
-    end: midnight + endMinutes * MICROS_PER_MINUTE,
+    start: atMinutes(midnight, startMinutes).micros,
+    end: atMinutes(midnight, endMinutes).micros,
   };
+}
+
+/** The local time `minutes` after the midnight `midnight` (a later day's when past 24 hours). */
+function atMinutes(midnight: DateTime, minutes: number): DateTime {
+  return DateTime.local(midnight.year, midnight.month, midnight.day, 0, minutes);
 }
 
 /** The first and last calendar dates of the trip: its dates, widened to take in every day. */
@@ -105,41 +126,49 @@ function nextMidnight(now: DateTime): DateTime {
   return DateTime.local(now.year, now.month, now.day + 1);
 }
 
+/** Whether the trip has a day on the calendar date of `now` or is between its first and last day. */
+function phaseOf(trip: Trip, now: DateTime): { phase: TripPhase; daysUntilStart: number } {
+  const { first, last } = tripSpan(trip);
+  const daysUntilStart = daysBetween(now, first);
+  if (daysUntilStart > 0) return { phase: 'before', daysUntilStart };
+  if (daysBetween(now, last) < 0) return { phase: 'after', daysUntilStart: 0 };
+  return { phase: 'during', daysUntilStart: 0 };
+}
+
+/** Stops that cannot be caught up on once their time has passed. */
+const PASSED_FOR_GOOD: ReadonlySet<string> = new Set(['arrival', 'departure']);
+
 /** What Today shows at the local time `now`. */
 export function planToday(trip: Trip, now: DateTime): TodayPlan {
-  const { first, last } = tripSpan(trip);
   const midnight = nextMidnight(now);
-  const daysUntilStart = daysBetween(now, first);
-  if (daysUntilStart > 0) {
+  const { phase, daysUntilStart } = phaseOf(trip, now);
+  if (phase !== 'during') {
     return {
-      phase: 'before',
+      phase,
       daysUntilStart,
       today: undefined,
       now: undefined,
       next: undefined,
-      leftFromEarlier: [],
-      changesAt: midnight,
-    };
-  }
-  if (daysBetween(now, last) < 0) {
-    return {
-      phase: 'after',
-      daysUntilStart: 0,
-      today: undefined,
-      now: undefined,
-      next: undefined,
+      isNextToday: false,
+      nextStartsAt: undefined,
       leftFromEarlier: [],
       changesAt: midnight,
     };
   }
 
   const today = dayOnDate(trip, now);
-  const leftFromEarlier: ItineraryItem[] = [];
-  const upcoming: ItineraryItem[] = [];
+  const leftFromEarlier: LeftOnDay[] = [];
+  const upcoming: Array<{ item: ItineraryItem; start: number | undefined; isToday: boolean }> = [];
   let changesAt = midnight.micros;
   let dueNow: ItineraryItem | undefined;
   let marked: ItineraryItem | undefined;
-  let firstToday: ItineraryItem | undefined;
+
+  const leave = (day: TripDay, item: ItineraryItem) => {
+    const last = leftFromEarlier[leftFromEarlier.length - 1];
+    if (last?.day === day)
+      leftFromEarlier[leftFromEarlier.length - 1] = { day, items: [...last.items, item] };
+    else leftFromEarlier.push({ day, items: [item] });
+  };
 
   // Of the stops on later days, only one that directly follows a stop of today (or the very first one)
   // can be "next"; the others are passed over, which keeps long trips cheap.
@@ -150,12 +179,13 @@ export function planToday(trip: Trip, now: DateTime): TodayPlan {
     for (const item of day.items) {
       if (!isOpen(item)) continue;
       if (offset < 0) {
-        leftFromEarlier.push(item);
+        if (!PASSED_FOR_GOOD.has(item.type)) leave(day, item);
         continue;
       }
       if (offset > 0) {
         if (upcoming.length > 0 && !isLastUpcomingToday) break;
-        upcoming.push(item);
+        // A later day's start is not read as a time of today.
+        upcoming.push({ item, start: undefined, isToday: false });
         isLastUpcomingToday = false;
         continue;
       }
@@ -163,40 +193,53 @@ export function planToday(trip: Trip, now: DateTime): TodayPlan {
       for (const edge of window ? [window.start, window.end] : []) {
         if (edge > now.micros && edge < changesAt) changesAt = edge;
       }
-      // The traveller said this stop is under way or running late: it stays "now" past its window.
-      const isUnderWay =
-        item.status === ItineraryItemStatus.current || item.status === ItineraryItemStatus.delayed;
+      // The traveller said this stop is under way: it stays "now" past its window.
+      const isUnderWay = item.status === ItineraryItemStatus.current;
       if (isUnderWay && marked === undefined) marked = item;
       const hasPassed = window !== undefined && window.end <= now.micros;
       if (hasPassed && !isUnderWay) {
-        leftFromEarlier.push(item);
+        if (!PASSED_FOR_GOOD.has(item.type)) leave(day, item);
         continue;
       }
       if (dueNow === undefined && window !== undefined && window.start <= now.micros && !hasPassed)
         dueNow = item;
-      firstToday ??= item;
-      upcoming.push(item);
+      upcoming.push({ item, start: window?.start, isToday: true });
       isLastUpcomingToday = true;
     }
   }
 
-  // Under way first, then the stop whose window holds the time, then the first one still to come today.
-  const current = marked ?? dueNow ?? firstToday;
-  const next = current === undefined ? upcoming[0] : upcoming[upcoming.indexOf(current) + 1];
+  // Under way first, then the stop whose window holds the time; with neither, nothing is "now" and the
+  // first stop still to come today (else on a later day) is next.
+  const current = marked ?? dueNow;
+  const next =
+    current === undefined
+      ? (upcoming.find((entry) => entry.isToday) ?? upcoming[0])
+      : upcoming[upcoming.findIndex((entry) => entry.item === current) + 1];
   return {
-    phase: 'during',
-    daysUntilStart: 0,
+    phase,
+    daysUntilStart,
     today,
     now: current,
-    next,
+    next: next?.item,
+    isNextToday: next?.isToday ?? false,
+    nextStartsAt: next?.start === undefined ? undefined : DateTime.fromMicros(next.start, false),
     leftFromEarlier,
     changesAt: DateTime.fromMicros(changesAt),
   };
 }
 
-/** The stop the traveller is at or heading to at `now`, by the same rule as Today's "Now". */
+/**
+ * The stop the traveller is at or heading to at `now`: Today's "Now", else the next stop of today (the
+ * one a late traveller is late for).
+ */
 export function currentItemAt(trip: Trip, now: DateTime): ItineraryItem | undefined {
-  return planToday(trip, now).now;
+  return currentItemOf(planToday(trip, now));
+}
+
+/** The stop of a plan the traveller is at or heading to, as `currentItemAt` reads it. */
+export function currentItemOf(plan: TodayPlan): ItineraryItem | undefined {
+  if (plan.now) return plan.now;
+  return plan.isNextToday ? plan.next : undefined;
 }
 
 /** The first open stop after `item` in trip order. */

@@ -153,7 +153,9 @@ describe("the trip's clock", () => {
     const plan = planTodayAt(trip, at('2026-06-15T01:30:00Z'));
     expect(plan.phase).toBe('during');
     expect(plan.now?.id).toBe('museum-1');
-    expect(plan.leftFromEarlier.map((item) => item.id)).toEqual(['breakfast-1']);
+    expect(plan.leftFromEarlier.flatMap(({ items }) => items.map((item) => item.id))).toEqual([
+      'breakfast-1',
+    ]);
     // The museum ends at 12:00 Tokyo time: 03:00 UTC.
     expect(plan.changesAt.toDate().toISOString()).toBe('2026-06-15T03:00:00.000Z');
     // The same instant by the phone's clock in London would still be before the trip's first stop.
@@ -161,7 +163,8 @@ describe("the trip's clock", () => {
       trip.copyWith({ timeZone: undefined, updatedAt: trip.updatedAt }),
       at('2026-06-15T01:30:00Z'),
     );
-    expect(phoneClock.now?.id).toBe('breakfast-1');
+    expect(phoneClock.now).toBeUndefined();
+    expect(phoneClock.next?.id).toBe('breakfast-1');
   });
 });
 

@@ -45,34 +45,57 @@ describe('TodayScreen', () => {
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
-  it('shows the demo trip: header, progress, the current stop in full and the next one short', async () => {
+  it('shows the demo trip: header, demo notice, progress, and before 10:00 the arrival up next', async () => {
     const { controller } = await setup();
     renderToday(controller);
     const header = screen.getByRole('banner');
     expect(within(header).getByRole('heading', { name: 'Edinburgh, Scotland' })).toBeVisible();
     expect(within(header).getByText('Mon, 15 Jun - Thu, 18 Jun')).toBeVisible();
     expect(within(header).getByText(controller.activeTrip!.baseLocation.name)).toBeVisible();
-    expect(
-      screen.getByText(`0 of ${controller.activeTrip!.totalItems} trackable items handled.`),
-    ).toBeVisible();
+    expect(screen.getByRole('note', { name: 'Demo trip' })).toHaveTextContent(
+      'Demo trip - try Done, or ask the assistant',
+    );
+    expect(screen.getByText(`0 of ${controller.activeTrip!.totalItems} stops handled.`)).toBeVisible();
+    expect(heading('Now')).toBeNull();
+    expect(heading('Up next at 10:00')).toBeVisible();
+    expect(screen.getByText('in 1 h')).toBeVisible();
     expect(
       within(card('Arrive at Edinburgh Waverley')).getByText('Start the trip from the main railway station.'),
     ).toBeVisible();
-    expect(within(card('Drop bags at hotel')).queryByText(/Head to the hotel/)).toBeNull();
-    expect(heading('Next')).toBeVisible();
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    expect(heading('Next')).toBeNull();
   });
 
-  it('moves "Now" to the next stop after Done, and the stop after it becomes "Next"', async () => {
+  it('removes the demo trip with one tap, and Undo puts it back', async () => {
     const user = userEvent.setup();
     const { controller } = await setup();
     renderToday(controller);
+    await user.click(screen.getByRole('button', { name: 'Remove demo trip' }));
+    await vi.waitFor(() => expect(controller.trips).toEqual([]));
+    expect(screen.getByText('No active trip yet.')).toBeVisible();
+    await controller.undo();
+    expect(controller.activeTrip?.id).toBe('seed-edinburgh');
+  });
+
+  it('inside the arrival window calls it "Now" with the next stop short; after Done the next is up next', async () => {
+    const user = userEvent.setup();
+    const { controller, clock } = await setup();
+    clock.advance(70 * 60_000_000);
+    renderToday(controller);
+    expect(heading('Now')).toBeVisible();
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
+      'Arrive at Edinburgh Waverley',
+      'Drop bags at hotel',
+    ]);
+    expect(within(card('Drop bags at hotel')).queryByText(/Head to the hotel/)).toBeNull();
     const total = controller.activeTrip!.totalItems;
     await user.click(within(card('Arrive at Edinburgh Waverley')).getByRole('button', { name: 'Done' }));
-    expect(await screen.findByText(`1 of ${total} trackable items handled.`)).toBeVisible();
-    const [now, next] = screen.getAllByRole('article');
-    expect(now).toHaveAccessibleName('Drop bags at hotel');
-    expect(next).toHaveAccessibleName('Walk the Royal Mile');
-    expect(screen.queryByRole('article', { name: 'Arrive at Edinburgh Waverley' })).toBeNull();
+    expect(await screen.findByText(`1 of ${total} stops handled.`)).toBeVisible();
+    expect(heading('Up next at 10:35')).toBeVisible();
+    expect(screen.getByText('in 25 min')).toBeVisible();
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
+      'Drop bags at hotel',
+    ]);
   });
 
   it("shows the trip's own clock with a hint when the phone is in another zone", async () => {
@@ -108,7 +131,13 @@ describe('TodayScreen', () => {
 
   it('sends the status of the next stop for that stop', async () => {
     const user = userEvent.setup();
-    const { controller } = await showTrip(tripWithStatuses('planned', 'planned', 'planned'));
+    const timed = (id: string, start: string, end: string) =>
+      makeItem(id, { plannedStartTime: start, plannedEndTime: end });
+    const { controller } = await showTrip(
+      makeTrip([
+        [timed('s1', '08:30', '09:30'), timed('s2', '09:30', '10:00'), timed('s3', '10:00', '11:00')],
+      ]),
+    );
     await user.click(within(card('s2')).getByRole('button', { name: 'Skip' }));
     await vi.waitFor(() =>
       expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['s1', 's3']),
@@ -123,9 +152,9 @@ describe('TodayScreen', () => {
   it('shows the done panel, 100 % and no "Next" when every stop is handled', async () => {
     await showTrip(tripWithStatuses('done', 'skipped', 'done'));
     expect(screen.getByText('100%')).toBeVisible();
-    expect(screen.getByText('3 of 3 trackable items handled.')).toBeVisible();
+    expect(screen.getByText('3 of 3 stops handled.')).toBeVisible();
     expect(heading('Now')).toBeVisible();
-    expect(screen.getByText('All trackable itinerary items are handled.')).toBeVisible();
+    expect(screen.getByText('Every stop is handled.')).toBeVisible();
     expect(heading('Next')).toBeNull();
     expect(screen.getByRole('button', { name: 'I am late' })).toBeEnabled();
   });
@@ -135,8 +164,8 @@ describe('TodayScreen', () => {
       makeTrip([[makeItem('train', { type: 'commute' }), makeItem('bus', { type: 'commute' })]]),
     );
     expect(screen.getByText('0%')).toBeVisible();
-    expect(screen.getByText('0 of 0 trackable items handled.')).toBeVisible();
-    expect(screen.getByText('All trackable itinerary items are handled.')).toBeVisible();
+    expect(screen.getByText('0 of 0 stops handled.')).toBeVisible();
+    expect(screen.getByText('Every stop is handled.')).toBeVisible();
   });
 
   it.each<[string, ItineraryItemStatus[], string]>([
@@ -213,7 +242,7 @@ describe('TodayScreen follows the clock', () => {
     expect(heading('Trip ended')).toBeVisible();
     expect(
       screen.getByText(
-        `The trip ended on Thu, 18 Jun. 0 of ${controller.activeTrip!.totalItems} trackable items were handled.`,
+        `The trip ended on Thu, 18 Jun. 0 of ${controller.activeTrip!.totalItems} stops were handled.`,
       ),
     ).toBeVisible();
     expect(heading('Now')).toBeNull();
@@ -233,17 +262,103 @@ describe('TodayScreen follows the clock', () => {
 
       clock.advance(31 * MINUTE);
       await act(() => vi.advanceTimersByTimeAsync(31 * 60_000));
-      expect(articleNames()).toEqual(['walk', 'museum', 'arrival']);
+      // Left from earlier is collapsed to its count.
+      expect(articleNames()).toEqual(['walk']);
+      expect(heading('Up next at 10:00')).toBeVisible();
+      expect(screen.getByText('in 29 min')).toBeVisible();
       expect(heading('Left from earlier')).toBeVisible();
+      expect(screen.getByRole('button', { name: 'Show 1 stop' })).toBeVisible();
+
+      // The time to go follows the minutes.
+      clock.advance(MINUTE);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByText('in 28 min')).toBeVisible();
 
       // The phone slept through the night: no timer ran, the page comes back into view.
       clock.advance(25 * 60 * MINUTE);
       act(() => {
         document.dispatchEvent(new Event('visibilitychange'));
       });
-      expect(articleNames()).toEqual(['museum', 'arrival', 'walk']);
+      expect(articleNames()).toEqual(['museum']);
+      expect(heading('Now')).toBeVisible();
+      expect(screen.getByRole('button', { name: 'Show 2 stops' })).toBeVisible();
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('Left from earlier', () => {
+  // Day 1 (15 June): an arrival, a walk and a locked dinner, all past by day 2; day 2: a museum at 14:00.
+  function twoDays(): Trip {
+    const timed = (id: string, start: string, end: string, extra = {}) =>
+      makeItem(id, { plannedStartTime: start, plannedEndTime: end, ...extra });
+    const trip = makeTrip([
+      [
+        timed('arrival', '08:00', '08:30', { type: 'arrival' }),
+        timed('walk', '10:00', '11:00'),
+        timed('dinner', '19:00', '20:00', { flexibility: 'locked' }),
+      ],
+      [timed('museum', '14:00', '15:00')],
+    ]);
+    const days = trip.days.map((day, index) =>
+      day.copyWith({ date: DateTime.local(2026, 6, 14 + index), items: day.items }),
+    );
+    return trip.copyWith({
+      startDate: days[0]!.date,
+      endDate: days[1]!.date,
+      days,
+      updatedAt: trip.updatedAt,
+    });
+  }
+
+  it('lists past days under their labels when opened, without the past arrival', async () => {
+    const user = userEvent.setup();
+    await showTrip(twoDays());
+    await user.click(screen.getByRole('button', { name: 'Show 2 stops' }));
+    const day1 = screen.getByRole('list', { name: 'Day 1 · Sun, 14 Jun' });
+    expect(
+      within(day1)
+        .getAllByRole('article')
+        .map((a) => a.getAttribute('aria-label')),
+    ).toEqual(['walk', 'dinner']);
+    expect(screen.queryByRole('article', { name: 'arrival' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Hide 2 stops' })).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  it.each<[button: string, statuses: string[], message: string]>([
+    ['Mark all done', ['planned', 'done', 'done', 'planned'], 'Marked 2 stops done.'],
+    ['Skip all', ['planned', 'skipped', 'planned', 'planned'], 'Skipped 1 stop. 1 locked stop stays.'],
+  ])('"%s" is one change, and one Undo puts every stop back', async (button, statuses, message) => {
+    const user = userEvent.setup();
+    const { controller } = await showTrip(twoDays());
+    const statusesNow = () =>
+      controller.activeTrip!.days.flatMap((day) => day.items.map((item) => item.status));
+    await user.click(screen.getByRole('button', { name: button }));
+    await vi.waitFor(() => expect(statusesNow()).toEqual(statuses));
+    expect(controller.notice?.text).toBe(message);
+    await controller.undo();
+    expect(statusesNow()).toEqual(['planned', 'planned', 'planned', 'planned']);
+  });
+
+  it('offers the travel-day controls on a trip day only', async () => {
+    await showTrip(twoDays());
+    expect(screen.getByRole('region', { name: 'Travel day controls' })).toBeVisible();
+    cleanup();
+    const later = twoDays();
+    const moved = later.days.map((day, index) =>
+      day.copyWith({ date: DateTime.local(2026, 7, 1 + index), items: day.items }),
+    );
+    await showTrip(
+      later.copyWith({
+        startDate: moved[0]!.date,
+        endDate: moved[1]!.date,
+        days: moved,
+        updatedAt: later.updatedAt,
+      }),
+    );
+    expect(heading('Starts in 16 days')).toBeVisible();
+    expect(screen.queryByRole('region', { name: 'Travel day controls' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'I am late' })).toBeNull();
   });
 });

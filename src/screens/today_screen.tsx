@@ -1,9 +1,10 @@
 /**
  * The travel-day view of the active trip: header, how much is handled, the stop due now with its
- * buttons, the stop after it, stops left from earlier, and two quick requests for the assistant. What
- * is "now" follows the clock (see trip_schedule.ts): before the trip the screen counts down to the first
- * day, after it the trip is over. The screen draws itself again when a stop's window passes, at
- * midnight and when the phone wakes.
+ * buttons (or the one up next, with the time to go), the stop after it, stops left from earlier, and on
+ * a trip day two quick requests for the assistant. What is "now" follows the clock (see
+ * trip_schedule.ts): before the trip the screen counts down to the first day, after it the trip is
+ * over. The screen draws itself again when a stop's window passes, each minute while it counts down to
+ * the next stop, at midnight and when the phone wakes.
  */
 import { memo, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -12,11 +13,19 @@ import type { ItineraryItem, Trip, TripDay } from '../models/trip';
 import { isTrackable } from '../models/trip';
 import type { TodayPlan } from '../models/trip_schedule';
 import type { TripController } from '../state/trip_controller';
-import { formatTripDate, formatTripDateRange, percentOf } from '../ui/formatters';
+import {
+  formatClockTime,
+  formatTimeToGo,
+  formatTripDate,
+  formatTripDateRange,
+  percentOf,
+} from '../ui/formatters';
 import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import { ProgressBar } from '../ui/progress_bar';
 import { useControllerValue } from '../ui/use_controller';
+import { DemoTripNotice } from './demo_trip_notice';
+import { LeftFromEarlier } from './left_from_earlier';
 import { useStopSheet } from './stop_sheet_host';
 import { TrackedStopCard } from './tracked_stop_card';
 import './today_screen.css';
@@ -39,14 +48,21 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   const [tick, setTick] = useState(0);
   const trip = controller.activeTrip;
   const plan = trip ? controller.todayPlan(trip) : undefined;
-  const changesAt = plan?.changesAt.micros;
+  // Dates and "now" are read on the trip's clock, which may be another zone's than the phone's.
+  const today = trip ? controller.tripNow(trip) : controller.clock.now();
+  // While it counts down to the next stop, the time to go is redrawn each minute (of the phone's clock:
+  // `changesAt` is a moment to wait for on the phone).
+  const isCountingDown = plan !== undefined && plan.now === undefined && plan.nextStartsAt !== undefined;
+  const changesAt =
+    plan &&
+    (isCountingDown
+      ? Math.min(plan.changesAt.micros, nextMinute(controller.clock.now()))
+      : plan.changesAt.micros);
   useEffect(() => {
     if (changesAt === undefined) return undefined;
     return controller.watchClock(DateTime.fromMicros(changesAt), () => setTick((count) => count + 1));
   }, [controller, changesAt, tick]);
   if (!trip || !plan) return <_EmptyState />;
-  // Dates and "now" are read on the trip's clock, which may be another zone's than the phone's.
-  const today = controller.tripNow(trip);
   // Every stop on this screen is drawn alike; only the short form differs.
   const card: CardOf = (item, compact = false) => (
     <TrackedStopCard
@@ -66,11 +82,25 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
         base={trip.baseLocation.name}
         zoneHint={controller.tripTimeHint(trip)}
       />
+      {controller.isDemoTrip(trip) && <DemoTripNotice controller={controller} />}
       <_ProgressPanel trip={trip} />
       {plan.phase === 'before' && <_BeforeTrip trip={trip} plan={plan} today={today} card={card} />}
       {plan.phase === 'after' && <_AfterTrip trip={trip} today={today} />}
-      {plan.phase === 'during' && <_DuringTrip trip={trip} plan={plan} card={card} />}
-      <_TravelModeNotes onLate={onLate} onTired={onTired} />
+      {plan.phase === 'during' && (
+        <>
+          <_DuringTrip trip={trip} plan={plan} today={today} card={card} />
+          {plan.leftFromEarlier.length > 0 && (
+            <LeftFromEarlier
+              controller={controller}
+              trip={trip}
+              left={plan.leftFromEarlier}
+              today={today}
+              card={card}
+            />
+          )}
+          <_TravelModeNotes onLate={onLate} onTired={onTired} />
+        </>
+      )}
       {stopSheet}
     </div>
   );
@@ -78,29 +108,57 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
 
 type CardOf = (item: ItineraryItem, compact?: boolean) => ReactNode;
 
-function _DuringTrip({ trip, plan, card }: { trip: Trip; plan: TodayPlan; card: CardOf }) {
-  const { now, next, leftFromEarlier } = plan;
+/** The start of the minute after `now`, in microseconds. */
+function nextMinute(now: DateTime): number {
+  return DateTime.local(now.year, now.month, now.day, now.hour, now.minute + 1).micros;
+}
+
+function _DuringTrip({
+  trip,
+  plan,
+  today,
+  card,
+}: {
+  trip: Trip;
+  plan: TodayPlan;
+  today: DateTime;
+  card: CardOf;
+}) {
+  const { now, next, nextStartsAt } = plan;
+  if (now) {
+    return (
+      <>
+        <h2 className="vy-today-heading">Now</h2>
+        {card(now)}
+        {next && (
+          <>
+            <h2 className="vy-today-heading vy-today-next">Next</h2>
+            {card(next, true)}
+          </>
+        )}
+      </>
+    );
+  }
+  if (next && plan.isNextToday) {
+    return (
+      <>
+        <h2 className="vy-today-heading">
+          {nextStartsAt ? `Up next at ${formatClockTime(nextStartsAt)}` : 'Up next'}
+        </h2>
+        {nextStartsAt && <p className="vy-today-day">{formatTimeToGo(today, nextStartsAt)}</p>}
+        {card(next)}
+      </>
+    );
+  }
   const isAllHandled = trip.completedItems === trip.totalItems;
   return (
     <>
       <h2 className="vy-today-heading">Now</h2>
-      {now ? (
-        card(now)
-      ) : isAllHandled ? (
-        <_DonePanel />
-      ) : (
-        <_TextPanel text={next ? 'Nothing is due right now.' : 'Nothing more is planned for today.'} />
-      )}
+      {isAllHandled ? <_DonePanel /> : <_TextPanel text="Nothing more is planned for today." />}
       {next && (
         <>
           <h2 className="vy-today-heading vy-today-next">Next</h2>
           {card(next, true)}
-        </>
-      )}
-      {leftFromEarlier.length > 0 && (
-        <>
-          <h2 className="vy-today-heading vy-today-next">Left from earlier</h2>
-          <_ItemList items={leftFromEarlier} card={card} label="Left from earlier" />
         </>
       )}
     </>
@@ -143,7 +201,7 @@ function _AfterTrip({ trip, today }: { trip: Trip; today: DateTime }) {
     <>
       <h2 className="vy-today-heading">Trip ended</h2>
       <_TextPanel
-        text={`The trip ended on ${formatTripDate(trip.endDate, today)}. ${trip.completedItems} of ${trip.totalItems} trackable items were handled.`}
+        text={`The trip ended on ${formatTripDate(trip.endDate, today)}. ${trip.completedItems} of ${trip.totalItems} stops were handled.`}
       />
     </>
   );
@@ -205,17 +263,17 @@ function _ProgressPanel({ trip }: { trip: Trip }) {
     <div className="vy-today-panel vy-today-outlined">
       <div className="vy-progress-row">
         <PlainIcon name="RouteOutlined" />
-        <p className="vy-progress-label">Trip execution</p>
+        <p className="vy-progress-label">Progress</p>
         <p>{`${percent}%`}</p>
       </div>
-      <ProgressBar label="Trip execution" value={progress} />
-      <p className="vy-progress-count">{`${trip.completedItems} of ${trip.totalItems} trackable items handled.`}</p>
+      <ProgressBar label="Progress" value={progress} />
+      <p className="vy-progress-count">{`${trip.completedItems} of ${trip.totalItems} stops handled.`}</p>
     </div>
   );
 }
 
 function _DonePanel() {
-  return <_TextPanel text="All trackable itinerary items are handled." />;
+  return <_TextPanel text="Every stop is handled." />;
 }
 
 // Unchanged by status taps, so it is not redrawn with the rest of the screen.

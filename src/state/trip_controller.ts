@@ -293,9 +293,9 @@ export class TripController {
     return watchClock(this.clock, moment, onPass);
   }
 
-  /** The stop due now, by the same rule as Today's "Now"; none before or after the trip. */
+  /** Today's "Now", else the next stop of today (the one a late traveller is late for); none outside the trip. */
   currentItem(trip: Trip): ItineraryItem | undefined {
-    return planTodayAt(trip, this.now()).now;
+    return schedule.currentItemOf(planTodayAt(trip, this.now()));
   }
 
   nextItemAfter(item: ItineraryItem, trip: Trip): ItineraryItem | undefined {
@@ -322,7 +322,7 @@ export class TripController {
 
   /** Whether today is a day of the trip, when the travel-day controls apply. */
   isTripDay(trip: Trip): boolean {
-    return schedule.isTripDay(trip, this.now());
+    return this.todayPlan(trip).phase === 'during';
   }
 
   /** Whether the trip is the demo trip the app stores on a first start or a reset. */

@@ -191,6 +191,49 @@ export function setItemStatus(
   });
 }
 
+/** Which stops "Mark all done" and "Skip all" handle: each by its day and id. */
+export interface StopRef {
+  readonly dayId: string;
+  readonly itemId: string;
+}
+
+/**
+ * One status for many stops as one change (one Undo): done for all of them, or skipped for all but
+ * the locked ones, which stay as they are. Stops no longer there are passed over.
+ */
+export function setStatusOfStops(
+  tripId: string,
+  stops: readonly StopRef[],
+  status: 'done' | 'skipped',
+  stamp: DateTime,
+): TripOperation {
+  const wanted = new Set(stops.map((stop) => `${stop.dayId}\n${stop.itemId}`));
+  return editTrip(tripId, (latest) => {
+    let changed = 0;
+    let locked = 0;
+    const days = latest.days.map((day) => {
+      if (!day.items.some((item) => wanted.has(`${day.id}\n${item.id}`))) return day;
+      const items = day.items.map((item) => {
+        if (!wanted.has(`${day.id}\n${item.id}`) || item.status === status) return item;
+        if (status === 'skipped' && item.flexibility === 'locked') {
+          locked += 1;
+          return item;
+        }
+        changed += 1;
+        return item.copyWith({ status });
+      });
+      return day.copyWith({ items });
+    });
+    if (changed === 0) {
+      return { refusal: locked > 0 ? 'Locked stops cannot be skipped.' : 'Those stops are already handled.' };
+    }
+    const stopsText = `${changed} ${changed === 1 ? 'stop' : 'stops'}`;
+    const lockedText = locked === 0 ? '' : ` ${locked} locked ${locked === 1 ? 'stop stays' : 'stops stay'}.`;
+    const message = status === 'done' ? `Marked ${stopsText} done.` : `Skipped ${stopsText}.${lockedText}`;
+    return { trip: latest.copyWith({ days, updatedAt: stamp }), message };
+  });
+}
+
 /** Puts this version of a trip in place of the stored one with its id (nothing when there is none). */
 export function putTrip(changed: Trip): TripOperation {
   return {

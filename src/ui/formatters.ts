@@ -32,3 +32,21 @@ export function percentOf(fraction: number): number {
   const rounded = Math.sign(percent) * Math.round(Math.abs(percent));
   return rounded === 0 ? 0 : rounded; // no "-0%"
 }
+
+/**
+ * The time left until `to`, rounded up to the minute: "in 5 min", "in 1 h 20 min", "in 2 h"; "starting
+ * now" once it is under a minute away.
+ */
+export function formatTimeToGo(from: DateTime, to: DateTime): string {
+  const minutes = Math.ceil((to.micros - from.micros) / 60_000_000);
+  if (minutes < 1) return 'starting now';
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `in ${rest} min`;
+  return rest === 0 ? `in ${hours} h` : `in ${hours} h ${rest} min`;
+}
+
+/** "09:05": the hour and minute of a local time. */
+export function formatClockTime(time: DateTime): string {
+  return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
+}

@@ -72,10 +72,10 @@ function renderCard(item: ItineraryItem, compact = false) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
-/** The texts of the meta chips, in the order shown. */
+/** The texts of the meta chips, in the order shown (the type chip comes first). */
 function chipTexts(card: HTMLElement): string[] {
-  const confidence = within(card).getByText(/% confidence$/);
-  return [...confidence.closest('div')!.children].map((chip) => chip.textContent ?? '');
+  const row = card.querySelector('.vy-stop-row');
+  return [...(row?.children ?? [])].map((chip) => chip.textContent ?? '');
 }
 
 afterEach(() => {
@@ -90,30 +90,26 @@ describe('ItineraryItemCard', () => {
     expect(within(card).getByRole('heading', { name: 'Edinburgh Castle' })).toBeVisible();
     // The pill's tint (14% of its colour) is drawn by the card's sheet; the screenshots check it.
     expectPillColor(within(card).getByText('Delayed'), 'delayed', 'rgb(178, 94, 19)');
-    expect(chipTexts(card)).toEqual([
-      'Landmark',
-      'Must do',
-      'Flexible',
-      '15m from previous',
-      '72% confidence',
-    ]);
+    expect(chipTexts(card)).toEqual(['Landmark', 'Must do', 'Flexible', '15m from previous']);
+    // The stored confidence is the planner's, not the traveller's: cards leave it out.
+    expect(within(card).queryByText(/confidence/)).toBeNull();
   });
 
   const chipCases: Array<[label: string, changes: Partial<ItineraryItemFields>, chips: string[]]> = [
     [
       'a locked optional break without commute',
       { type: 'breakTime', priority: 'optional', flexibility: 'locked', confidence: 1 },
-      ['Break', 'Optional', 'Locked', '100% confidence'],
+      ['Break', 'Optional', 'Locked'],
     ],
     [
-      'a preferred custom stop with a half percent of confidence',
-      { type: 'custom', priority: 'preferred', confidence: 0.125, estimatedCommuteFromPreviousMinutes: 0 },
-      ['Custom', 'Preferred', 'Flexible', '13% confidence'],
+      'a preferred custom stop',
+      { type: 'custom', priority: 'preferred', estimatedCommuteFromPreviousMinutes: 0 },
+      ['Custom', 'Preferred', 'Flexible'],
     ],
     [
-      'a commute leg with two thirds confidence',
-      { type: 'commute', confidence: 2 / 3, estimatedCommuteFromPreviousMinutes: 1 },
-      ['Commute', 'Must do', 'Flexible', '1m from previous', '67% confidence'],
+      'a commute leg a minute from the previous stop',
+      { type: 'commute', estimatedCommuteFromPreviousMinutes: 1 },
+      ['Commute', 'Must do', 'Flexible', '1m from previous'],
     ],
   ];
 
@@ -147,7 +143,7 @@ describe('ItineraryItemCard', () => {
     const { card } = renderCard(stop(), true);
     expect(within(card).queryByText('Main landmark of the day.')).toBeNull();
     expect(within(card).queryByText('Check the ticket slot.')).toBeNull();
-    expect(within(card).getByText('72% confidence')).toBeVisible();
+    expect(within(card).getByText('Landmark')).toBeVisible();
   });
 
   it('adds no notes line for empty notes', () => {

@@ -11,7 +11,6 @@ import type { ReactNode } from 'react';
 import type { ItineraryItem, ItineraryItemStatus, ItineraryItemType } from '../models/trip';
 import { PRIORITY_LABELS } from '../models/item_enums';
 import { statusLabel } from '../models/trip';
-import { percentOf } from '../ui/formatters';
 import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import type { PlainIconName } from '../ui/plain_icons';
@@ -107,7 +106,6 @@ export function ItineraryItemCard({
           <_MetaChip label="Flexible" icon="TuneOutlined" />
         )}
         {commute > 0 && <_MetaChip label={`${commute}m from previous`} icon="DirectionsWalkOutlined" />}
-        <_MetaChip label={`${percentOf(item.confidence)}% confidence`} icon="FactCheckOutlined" />
       </div>
       {!compact && item.notes !== '' && (
         <p className="vy-stop-notes">
