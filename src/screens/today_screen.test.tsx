@@ -116,13 +116,13 @@ describe('TodayScreen', () => {
       const [now, next] = screen.getAllByRole('article');
       expect(now).toHaveAccessibleName('Dinner');
       expect(next).toHaveAccessibleName('Karaoke');
-      expect(
-        within(screen.getByRole('list', { name: 'Left from earlier' })).getByText('Lunch'),
-      ).toBeVisible();
+      expect(screen.getByRole('button', { name: 'Show 1 stop' })).toBeVisible();
       cleanup();
       // Without a zone the phone's clock is the trip's, and no hint is shown.
       await showTrip(trip);
       expect(screen.queryByText(/ahead of you|behind you/)).toBeNull();
+      expect(heading('Up next at 12:00')).toBeVisible();
+      expect(screen.getByText('in 3 h')).toBeVisible();
       expect(screen.getAllByRole('article')[0]).toHaveAccessibleName('Lunch');
     } finally {
       process.env.TZ = deviceZone;
