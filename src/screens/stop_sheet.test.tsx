@@ -5,7 +5,7 @@ import { DateTime } from '../models/date_time';
 import { encodeJson } from '../models/json';
 import type { Trip } from '../models/trip';
 import { TRIPS_KEY } from '../services/trip_store';
-import { FORM_MESSAGES } from '../state/trip_forms';
+import { RULE_MESSAGES } from '../models/trip_rules';
 import { makeItem, makeTrip } from '../test_support/action_fixtures';
 import { setup } from '../test_support/controller_setup';
 import { renderWithTheme, replaceText } from '../test_support/render';
@@ -71,9 +71,9 @@ describe('an opened stop', () => {
     await replaceText(user, form, 'Title', '');
     await user.click(within(form).getByRole('button', { name: 'Save' }));
 
-    expect(within(form).getByLabelText('End time')).toHaveAccessibleDescription(FORM_MESSAGES.endBeforeStart);
+    expect(within(form).getByLabelText('End time')).toHaveAccessibleDescription(RULE_MESSAGES.endBeforeStart);
     expect(within(form).getByLabelText('End time')).toHaveAttribute('aria-invalid', 'true');
-    expect(within(form).getByLabelText('Title')).toHaveAccessibleDescription(FORM_MESSAGES.titleMissing);
+    expect(within(form).getByLabelText('Title')).toHaveAccessibleDescription(RULE_MESSAGES.stopTitle);
     expect(within(form).getByLabelText('Title')).toHaveFocus();
     expect(screen.getByRole('dialog', { name: 'Edit stop' })).toBeVisible();
     expect(storedTrips()).toBe(stored);

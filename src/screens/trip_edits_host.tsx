@@ -59,6 +59,7 @@ export function useTripEditSheets(controller: TripController): TripEditSheets {
           firstDate: calendarDateText(controller.clock.now()),
           dayCount: '3',
         }}
+        today={controller.clock.now()}
         onSave={async (values) => {
           const outcome = await controller.editTrips((state, context) =>
             createBlankTrip(state, values, context),
@@ -73,6 +74,7 @@ export function useTripEditSheets(controller: TripController): TripEditSheets {
     sheets = (
       <TripEditorSheet
         initial={opened.initial}
+        today={controller.clock.now()}
         contents={opened.contents}
         onSave={async (values) => {
           const outcome = await controller.editTrips((state, context) =>

@@ -8,7 +8,8 @@
 import { DateTime } from '../models/date_time';
 import { ItineraryItem, PlaceLocation, Trip, TripDay, TripPreferences } from '../models/trip';
 import { DAY_GONE_TEXT, ITEM_GONE_TEXT, placeByTime } from '../models/actions/action_kind';
-import type { BlankTripValues, CalendarDate, DayValues, StopValues, TripValues } from './trip_forms';
+import { daysBetween } from '../models/trip_rules';
+import type { BlankTripValues, DayValues, StopValues, TripValues } from './trip_forms';
 
 /** The trips and the active id an edit starts from and ends with. */
 export interface TripsState {
@@ -299,11 +300,6 @@ export function deleteDay(
 
 // Trips
 
-function calendarDaysBetween(from: DateTime, to: CalendarDate): number {
-  const fromUtc = Date.UTC(from.year, from.month - 1, from.day);
-  return Math.round((Date.UTC(to.year, to.month - 1, to.day) - fromUtc) / 86_400_000);
-}
-
 /**
  * Saves the trip's own texts and first date. A new first date moves the trip's dates and every day
  * by the same number of calendar days, so the days keep their order, spacing and times of day.
@@ -316,7 +312,7 @@ export function updateTrip(
 ): EditOutcome {
   const trip = findTrip(state, tripId);
   if (trip === undefined) return { text: TRIP_GONE_TEXT };
-  const shift = calendarDaysBetween(trip.startDate, values.firstDate);
+  const shift = daysBetween(trip.startDate, values.firstDate);
   const base = trip.baseLocation;
   const changed = trip.copyWith({
     title: values.title,

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { makeItem, makeTrip } from '../test_support/action_fixtures';
 import {
   FORM_MESSAGES,
+  asksPastConfirmation,
   newStopForm,
   readBlankTripForm,
   readDayForm,
@@ -11,6 +12,9 @@ import {
   stopFormOf,
 } from './trip_forms';
 import type { StopForm } from './trip_forms';
+import { RULE_MESSAGES, dateOutOfRangeMessage, distantPastMessage } from '../models/trip_rules';
+
+const TODAY = { year: 2026, month: 6, day: 16 };
 
 const validStop: StopForm = {
   title: 'Museum',
@@ -32,30 +36,30 @@ const validStop: StopForm = {
 
 describe('the stop form', () => {
   it.each<[string, Partial<StopForm>, Partial<Record<keyof StopForm, string>>]>([
-    ['an empty title', { title: '   ' }, { title: FORM_MESSAGES.titleMissing }],
+    ['an empty title', { title: '   ' }, { title: RULE_MESSAGES.stopTitle }],
     [
       'a start that is not HH:MM',
       { plannedStartTime: '10.00' },
-      { plannedStartTime: FORM_MESSAGES.startTime },
+      { plannedStartTime: RULE_MESSAGES.startTime },
     ],
-    ['a start past 23:59', { plannedStartTime: '24:00' }, { plannedStartTime: FORM_MESSAGES.startTime }],
-    ['minutes past 59', { plannedEndTime: '11:60' }, { plannedEndTime: FORM_MESSAGES.endTime }],
-    ['an empty end', { plannedEndTime: '' }, { plannedEndTime: FORM_MESSAGES.endTime }],
+    ['a start past 23:59', { plannedStartTime: '24:00' }, { plannedStartTime: RULE_MESSAGES.startTime }],
+    ['minutes past 59', { plannedEndTime: '11:60' }, { plannedEndTime: RULE_MESSAGES.endTime }],
+    ['an empty end', { plannedEndTime: '' }, { plannedEndTime: RULE_MESSAGES.endTime }],
     [
       'an end before the start',
       { plannedEndTime: '09:59' },
-      { plannedEndTime: FORM_MESSAGES.endBeforeStart },
+      { plannedEndTime: RULE_MESSAGES.endBeforeStart },
     ],
-    ['a negative duration', { duration: '-5' }, { duration: FORM_MESSAGES.duration }],
-    ['a fractional duration', { duration: '1.5' }, { duration: FORM_MESSAGES.duration }],
-    ['an absurd duration', { duration: '100000' }, { duration: FORM_MESSAGES.duration }],
+    ['a negative duration', { duration: '-5' }, { duration: RULE_MESSAGES.duration }],
+    ['a fractional duration', { duration: '1.5' }, { duration: RULE_MESSAGES.duration }],
+    ['an absurd duration', { duration: '100000' }, { duration: RULE_MESSAGES.duration }],
     ['an unknown type', { type: 'spaceflight' }, { type: FORM_MESSAGES.choice }],
     [
       'several faults at once',
       { title: '', plannedStartTime: 'noon', status: 'exploded' },
       {
-        title: FORM_MESSAGES.titleMissing,
-        plannedStartTime: FORM_MESSAGES.startTime,
+        title: RULE_MESSAGES.stopTitle,
+        plannedStartTime: RULE_MESSAGES.startTime,
         status: FORM_MESSAGES.choice,
       },
     ],
@@ -121,7 +125,7 @@ describe('the stop form', () => {
 describe('the day and trip forms', () => {
   it('needs a day title', () => {
     expect(readDayForm({ title: ' ', cityOrArea: '', summary: '', timeZone: '' }).errors).toEqual({
-      title: FORM_MESSAGES.titleMissing,
+      title: RULE_MESSAGES.dayTitle,
     });
   });
 
@@ -133,14 +137,17 @@ describe('the day and trip forms', () => {
     ['Tokyo', { error: FORM_MESSAGES.timeZone }],
     ['GMT+25', { error: FORM_MESSAGES.timeZone }],
   ])('reads the time zone %j of a trip and of a day', (timeZone, reading) => {
-    const trip = readTripForm({
-      title: 'T',
-      destination: 'D',
-      hotelName: '',
-      hotelAddress: '',
-      firstDate: '2026-06-15',
-      timeZone,
-    });
+    const trip = readTripForm(
+      {
+        title: 'T',
+        destination: 'D',
+        hotelName: '',
+        hotelAddress: '',
+        firstDate: '2026-06-15',
+        timeZone,
+      },
+      { today: TODAY },
+    );
     const day = readDayForm({ title: 'T', cityOrArea: '', summary: '', timeZone });
     for (const read of [trip, day]) {
       if ('error' in reading) expect(read.errors).toEqual({ timeZone: reading.error });
@@ -153,9 +160,39 @@ describe('the day and trip forms', () => {
     ['16/06/2026', FORM_MESSAGES.firstDate],
     ['2026-02-30', FORM_MESSAGES.firstDate],
     ['2026-13-01', FORM_MESSAGES.firstDate],
+    // A date box with "26" typed in its year gives the year 26, not 1926.
+    ['0026-06-15', dateOutOfRangeMessage('first date', TODAY)],
+    ['0001-01-01', dateOutOfRangeMessage('first date', TODAY)],
+    ['9999-12-31', dateOutOfRangeMessage('first date', TODAY)],
   ])('refuses the first date %j', (firstDate, message) => {
     const form = { title: 'T', destination: 'D', hotelName: '', hotelAddress: '', firstDate, timeZone: '' };
-    expect(readTripForm(form).errors).toEqual({ firstDate: message });
+    expect(readTripForm(form, { today: TODAY }).errors).toEqual({ firstDate: message });
+  });
+
+  it('keeps a first date far in the past only once it is confirmed', () => {
+    const form = {
+      title: 'T',
+      destination: 'D',
+      hotelName: '',
+      hotelAddress: '',
+      firstDate: '1990-03-12',
+      timeZone: '',
+    };
+    const context = { today: TODAY };
+    expect(asksPastConfirmation(form.firstDate, context)).toBe(true);
+    expect(readTripForm(form, context).errors).toEqual({
+      firstDate: distantPastMessage({ year: 1990, month: 3, day: 12 }),
+    });
+    const confirmed = { today: TODAY, confirmedFirstDate: '1990-03-12' };
+    expect(asksPastConfirmation(form.firstDate, confirmed)).toBe(false);
+    expect(readTripForm(form, confirmed).values?.firstDate).toEqual({ year: 1990, month: 3, day: 12 });
+    // A confirmation never lets a date out of range through.
+    expect(
+      readTripForm({ ...form, firstDate: '1969-12-31' }, { today: TODAY, confirmedFirstDate: '1969-12-31' })
+        .errors,
+    ).toEqual({
+      firstDate: dateOutOfRangeMessage('first date', TODAY),
+    });
   });
 
   it.each<[string, string | undefined]>([
@@ -165,15 +202,21 @@ describe('the day and trip forms', () => {
     ['400', FORM_MESSAGES.dayCount],
     ['3', undefined],
   ])('a blank trip of %j days', (dayCount, message) => {
-    const reading = readBlankTripForm({ title: 'T', destination: 'D', firstDate: '2028-02-29', dayCount });
+    const reading = readBlankTripForm(
+      { title: 'T', destination: 'D', firstDate: '2028-02-29', dayCount },
+      { today: TODAY },
+    );
     expect(reading.errors?.dayCount).toBe(message);
   });
 
   it('needs a name and a destination for a trip', () => {
     expect(
-      readBlankTripForm({ title: '', destination: ' ', firstDate: '2027-01-01', dayCount: '2' }).errors,
+      readBlankTripForm(
+        { title: '', destination: ' ', firstDate: '2027-01-01', dayCount: '2' },
+        { today: TODAY },
+      ).errors,
     ).toEqual({
-      title: FORM_MESSAGES.nameMissing,
+      title: RULE_MESSAGES.tripTitle,
       destination: FORM_MESSAGES.destinationMissing,
     });
   });

@@ -3,7 +3,7 @@
  * into checked values or answered with one message per wrong field, so that nothing half-valid is ever
  * saved. Times are 24-hour "HH:MM" within one day, durations whole minutes, dates "YYYY-MM-DD".
  */
-import { DateTime } from '../models/date_time';
+import type { DateTime } from '../models/date_time';
 import { canonicalTimeZone, isKnownTimeZone } from '../models/time_zone';
 import {
   ITINERARY_ITEM_FLEXIBILITIES,
@@ -20,6 +20,18 @@ import type {
   Trip,
   TripDay,
 } from '../models/trip';
+import {
+  RULE_MESSAGES,
+  calendarDateFromText,
+  calendarDateText as dateText,
+  clockMinutes,
+  firstDateFailure,
+  notRealDateMessage,
+  stopFailures,
+} from '../models/trip_rules';
+import type { CalendarDate } from '../models/trip_rules';
+
+export type { CalendarDate } from '../models/trip_rules';
 
 /** A message for each field that is wrong; a field that is fine has none. */
 export type FieldErrors<Field extends string> = Partial<Record<Field, string>>;
@@ -35,16 +47,11 @@ const DEFAULT_START = '09:00';
 const DEFAULT_STOP_MINUTES = 60;
 const LAST_MINUTE = MINUTES_PER_DAY - 1;
 
+/** The forms' own messages; a rule that every way in shares answers with the shared rule's message. */
 export const FORM_MESSAGES = {
-  titleMissing: 'Enter a title.',
-  nameMissing: 'Enter a name.',
   destinationMissing: 'Enter a destination.',
-  startTime: 'Enter the start time as HH:MM, for example 09:30.',
-  endTime: 'Enter the end time as HH:MM, for example 10:30.',
-  endBeforeStart: 'The end is before the start. A stop cannot cross midnight: end it by 23:59.',
-  duration: `Enter the duration in whole minutes, from 0 to ${MINUTES_PER_DAY}.`,
   choice: 'Choose one of the options.',
-  firstDate: 'Enter the first date as a real date (YYYY-MM-DD).',
+  firstDate: notRealDateMessage('first date'),
   dayCount: `Enter the number of days, from 1 to ${MAX_TRIP_DAYS}.`,
   timeZone: 'Enter a time zone by its name, for example Europe/London, or leave it empty.',
 } as const;
@@ -107,12 +114,7 @@ export interface StopValues {
 
 /** Minutes after midnight of "H:MM" or "HH:MM" from 00:00 to 23:59; undefined for anything else. */
 export function parseClockTime(text: string): number | undefined {
-  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
-  if (match === null) return undefined;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  if (hours > 23 || minutes > 59) return undefined;
-  return hours * 60 + minutes;
+  return clockMinutes(text);
 }
 
 /** "HH:MM" of minutes after midnight. */
@@ -189,18 +191,29 @@ export function newStopForm(day: TripDay, city = ''): StopForm {
 export function readStopForm(form: StopForm): FormReading<StopValues, StopFormField> {
   const errors: FieldErrors<StopFormField> = {};
   const title = form.title.trim();
-  if (title === '') errors.title = FORM_MESSAGES.titleMissing;
   const start = parseClockTime(form.plannedStartTime);
-  if (start === undefined) errors.plannedStartTime = FORM_MESSAGES.startTime;
   const end = parseClockTime(form.plannedEndTime);
-  if (end === undefined) errors.plannedEndTime = FORM_MESSAGES.endTime;
-  else if (start !== undefined && end < start) errors.plannedEndTime = FORM_MESSAGES.endBeforeStart;
   let duration: number | undefined;
   if (form.duration.trim() === '') {
     if (start !== undefined && end !== undefined) duration = Math.max(0, end - start);
   } else {
     duration = parseWholeNumber(form.duration);
-    if (duration === undefined || duration > MINUTES_PER_DAY) errors.duration = FORM_MESSAGES.duration;
+  }
+  // The shared rules judge the values as they would be stored; text that does not even read as a
+  // time or a number is refused with the same message.
+  const failures = stopFailures({
+    title,
+    plannedStartTime: start === undefined ? form.plannedStartTime || '-' : clockTimeText(start),
+    plannedEndTime: end === undefined ? form.plannedEndTime || '-' : clockTimeText(end),
+    // An empty duration with unreadable times is judged by the times alone.
+    estimatedDurationMinutes: duration ?? (form.duration.trim() === '' ? 0 : -1),
+    estimatedCommuteFromPreviousMinutes: 0,
+  });
+  for (const failure of failures) {
+    const key = failure.field === 'estimatedDurationMinutes' ? 'duration' : failure.field;
+    if (key === 'title' || key === 'plannedStartTime' || key === 'plannedEndTime' || key === 'duration') {
+      errors[key] ??= failure.message;
+    }
   }
   const type = member(ITINERARY_ITEM_TYPES, form.type);
   if (type === undefined) errors.type = FORM_MESSAGES.choice;
@@ -275,7 +288,7 @@ export function dayFormOf(day: TripDay): DayForm {
 export function readDayForm(form: DayForm): FormReading<DayValues, DayFormField> {
   const errors: FieldErrors<DayFormField> = {};
   const title = form.title.trim();
-  if (title === '') errors.title = FORM_MESSAGES.titleMissing;
+  if (title === '') errors.title = RULE_MESSAGES.dayTitle;
   const zone = readTimeZone(form.timeZone);
   if (zone === undefined) errors.timeZone = FORM_MESSAGES.timeZone;
   if (zone === undefined || Object.keys(errors).length > 0) return { errors };
@@ -291,27 +304,31 @@ export function readDayForm(form: DayForm): FormReading<DayValues, DayFormField>
 
 // Trips
 
-/** A calendar date without a time of day; month 1-12. */
-export interface CalendarDate {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
-
 /** "YYYY-MM-DD" naming a real calendar date (no 30 February); undefined for anything else. */
 export function parseCalendarDate(text: string): CalendarDate | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (match === null) return undefined;
-  const date = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
-  const check = DateTime.utc(date.year, date.month, date.day);
-  if (check.year !== date.year || check.month !== date.month || check.day !== date.day) return undefined;
-  return date;
+  const trimmed = text.trim();
+  return /^\d{4}-\d{2}-\d{2}$/.test(trimmed) ? calendarDateFromText(trimmed) : undefined;
 }
 
 /** "YYYY-MM-DD" of a date-time, read in its own reckoning (local or UTC). */
-export function calendarDateText(date: DateTime): string {
-  const pad = (value: number, width: number) => String(value).padStart(width, '0');
-  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
+export function calendarDateText(date: DateTime | CalendarDate): string {
+  return dateText(date);
+}
+
+/**
+ * What a typed first date is checked against: today, for the range, and the first date the traveller
+ * has already confirmed (the trip's own, or one saved a second time), which may lie far in the past.
+ */
+export interface FirstDateContext {
+  readonly today: CalendarDate;
+  readonly confirmedFirstDate?: string | undefined;
+}
+
+/** True when the typed first date is refused only because it lies far back and is not yet confirmed. */
+export function asksPastConfirmation(text: string, context: FirstDateContext): boolean {
+  const date = parseCalendarDate(text);
+  if (date === undefined || firstDateFailure(date, context.today, true) !== undefined) return false;
+  return text !== context.confirmedFirstDate && firstDateFailure(date, context.today, false) !== undefined;
 }
 
 export interface TripForm {
@@ -348,20 +365,29 @@ export function tripFormOf(trip: Trip): TripForm {
 /** The name, destination and first date that both trip forms hold; a message for each wrong one. */
 function readTripBasics(
   form: TripForm | BlankTripForm,
+  context: FirstDateContext,
   errors: FieldErrors<'title' | 'destination' | 'firstDate'>,
 ) {
   const title = form.title.trim();
-  if (title === '') errors.title = FORM_MESSAGES.nameMissing;
+  if (title === '') errors.title = RULE_MESSAGES.tripTitle;
   const destination = form.destination.trim();
   if (destination === '') errors.destination = FORM_MESSAGES.destinationMissing;
   const firstDate = parseCalendarDate(form.firstDate);
   if (firstDate === undefined) errors.firstDate = FORM_MESSAGES.firstDate;
+  else {
+    const isConfirmed = form.firstDate === context.confirmedFirstDate;
+    const failure = firstDateFailure(firstDate, context.today, isConfirmed);
+    if (failure !== undefined) errors.firstDate = failure.message;
+  }
   return { title, destination, firstDate };
 }
 
-export function readTripForm(form: TripForm): FormReading<TripValues, TripFormField> {
+export function readTripForm(
+  form: TripForm,
+  context: FirstDateContext,
+): FormReading<TripValues, TripFormField> {
   const errors: FieldErrors<TripFormField> = {};
-  const { title, destination, firstDate } = readTripBasics(form, errors);
+  const { title, destination, firstDate } = readTripBasics(form, context, errors);
   const zone = readTimeZone(form.timeZone);
   if (zone === undefined) errors.timeZone = FORM_MESSAGES.timeZone;
   if (firstDate === undefined || zone === undefined || Object.keys(errors).length > 0) return { errors };
@@ -392,9 +418,12 @@ export interface BlankTripValues {
   readonly dayCount: number;
 }
 
-export function readBlankTripForm(form: BlankTripForm): FormReading<BlankTripValues, BlankTripFormField> {
+export function readBlankTripForm(
+  form: BlankTripForm,
+  context: FirstDateContext,
+): FormReading<BlankTripValues, BlankTripFormField> {
   const errors: FieldErrors<BlankTripFormField> = {};
-  const { title, destination, firstDate } = readTripBasics(form, errors);
+  const { title, destination, firstDate } = readTripBasics(form, context, errors);
   const dayCount = parseWholeNumber(form.dayCount);
   if (dayCount === undefined || dayCount < 1 || dayCount > MAX_TRIP_DAYS)
     errors.dayCount = FORM_MESSAGES.dayCount;
