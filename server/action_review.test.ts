@@ -70,7 +70,7 @@ describe('reviewActions', () => {
         day_id: 'seed-edinburgh-day-1',
         item: { title: 'Tea', estimated_duration_minutes: -500 },
       },
-      /actions\[0\]\.item\.estimated_duration_minutes must be a whole number of minutes from 0 to 1440/,
+      /actions\[0\]\.item\.estimated_duration_minutes: The duration must be whole minutes, from 0 to 1440/,
     ],
     [
       'a negative commute',
@@ -79,7 +79,7 @@ describe('reviewActions', () => {
         day_id: 'seed-edinburgh-day-1',
         item: { title: 'Tea', estimated_commute_from_previous_minutes: -1 },
       },
-      /item\.estimated_commute_from_previous_minutes must be/,
+      /item\.estimated_commute_from_previous_minutes: The travel time/,
     ],
     [
       'a start time that is no time',
@@ -88,7 +88,7 @@ describe('reviewActions', () => {
         day_id: 'seed-edinburgh-day-1',
         item: { title: 'Tea', planned_start_time: 'ab:cd' },
       },
-      /actions\[0\]\.item\.planned_start_time must be a time of day as HH:mm/,
+      /actions\[0\]\.item\.planned_start_time: The start time must be HH:MM/,
     ],
     [
       'a move to an hour past midnight',
@@ -98,7 +98,7 @@ describe('reviewActions', () => {
         target_day_id: 'seed-edinburgh-day-2',
         planned_end_time: '25:00',
       },
-      /actions\[0\]\.planned_end_time must be a time of day/,
+      /actions\[0\]\.planned_end_time: The end time must be HH:MM/,
     ],
   ];
 

@@ -6,7 +6,8 @@
 import type { AssistantActionProposal } from '../src/models/assistant_action';
 import { AssistantAnswerReader } from '../src/models/assistant_answer_reader';
 import type { ActionReading } from '../src/models/assistant_answer_reader';
-import { FormatError, isJsonObject, ownValue } from '../src/models/json';
+import { FormatError, isJsonObject } from '../src/models/json';
+import { proposalRuleFailure } from '../src/models/proposal_rules';
 import type { Trip } from '../src/models/trip';
 import type { Clock } from '../src/platform/clock';
 
@@ -27,37 +28,9 @@ export interface ActionReview {
 
 type JsonRecord = Readonly<Record<string, unknown>>;
 
-const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
-const MAX_MINUTES = 24 * 60;
-
-/**
- * The first value that the app's reader would take as it is but that no stop can have: a time of day
- * that is not HH:mm, a negative or longer-than-a-day duration. Null and missing values pass.
- */
-function whyOutOfRange(action: JsonRecord, path: string): string | undefined {
-  const item = ownValue(action, 'item');
-  const checks: Array<[JsonRecord, string, string]> = [
-    [action, 'planned_start_time', path],
-    [action, 'planned_end_time', path],
-  ];
-  if (isJsonObject(item)) {
-    checks.push([item, 'planned_start_time', `${path}.item`], [item, 'planned_end_time', `${path}.item`]);
-    for (const key of ['estimated_duration_minutes', 'estimated_commute_from_previous_minutes']) {
-      const value = ownValue(item, key);
-      if (value === undefined || value === null) continue;
-      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_MINUTES) {
-        return `${path}.item.${key} must be a whole number of minutes from 0 to ${MAX_MINUTES}.`;
-      }
-    }
-  }
-  for (const [object, key, at] of checks) {
-    const value = ownValue(object, key);
-    if (value === undefined || value === null) continue;
-    if (typeof value !== 'string' || (value !== '' && !TIME_OF_DAY.test(value))) {
-      return `${at}.${key} must be a time of day as HH:mm, from 00:00 to 23:59.`;
-    }
-  }
-  return undefined;
+/** "item.plannedStartTime" as the wire names it: "item.planned_start_time". */
+function wirePath(field: string): string {
+  return field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
 }
 
 /**
@@ -73,11 +46,6 @@ export function reviewActions(actions: readonly unknown[], trip: Trip, clock: Cl
       refused.push({ index, reason: 'Each action must be an object.' });
       return;
     }
-    const outOfRange = whyOutOfRange(action, `actions[${index}]`);
-    if (outOfRange !== undefined) {
-      refused.push({ index, reason: outOfRange });
-      return;
-    }
     let reading: ActionReading;
     try {
       reading = reader.actionFromJson(action, trip, `actions[${index}]`);
@@ -87,8 +55,12 @@ export function reviewActions(actions: readonly unknown[], trip: Trip, clock: Cl
       return;
     }
     const refusal = reading.proposal === undefined ? reading.refusal : reading.incomplete;
+    // The app's own rules for what a stop may hold, with the message the traveller's card would show.
+    const failure = reading.proposal && proposalRuleFailure(reading.proposal, trip);
     if (refusal !== undefined) refused.push({ index, reason: refusal.reason });
-    else if (reading.proposal !== undefined) accepted.push({ index, proposal: reading.proposal });
+    else if (failure !== undefined) {
+      refused.push({ index, reason: `actions[${index}].${wirePath(failure.field)}: ${failure.message}` });
+    } else if (reading.proposal !== undefined) accepted.push({ index, proposal: reading.proposal });
   });
   return { accepted, refused };
 }

@@ -5,6 +5,7 @@
  * table; `ActionKind` makes the compiler ask for everything the kind must say.
  */
 import type { AssistantActionProposal } from './assistant_action';
+import { proposalRuleFailure } from './proposal_rules';
 import type { Trip } from './trip';
 import type { ActionKind, ApplyContext, ApplyOutcome, ProposalPreview } from './actions/action_kind';
 import { addItem } from './actions/add_item';
@@ -68,9 +69,15 @@ export function actionTypeByAnyName(text: string | undefined): AssistantActionTy
   );
 }
 
-/** What approving the proposal would do to this trip, by the rules of its kind. */
+/**
+ * What approving the proposal would do to this trip, by the rules of its kind; a stop value that
+ * breaks the shared rules (a time of 25:99, a negative duration) refuses it with the rule's message.
+ */
 export function previewProposal(trip: Trip, proposal: AssistantActionProposal): ProposalPreview {
-  return actionKind(proposal.type).preview(trip, proposal);
+  const preview = actionKind(proposal.type).preview(trip, proposal);
+  if (preview.refusal !== undefined) return preview;
+  const failure = proposalRuleFailure(proposal, trip);
+  return failure === undefined ? preview : { ...preview, refusal: failure.message };
 }
 
 /**
@@ -82,10 +89,9 @@ export function applyProposal(
   proposal: AssistantActionProposal,
   context: ApplyContext,
 ): ApplyOutcome {
-  const kind = actionKind(proposal.type);
-  const preview = kind.preview(trip, proposal);
+  const preview = previewProposal(trip, proposal);
   if (preview.refusal !== undefined) return { text: preview.refusal };
-  return kind.apply(trip, proposal, preview, context);
+  return actionKind(proposal.type).apply(trip, proposal, preview, context);
 }
 
 /** The instruction lines every kind adds, in table order, each as "- line". */

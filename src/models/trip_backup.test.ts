@@ -3,13 +3,16 @@ import { buildSeedTrip } from '../data/seed_trip';
 import { makeItem, makeTrip } from '../test_support/action_fixtures';
 import { DateTime } from './date_time';
 import { encodeJson } from './json';
+import { notRealDateMessage } from './trip_rules';
 import {
   BackupFileError,
   NOT_A_BACKUP_TEXT,
   NOT_JSON_TEXT,
   NO_TRIPS_TEXT,
   backupFileName,
+  brokenRuleText,
   damagedTripText,
+  missingFieldText,
   mergeRestore,
   newerVersionText,
   previewRestore,
@@ -55,6 +58,7 @@ describe('writeBackup and readBackup', () => {
       trips: [goodTrip],
       ...changes,
     });
+  const firstDay = (goodTrip.days as readonly Record<string, unknown>[])[0]!;
   const damagedItem = { ...goodTrip, days: [{ id: 'd1', items: [{ id: 'a', title: 42 }] }] };
   const cases: Array<[file: string, text: string, message: string]> = [
     ['not JSON', 'Day 1: Edinburgh castle', NOT_JSON_TEXT],
@@ -76,6 +80,26 @@ describe('writeBackup and readBackup', () => {
       'a trip that is not an object',
       envelope({ trips: [goodTrip, 'Rome'] }),
       damagedTripText(1, 'it is not an object'),
+    ],
+    [
+      'a trip without days',
+      envelope({ trips: [goodTrip, { ...goodTrip, id: 'rome', days: undefined }] }),
+      missingFieldText('the trip "Test trip"', 'days'),
+    ],
+    [
+      'a trip without a title',
+      envelope({ trips: [{ ...goodTrip, title: null }] }),
+      missingFieldText('trip 1', 'title'),
+    ],
+    [
+      'a stop without a title',
+      envelope({ trips: [{ ...goodTrip, days: [{ ...firstDay, items: [{ id: 'a' }] }] }] }),
+      missingFieldText('the trip "Test trip"', 'days[0].items[0].title'),
+    ],
+    [
+      'a first date that does not exist',
+      envelope({ trips: [{ ...goodTrip, startDate: '2026-02-30T00:00:00.000' }] }),
+      brokenRuleText('the trip "Test trip"', 'startDate', notRealDateMessage('first date')),
     ],
     [
       'a trip without an id',

@@ -8,6 +8,7 @@ import { DateTime } from './date_time';
 import { FormatError, decodeJson, encodeJson, isJsonObject } from './json';
 import type { JsonObject } from './json';
 import { Trip } from './trip';
+import { calendarDateFromText, notRealDateMessage, tripFailures } from './trip_rules';
 
 export const BACKUP_APP_NAME = 'Voyanta';
 export const BACKUP_FORMAT_VERSION = 1;
@@ -23,6 +24,20 @@ export function newerVersionText(version: number): string {
 
 export function damagedTripText(index: number, detail: string): string {
   return `This backup is damaged: trip ${index + 1} cannot be read (${detail}). Nothing was restored.`;
+}
+
+/** How a refusal names a trip: by its name, else by its place in the file. */
+function tripName(json: Readonly<Record<string, unknown>>, index: number): string {
+  const title = json.title;
+  return typeof title === 'string' && title.trim() !== '' ? `the trip "${title}"` : `trip ${index + 1}`;
+}
+
+export function missingFieldText(trip: string, field: string): string {
+  return `This backup cannot be restored: ${trip} has no "${field}". Nothing was restored.`;
+}
+
+export function brokenRuleText(trip: string, field: string, message: string): string {
+  return `This backup cannot be restored: ${trip}, at "${field}": ${message} Nothing was restored.`;
 }
 
 /** A file refused by `readBackup`; the message is written for the traveller. */
@@ -95,7 +110,60 @@ function readTrip(json: unknown, index: number, now: () => DateTime): Trip {
     throw new BackupFileError(damagedTripText(index, `wrong value at ${error.key || 'the top level'}`));
   }
   if (trip.id.trim() === '') throw new BackupFileError(damagedTripText(index, 'it has no id'));
+  const name = tripName(json, index);
+  const missing = missingField(json);
+  if (missing !== undefined) throw new BackupFileError(missingFieldText(name, missing));
+  const badDate = unrealDate(json);
+  if (badDate !== undefined) {
+    throw new BackupFileError(brokenRuleText(name, badDate.field, notRealDateMessage(badDate.label)));
+  }
+  const failure = tripFailures(trip, now())[0];
+  if (failure !== undefined) throw new BackupFileError(brokenRuleText(name, failure.field, failure.message));
   return trip;
+}
+
+const REQUIRED_TRIP_KEYS = ['title', 'startDate', 'endDate', 'days'] as const;
+const REQUIRED_DAY_KEYS = ['id', 'date', 'items'] as const;
+const REQUIRED_STOP_KEYS = ['id', 'title'] as const;
+
+function has(object: Readonly<Record<string, unknown>>, key: string): boolean {
+  return Object.hasOwn(object, key) && object[key] !== null;
+}
+
+/**
+ * The first field that every trip the app writes has and this one lacks, as a key path. The store
+ * reads such a trip with defaults (a trip without days, a stop without a title); a backup is the
+ * traveller's copy of their trips, so a file without them is damaged.
+ */
+function missingField(json: Readonly<Record<string, unknown>>): string | undefined {
+  const key = REQUIRED_TRIP_KEYS.find((each) => !has(json, each));
+  if (key !== undefined) return key;
+  const days = Array.isArray(json.days) ? (json.days as readonly unknown[]) : [];
+  for (const [dayIndex, day] of days.entries()) {
+    if (!isJsonObject(day)) continue;
+    const dayKey = REQUIRED_DAY_KEYS.find((each) => !has(day, each));
+    if (dayKey !== undefined) return `days[${dayIndex}].${dayKey}`;
+    const items = Array.isArray(day.items) ? (day.items as readonly unknown[]) : [];
+    for (const [itemIndex, item] of items.entries()) {
+      if (!isJsonObject(item)) continue;
+      const itemKey = REQUIRED_STOP_KEYS.find((each) => !has(item, each));
+      if (itemKey !== undefined) return `days[${dayIndex}].items[${itemIndex}].${itemKey}`;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The first date whose text names no real calendar date ("2026-02-30"), which reading would quietly
+ * roll over into the next month.
+ */
+function unrealDate(json: Readonly<Record<string, unknown>>): { field: string; label: string } | undefined {
+  const isReal = (value: unknown) => typeof value === 'string' && calendarDateFromText(value) !== undefined;
+  if (!isReal(json.startDate)) return { field: 'startDate', label: 'first date' };
+  if (!isReal(json.endDate)) return { field: 'endDate', label: 'last date' };
+  const days = Array.isArray(json.days) ? (json.days as readonly unknown[]) : [];
+  const index = days.findIndex((day) => isJsonObject(day) && !isReal(day.date));
+  return index < 0 ? undefined : { field: `days[${index}].date`, label: "day's date" };
 }
 
 export type RestoreMode = 'add' | 'replace';
