@@ -26,8 +26,6 @@ export interface ActionReview {
   readonly refused: readonly RefusedAction[];
 }
 
-type JsonRecord = Readonly<Record<string, unknown>>;
-
 /** "item.plannedStartTime" as the wire names it: "item.planned_start_time". */
 function wirePath(field: string): string {
   return field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
