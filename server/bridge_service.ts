@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { AssistantActionProposal } from '../src/models/assistant_action';
-import { decodeJson, encodeJson, isJsonObject } from '../src/models/json';
+import { decodeJson, encodeJson, isJsonObject, ownValue } from '../src/models/json';
 import type { JsonObject } from '../src/models/json';
 import { Trip } from '../src/models/trip';
 import { tripContext } from '../src/models/trip_context';
@@ -111,12 +111,6 @@ export interface BridgeServiceOptions {
   readonly now?: () => Date;
   /** Where sync bodies are decoded; by default on this thread. */
   readonly decoders?: SyncDecoders;
-}
-
-type JsonRecord = Readonly<Record<string, unknown>>;
-
-function ownValue(object: JsonRecord, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
 export class BridgeService {

@@ -13,14 +13,8 @@ import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import type { JsonObject, JsonValue } from '../src/models/json';
 import { decodeJson, encodeJson } from '../src/models/json';
-import { ACTION_KINDS, ACTION_WIRE_NAMES, ASSISTANT_ACTION_TYPES } from '../src/models/action_kinds';
-import {
-  FLEXIBILITY_WIRE_NAMES,
-  ITEM_TYPE_WIRE_NAMES,
-  PRIORITY_WIRE_NAMES,
-  STATUS_WIRE_NAMES,
-  wireNames,
-} from '../src/models/item_enums';
+import { ACTION_KINDS, ASSISTANT_ACTION_TYPES } from '../src/models/action_kinds';
+import { ActionWire, MAX_WIRE_ID_CHARS } from '../src/models/action_wire';
 import type { ActionRecord, ActionStatus, TripListing } from './bridge_storage';
 import { mebibytes } from './bridge_errors';
 import { BridgeService } from './bridge_service';
@@ -40,52 +34,7 @@ const NOT_SYNCED =
   'No trips are synced yet. Ask the traveller to open the Voyanta app, choose "ChatGPT app bridge" in the ' +
   'Assistant settings with this address, and tap sync.';
 
-const SHORT_TEXT = 500;
-const LONG_TEXT = 4000;
-
-const short = () => z.string().max(SHORT_TEXT);
-const long = () => z.string().max(LONG_TEXT);
-const id = () => z.string().min(1).max(200);
-
-const draftItem = z.object({
-  type: z.enum(wireNames(ITEM_TYPE_WIRE_NAMES)).optional(),
-  title: short().describe('Name of the stop; required.'),
-  description: long().optional(),
-  location_name: short().optional(),
-  address: short().optional(),
-  city: short().optional(),
-  country: short().optional(),
-  map_search_query: short().optional(),
-  planned_start_time: z.string().max(5).optional().describe('HH:mm'),
-  planned_end_time: z.string().max(5).optional().describe('HH:mm'),
-  estimated_duration_minutes: z.number().int().optional(),
-  estimated_commute_from_previous_minutes: z.number().int().optional(),
-  priority: z.enum(wireNames(PRIORITY_WIRE_NAMES)).optional(),
-  flexibility: z.enum(wireNames(FLEXIBILITY_WIRE_NAMES)).optional(),
-  notes: long().optional(),
-  confidence: z.number().min(0).max(1).optional(),
-});
-
-const action = z.object({
-  type: z.enum(ACTION_WIRE_NAMES),
-  title: short().optional().describe('One-line headline shown on the approval card.'),
-  rationale: long().optional().describe('Why the change helps; shown on the card.'),
-  day_id: id()
-    .optional()
-    .describe('add_item: the day that receives the item. Others: ignored, the item decides.'),
-  item_id: id().nullable().optional().describe('remove_item, update_status, move_item: the item concerned.'),
-  target_day_id: id().nullable().optional().describe('move_item: the day the item moves to.'),
-  status: z
-    .enum(wireNames(STATUS_WIRE_NAMES))
-    .nullable()
-    .optional()
-    .describe('update_status: the new status.'),
-  planned_start_time: z.string().max(5).nullable().optional().describe('move_item: new start, HH:mm.'),
-  planned_end_time: z.string().max(5).nullable().optional().describe('move_item: new end, HH:mm.'),
-  remove_item_ids: z.array(id()).max(5000).optional().describe('clear_items: every item to remove.'),
-  keep_item_ids: z.array(id()).max(5000).optional().describe('clear_items: items to keep.'),
-  item: draftItem.nullable().optional().describe('add_item: the complete stop to add.'),
-});
+const id = () => z.string().min(1).max(MAX_WIRE_ID_CHARS);
 
 const READ_ONLY = { readOnlyHint: true, destructiveHint: false, idempotentHint: true, openWorldHint: false };
 
@@ -240,7 +189,7 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
     propose_itinerary_actions: {
       trip_id: id().describe('A trip_id from list_trips.'),
       device_id: id().optional().describe('Needed only when two devices synced a trip with the same id.'),
-      actions: z.array(action).min(1).max(service.limits.maxActionsPerProposal),
+      actions: z.array(ActionWire).min(1).max(service.limits.maxActionsPerProposal),
     },
     list_actions: {
       status: z

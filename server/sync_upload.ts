@@ -5,7 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { DateTime } from '../src/models/date_time';
-import { FormatError, encodeJson, isJsonObject } from '../src/models/json';
+import { FormatError, encodeJson, isJsonObject, ownValue } from '../src/models/json';
 import { Trip } from '../src/models/trip';
 import { BridgeRequestError, badRequest, checkId, mebibytes } from './bridge_errors';
 import type { TripSummary, TripUpload } from './bridge_storage';
@@ -20,12 +20,6 @@ export interface DecodedSync {
   readonly deviceId: string;
   readonly activeTripId: string | undefined;
   readonly trips: readonly TripUpload[];
-}
-
-type JsonRecord = Readonly<Record<string, unknown>>;
-
-function ownValue(object: JsonRecord, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
 export function summarizeTrip(trip: Trip): TripSummary {

@@ -5,6 +5,7 @@ import { fixtureContext, makeItem, makeTrip } from '../test_support/action_fixtu
 import { ACTION_KINDS, ASSISTANT_ACTION_TYPES, applyProposal, previewProposal } from './action_kinds';
 import type { AssistantActionType } from './action_kinds';
 import { AssistantActionProposal } from './assistant_action';
+import { ActionWire } from './action_wire';
 import { AssistantAnswerReader } from './assistant_answer_reader';
 import { decodeJson, encodeJson } from './json';
 
@@ -23,29 +24,33 @@ const WIRE_ACTIONS: Readonly<Record<AssistantActionType, Readonly<Record<string,
 };
 
 describe('every registered kind', () => {
-  it.each(ASSISTANT_ACTION_TYPES)('%s is read, previewed, applied and stored whole', (type) => {
-    const kind = ACTION_KINDS[type];
-    const reader = new AssistantAnswerReader(new FakeClock(1_000_000));
-    const reading = reader.actionFromJson(WIRE_ACTIONS[type], trip);
-    expect(reading.refusal).toBeUndefined();
-    const proposal = reading.proposal!;
-    expect(proposal.type).toBe(type);
-    expect(kind.incomplete(proposal)).toBeUndefined();
+  it.each(ASSISTANT_ACTION_TYPES)(
+    '%s fits the wire schema, is read, previewed, applied and stored whole',
+    (type) => {
+      const kind = ACTION_KINDS[type];
+      expect(ActionWire.safeParse(WIRE_ACTIONS[type]).success).toBe(true);
+      const reader = new AssistantAnswerReader(new FakeClock(1_000_000));
+      const reading = reader.actionFromJson(WIRE_ACTIONS[type], trip);
+      expect(reading.refusal).toBeUndefined();
+      const proposal = reading.proposal!;
+      expect(proposal.type).toBe(type);
+      expect(kind.incomplete(proposal)).toBeUndefined();
 
-    const preview = previewProposal(trip, proposal);
-    expect(preview.refusal).toBeUndefined();
-    expect(kind.headline(proposal, preview)).not.toBe('');
-    expect(kind.chips(proposal, preview).length).toBeGreaterThan(0);
+      const preview = previewProposal(trip, proposal);
+      expect(preview.refusal).toBeUndefined();
+      expect(kind.headline(proposal, preview)).not.toBe('');
+      expect(kind.chips(proposal, preview).length).toBeGreaterThan(0);
 
-    const outcome = applyProposal(trip, proposal, fixtureContext());
-    expect(outcome.trip).toBeDefined();
-    expect(outcome.trip).not.toEqual(trip);
+      const outcome = applyProposal(trip, proposal, fixtureContext());
+      expect(outcome.trip).toBeDefined();
+      expect(outcome.trip).not.toEqual(trip);
 
-    // The stored form reads back into the same proposal, and so applies the same way.
-    const stored = AssistantActionProposal.fromJson(decodeJson(encodeJson(proposal.toJson())));
-    expect(stored).toEqual(proposal);
-    expect(applyProposal(trip, stored, fixtureContext()).text).toBe(outcome.text);
-  });
+      // The stored form reads back into the same proposal, and so applies the same way.
+      const stored = AssistantActionProposal.fromJson(decodeJson(encodeJson(proposal.toJson())));
+      expect(stored).toEqual(proposal);
+      expect(applyProposal(trip, stored, fixtureContext()).text).toBe(outcome.text);
+    },
+  );
 
   it('has one wire name and one stored second form each, and says what it needs on the connector', () => {
     const names = ASSISTANT_ACTION_TYPES.flatMap((type) => [

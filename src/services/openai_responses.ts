@@ -4,7 +4,7 @@
  * the answer's JSON object. The API key goes into the Authorization header and nowhere else: no error
  * raised here quotes it or the headers.
  */
-import type { JsonObject, JsonValue } from '../models/json';
+import type { JsonObject } from '../models/json';
 import { decodeJson, encodeJson, isJsonObject, ownValue } from '../models/json';
 import { MAX_ANSWER_BODY_CHARS } from '../models/text_bounds';
 import { UserFacingError } from '../models/user_facing_error';
@@ -15,11 +15,6 @@ export const OPENAI_API_BASE_URL = 'https://api.openai.com';
 export const OPENAI_RESPONSES_PATH = '/v1/responses';
 export const OPENAI_TIMEOUT_MS = 45_000;
 export const ANSWER_TOO_LARGE_TEXT = 'OpenAI sent an answer too large to read.';
-
-/** A strict object schema: no other keys, every property required, in the order given. */
-export function strictObject(type: JsonValue, properties: JsonObject): JsonObject {
-  return { type, additionalProperties: false, required: Object.keys(properties), properties };
-}
 
 export interface OpenAiClientOptions {
   readonly http?: HttpClient;

@@ -4,23 +4,18 @@
  * schema (through openai_responses.ts), then reads the answer into validated proposals (see
  * models/assistant_answer_reader.ts).
  */
-import { ACTION_WIRE_NAMES, actionPromptLines } from '../models/action_kinds';
+import { actionPromptLines } from '../models/action_kinds';
+import { ActionWire } from '../models/action_wire';
 import type { AssistantPlanResponse } from '../models/assistant_action';
 import { AssistantAnswerReader } from '../models/assistant_answer_reader';
-import {
-  FLEXIBILITY_WIRE_NAMES,
-  ITEM_TYPE_WIRE_NAMES,
-  PRIORITY_WIRE_NAMES,
-  STATUS_WIRE_NAMES,
-  wireNames,
-} from '../models/item_enums';
 import type { JsonObject } from '../models/json';
 import type { ItineraryItem, Trip } from '../models/trip';
+import { strictJsonSchema, strictObject } from '../models/strict_json_schema';
 import { tripContext } from '../models/trip_context';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { OpenAiClientOptions } from './openai_responses';
-import { OpenAiResponsesClient, strictObject } from './openai_responses';
+import { OpenAiResponsesClient } from './openai_responses';
 
 export const OPENAI_SCHEMA_NAME = 'voyanta_itinerary_actions';
 
@@ -43,56 +38,13 @@ export const OPENAI_INSTRUCTIONS = [
   .map((line) => `${line}\n`)
   .join('');
 
-const STRING: JsonObject = { type: 'string' };
-const NULLABLE_STRING: JsonObject = { type: ['string', 'null'] };
-const INTEGER: JsonObject = { type: 'integer' };
-const NUMBER: JsonObject = { type: 'number' };
-const STRING_ARRAY: JsonObject = { type: 'array', items: STRING };
-
-const DRAFT_ITEM_SCHEMA = strictObject(['object', 'null'], {
-  type: { type: 'string', enum: wireNames(ITEM_TYPE_WIRE_NAMES) },
-  title: STRING,
-  description: STRING,
-  location_name: STRING,
-  address: STRING,
-  city: STRING,
-  country: STRING,
-  map_search_query: STRING,
-  planned_start_time: STRING,
-  planned_end_time: STRING,
-  estimated_duration_minutes: INTEGER,
-  estimated_commute_from_previous_minutes: INTEGER,
-  priority: { type: 'string', enum: wireNames(PRIORITY_WIRE_NAMES) },
-  flexibility: { type: 'string', enum: wireNames(FLEXIBILITY_WIRE_NAMES) },
-  notes: STRING,
-  confidence: NUMBER,
-});
-
-const ACTION_SCHEMA = strictObject('object', {
-  type: { type: 'string', enum: ACTION_WIRE_NAMES },
-  title: STRING,
-  rationale: STRING,
-  day_id: STRING,
-  item_id: NULLABLE_STRING,
-  target_day_id: NULLABLE_STRING,
-  status: {
-    type: ['string', 'null'],
-    enum: [...wireNames(STATUS_WIRE_NAMES), null],
-  },
-  planned_start_time: NULLABLE_STRING,
-  planned_end_time: NULLABLE_STRING,
-  remove_item_ids: STRING_ARRAY,
-  keep_item_ids: STRING_ARRAY,
-  item: DRAFT_ITEM_SCHEMA,
-});
-
 export const OPENAI_ANSWER_SCHEMA: JsonObject = strictObject('object', {
   assistant_message: {
     type: 'string',
     description:
       'A concise conversational response explaining the proposed plan or asking one clarifying question.',
   },
-  actions: { type: 'array', maxItems: 3, items: ACTION_SCHEMA },
+  actions: { type: 'array', maxItems: 3, items: strictJsonSchema(ActionWire) },
 });
 
 export interface OpenAiTravelAssistantOptions extends OpenAiClientOptions {

@@ -98,6 +98,19 @@ describe('the trip draft request on the wire', () => {
     expect(schemaText).toContain(
       '"enum":["arrival","departure","hotel","landmark","activity","meal","commute","break_time","prayer","shopping","custom"]',
     );
+    // The stop is made from the draft stop of an add; what OpenAI is sent stays as it always was.
+    expect(schemaText).toContain(
+      '"items":{"type":"object","additionalProperties":false,"required":["type","title","description",' +
+        '"location_name","address","city","country","map_search_query","planned_start_time","planned_end_time",' +
+        '"estimated_duration_minutes","priority","flexibility","notes"],"properties":{"type":{"type":"string",' +
+        '"enum":["arrival","departure","hotel","landmark","activity","meal","commute","break_time","prayer",' +
+        '"shopping","custom"]},"title":{"type":"string"},"description":{"type":"string"},' +
+        '"location_name":{"type":"string"},"address":{"type":"string"},"city":{"type":"string"},' +
+        '"country":{"type":"string"},"map_search_query":{"type":"string"},"planned_start_time":{"type":"string"},' +
+        '"planned_end_time":{"type":"string"},"estimated_duration_minutes":{"type":"integer"},' +
+        '"priority":{"type":"string","enum":["must_do","preferred","optional"]},' +
+        '"flexibility":{"type":"string","enum":["locked","flexible"]},"notes":{"type":"string"}}}',
+    );
   });
 
   it('reads the answer into a checked trip dated from its start, one day after another', async () => {

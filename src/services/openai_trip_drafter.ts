@@ -5,15 +5,26 @@
  * dropped, and an answer without days fails. The API key goes into the Authorization header only.
  */
 import { DateTime } from '../models/date_time';
+import * as z from 'zod/mini';
+
+import { DraftStopWire } from '../models/action_wire';
 import {
   FLEXIBILITY_WIRE_NAMES,
   ITEM_TYPE_WIRE_NAMES,
   PRIORITY_WIRE_NAMES,
   memberFromWireName,
-  wireNames,
 } from '../models/item_enums';
+import { strictJsonSchema, strictObject } from '../models/strict_json_schema';
 import type { JsonObject } from '../models/json';
-import { FormatError, indexPath, isJsonObject, keyPath, readArray, readNumber } from '../models/json';
+import {
+  FormatError,
+  indexPath,
+  isJsonObject,
+  keyPath,
+  ownValue,
+  readArray,
+  readNumber,
+} from '../models/json';
 import { ItineraryItem, PlaceLocation, Trip, TripDay } from '../models/trip';
 import { calendarDate, daysBetween, minutesOfTime } from '../models/trip_schedule';
 import type { Clock } from '../platform/clock';
@@ -21,7 +32,7 @@ import { systemClock } from '../platform/clock';
 import type { BriefReading } from './brief_reader';
 import { MAX_TRIP_DAYS } from './brief_reader';
 import type { OpenAiClientOptions } from './openai_responses';
-import { OpenAiResponsesClient, strictObject } from './openai_responses';
+import { OpenAiResponsesClient } from './openai_responses';
 import { UserFacingError } from '../models/user_facing_error';
 import { preferencesOf } from './trip_draft_builder';
 
@@ -48,24 +59,11 @@ export const OPENAI_TRIP_INSTRUCTIONS = [
   .join('');
 
 const STRING: JsonObject = { type: 'string' };
-const INTEGER: JsonObject = { type: 'integer' };
 
-const TRIP_ITEM_SCHEMA = strictObject('object', {
-  type: { type: 'string', enum: wireNames(ITEM_TYPE_WIRE_NAMES) },
-  title: STRING,
-  description: STRING,
-  location_name: STRING,
-  address: STRING,
-  city: STRING,
-  country: STRING,
-  map_search_query: STRING,
-  planned_start_time: STRING,
-  planned_end_time: STRING,
-  estimated_duration_minutes: INTEGER,
-  priority: { type: 'string', enum: wireNames(PRIORITY_WIRE_NAMES) },
-  flexibility: { type: 'string', enum: wireNames(FLEXIBILITY_WIRE_NAMES) },
-  notes: STRING,
-});
+// The draft stop of an add, without what a drafted trip leaves to the app: commutes and confidence.
+const TRIP_ITEM_SCHEMA = strictJsonSchema(
+  z.omit(DraftStopWire, { estimated_commute_from_previous_minutes: true, confidence: true }),
+);
 
 export const OPENAI_TRIP_SCHEMA: JsonObject = strictObject('object', {
   title: STRING,
@@ -105,7 +103,7 @@ function dateText(value: DateTime): string {
 
 /** A string under an own key; absent or null gives "", any other JSON type fails. */
 function text(object: JsonRecord, key: string, path: string): string {
-  const value = Object.hasOwn(object, key) ? object[key] : undefined;
+  const value = ownValue(object, key);
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') {
     const at = keyPath(path, key);
