@@ -79,19 +79,25 @@ export const TRIPS_KEY = 'voyanta.trips.v1';
 const ACTIVE_TRIP_ID_KEY = 'voyanta.active_trip_id.v1';
 
 /**
- * Puts the trips into the app's preferences database before the app starts: a blank page on the app's
- * origin writes them, then the app is opened.
+ * Puts the trips into the app's preferences database before the app starts, as the trip list text that
+ * every version of the app reads (a version that keeps trips otherwise brings it forward at start): a
+ * blank page on the app's origin writes them, then the app is opened. `copies` more copies of the trip,
+ * each with an id of its own, are stored after it.
  */
-export async function openWithTrips(page: Page, url: string, trip: Trip): Promise<void> {
+export async function openWithTrips(page: Page, url: string, trip: Trip, copies = 0): Promise<void> {
   const seedUrl = `${url}/__bench_seed`;
   await page.route(seedUrl, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );
   await page.goto(seedUrl);
-  const entries = { [TRIPS_KEY]: encodeJson([trip.toJson()]), [ACTIVE_TRIP_ID_KEY]: trip.id };
+  const text = encodeJson(trip.toJson());
   // A plain string: functions compiled by the bench runner call a naming function the page lacks.
+  // The copies are made in the page, so that the large text crosses to it only once.
   await page.evaluate(`new Promise((resolve, reject) => {
-    const entries = ${JSON.stringify(entries)};
+    const text = ${JSON.stringify(text)};
+    const id = ${JSON.stringify(trip.id)};
+    const copies = Array.from({ length: ${copies} }, (_, n) => text.split('"' + id + '"').join('"' + id + '-' + n + '"'));
+    const entries = { ${JSON.stringify(TRIPS_KEY)}: '[' + [text, ...copies].join(',') + ']', ${JSON.stringify(ACTIVE_TRIP_ID_KEY)}: id };
     const open = indexedDB.open('voyanta', 1);
     open.onupgradeneeded = () => open.result.createObjectStore('preferences');
     open.onerror = () => reject(open.error);
@@ -103,7 +109,7 @@ export async function openWithTrips(page: Page, url: string, trip: Trip): Promis
     };
   })`);
   await page.goto(url);
-  await page.waitForSelector('main > section[aria-label="Today"] article');
+  await page.waitForSelector('main > section[aria-label="Today"] article', { timeout: 180_000 });
   // Taps come once the app has settled: the other tabs are built shortly after start.
   await page.waitForSelector('main > section[aria-label="Itinerary"] [role="toolbar"]', {
     state: 'attached',

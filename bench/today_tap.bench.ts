@@ -18,6 +18,9 @@ const DEMO_TAPS_PER_LOAD = 8;
 /** Fewer taps on the year-long trip, whose taps are the slowest. */
 const YEAR_TAPS = 12;
 const PAUSE_MS = 150;
+/** Other trips stored beside the one tapped on, in the case of many stored trips. */
+const OTHER_TRIPS = 49;
+const COLD_STARTS = 3;
 
 /**
  * Watches the page's IndexedDB writes of the trips: each committed transaction that wrote them calls
@@ -27,7 +30,8 @@ const COMMIT_PROBE = `(() => {
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
     const request = put.call(this, value, key);
-    if (key === '${TRIPS_KEY}') {
+    // The trip list text, or a trip's own record.
+    if (key === '${TRIPS_KEY}' || String(key).startsWith('voyanta.trip.v1:')) {
       this.transaction.addEventListener('complete', () => {
         const waiter = window.__onTripsCommit;
         window.__onTripsCommit = undefined;
@@ -101,18 +105,56 @@ async function tapTimes(page: Page, taps: number, times: TapTimes): Promise<void
   }
 }
 
+/**
+ * Records when the app itself has drawn Today with a stop on it (not a kept copy of the first screen,
+ * marked `data-vy-snapshot`), painted: the cold start's end.
+ */
+const START_PROBE = `(() => {
+  const check = () => {
+    const card = document.querySelector('main > section[aria-label="Today"] article');
+    if (!card || card.closest('[data-vy-snapshot]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__todayDrawnAt = performance.now(); }));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+/** Milliseconds from navigation start to Today drawn by the app, over `runs` reloads of the page. */
+async function coldStarts(page: Page, runs: number): Promise<number[]> {
+  await page.addInitScript(START_PROBE);
+  const starts: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    await page.reload();
+    await page.waitForFunction('window.__todayDrawnAt !== undefined', undefined, { timeout: 180_000 });
+    starts.push((await page.evaluate('window.__todayDrawnAt')) as number);
+  }
+  return starts;
+}
+
 async function measure(
   browser: Browser,
   url: string,
   trip: Trip,
   taps: number,
   tapsPerLoad = taps,
+  copies = 0,
+  starts?: number[],
 ): Promise<TapTimes> {
   const times: TapTimes = { paint: [], save: [], heapKept: 0, keptTaps: 0 };
   while (times.paint.length < taps) {
     const page = await newThrottledPhonePage(browser, 4);
+    page.setDefaultTimeout(180_000);
     await page.addInitScript(COMMIT_PROBE);
-    await openWithTrips(page, url, trip);
+    await openWithTrips(page, url, trip, copies);
+    // Started again once the stored trips are what this version keeps (brought forward at the first start).
+    if (starts !== undefined && starts.length === 0) {
+      starts.push(...(await coldStarts(page, COLD_STARTS)));
+      await page.waitForSelector('main > section[aria-label="Itinerary"] [role="toolbar"]', {
+        state: 'attached',
+      });
+      await page.waitForTimeout(PAUSE_MS * 4);
+    }
     const loadTaps = Math.min(tapsPerLoad, taps - times.paint.length);
     // The first save fills the text cache of every day once; what stays after each later tap is kept.
     await tapTimes(page, 1, times);
@@ -126,16 +168,19 @@ async function measure(
 }
 
 export async function bench(): Promise<BenchRow[]> {
-  const { demo, long, year } = await withServedApp(async (url, browser) => ({
+  const starts: number[] = [];
+  const { demo, long, year, many } = await withServedApp(async (url, browser) => ({
     demo: await measure(browser, url, buildSeedTrip(), TAPS, DEMO_TAPS_PER_LOAD),
     long: await measure(browser, url, largeTrip(60, 20), TAPS),
     year: await measure(browser, url, largeTrip(365, 20), YEAR_TAPS),
+    many: await measure(browser, url, largeTrip(60, 20), TAPS, TAPS, OTHER_TRIPS, starts),
   }));
   const rows = (
     label: string,
     { paint, save }: TapTimes,
     target = '< 50',
     worstTarget?: string,
+    saveTarget?: string,
   ): BenchRow[] => [
     {
       name: `Done tap to Today painted, ${label}, 4x CPU, median of ${paint.length}`,
@@ -153,6 +198,7 @@ export async function bench(): Promise<BenchRow[]> {
       name: `Done tap to its save committed, ${label}, 4x CPU, median of ${save.length}`,
       value: median(save),
       unit: 'ms',
+      target: saveTarget,
     },
     {
       name: `Done tap to its save committed, ${label}, 4x CPU, worst of ${save.length}`,
@@ -168,9 +214,15 @@ export async function bench(): Promise<BenchRow[]> {
   });
   return [
     ...rows('demo trip', demo),
-    ...rows('60 days x 20 stops', long, '< 50', '< 80'),
+    ...rows('60 days x 20 stops', long, '< 50', '< 80', '< 30'),
     heapRow('60 days x 20 stops', long),
-    ...rows('365 days x 20 stops', year, '< 100'),
+    ...rows('365 days x 20 stops', year, '< 100', undefined, '< 60'),
     heapRow('365 days x 20 stops', year),
+    ...rows(`60 days x 20 stops with ${OTHER_TRIPS} more such trips stored`, many, '< 50', '< 80', '< 30'),
+    {
+      name: `Cold start to Today drawn, ${OTHER_TRIPS + 1} trips of 60 days stored, 4x CPU, median of ${starts.length}`,
+      value: median(starts),
+      unit: 'ms',
+    },
   ];
 }

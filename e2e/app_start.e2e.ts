@@ -11,6 +11,9 @@ afterAll(async () => {
 });
 
 /** Reads or writes one entry of the app's preferences database from inside the page. */
+/** The demo trip's own record. */
+const SEED_RECORD = 'voyanta.trip.v1:seed-edinburgh';
+
 function storedValue(page: Page, key: string): Promise<string | undefined> {
   return page.evaluate(
     (key) =>
@@ -102,7 +105,7 @@ describe('starting the app', () => {
     });
     await expect.poll(() => page.getByRole('region', { name: 'Today' }).isVisible()).toBe(true);
     expect(await storedValue(page, 'voyanta.active_trip_id.v1')).toBe('seed-edinburgh');
-    expect(await storedValue(page, 'voyanta.trips.v1')).toContain('"title":"Edinburgh long weekend"');
+    expect(await storedValue(page, SEED_RECORD)).toContain('"title":"Edinburgh long weekend"');
     await context.close();
   });
 
@@ -131,8 +134,8 @@ describe('starting the app', () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await openApp(page);
-    const stored = await storedValue(page, 'voyanta.trips.v1');
-    await storeValue(page, 'voyanta.trips.v1', stored!.replace('Edinburgh long weekend', 'Renamed weekend'));
+    const stored = await storedValue(page, SEED_RECORD);
+    await storeValue(page, SEED_RECORD, stored!.replace('Edinburgh long weekend', 'Renamed weekend'));
     await page.reload();
     await waitForApp(page);
     await page.getByRole('button', { name: 'Trips' }).click();
@@ -148,7 +151,7 @@ describe('starting the app', () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await openApp(page);
-    await storeValue(page, 'voyanta.trips.v1', '[{"id": "mine", "title": "My own trip"');
+    await storeValue(page, SEED_RECORD, '[{"id": "mine", "title": "My own trip"');
     await page.reload();
     await waitForApp(page);
     await expect

@@ -189,7 +189,7 @@ describe('a write that fails', () => {
         ...args: Parameters<IDBObjectStore['put']>
       ) {
         const flags = window as unknown as { failTripWrites?: boolean };
-        if (flags.failTripWrites && args[1] === 'voyanta.trips.v1') {
+        if (flags.failTripWrites && String(args[1]).startsWith('voyanta.trip.v1:')) {
           throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         }
         return put.apply(this, args);
@@ -265,11 +265,14 @@ describe('damaged stored trips', () => {
     const entries = await storedEntries(page);
     const backups = Object.entries(entries).filter(([key]) => key.startsWith('voyanta.trips_backup_'));
     expect(backups.map(([, value]) => value)).toEqual([typeof stored === 'string' ? stored : kept]);
-    await expect.poll(() => storedValue(page, TRIPS_KEY)).toMatch(new RegExp(`,${escape(kept)}\\]$`));
+    // Kept verbatim in a record of its own, after the demo trip in the stored order.
+    const keptKey = Object.keys(entries).find((key) => key.startsWith('voyanta.trip_kept.v1:'));
+    expect(entries[keptKey!]).toBe(kept);
+    expect(String(entries['voyanta.trip_order.v1'])).toMatch(/^\[\{"id":"seed-edinburgh".*\{"kept":/);
+    // The list text goes once the records read back as written; a value that is not text stays.
+    await expect
+      .poll(() => storedValue(page, TRIPS_KEY))
+      .toEqual(typeof stored === 'string' ? undefined : stored);
     await context.close();
   });
 });
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../data/seed_trip';
 import { encodeJson } from './json';
-import { tripListText } from './trip_list';
-import type { Trip } from './trip';
-import { dayFieldsText, tripFieldsText } from './trip_text';
-
-/** The stored text of one trip alone, without the list's brackets. */
-const tripText = (trip: Trip) => tripListText([{ trip }]).slice(1, -1);
+import { dayFieldsText, tripFieldsText, tripText } from './trip_text';
 
 describe('cached trip text', () => {
   it('equals a full encode, before and after a change, and for an unusual trip', () => {
@@ -24,11 +19,6 @@ describe('cached trip text', () => {
     expect(tripText(changed)).toBe(encodeJson(changed.toJson()));
     const bare = seed.copyWith({ days: [], title: 'x"days":[]', updatedAt: seed.updatedAt });
     expect(tripText(bare)).toBe(encodeJson(bare.toJson()));
-    const kept = '{"id":7}';
-    const text = (trip: Trip) => encodeJson(trip.toJson());
-    const list = [{ trip: seed }, { keptText: kept }, { trip: changed }, { trip: bare }];
-    expect(tripListText(list)).toBe(`[${text(seed)},${kept},${text(changed)},${text(bare)}]`);
-    expect(tripListText([])).toBe('[]');
   });
 
   it('compares trips and days by their own fields only', () => {

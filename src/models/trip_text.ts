@@ -46,18 +46,18 @@ export function itemText(item: ItineraryItem): string {
 }
 
 /**
- * Adds the trip's text as stored to `parts`, in pieces that joined equal `encodeJson(trip.toJson())`.
- * A whole list is joined once from all its pieces: the text of a long trip is large, and a text built
- * in steps would be copied again, into one piece, when it is written.
+ * The trip's text as stored, equal to `encodeJson(trip.toJson())`, joined once from the cached texts of
+ * its days: a status tap changes one day of a long trip, and only that day is encoded again.
  */
-export function addTripText(trip: Trip, parts: string[]): void {
+export function tripText(trip: Trip): string {
   const { head, tail } = headOf(trip);
-  parts.push(head, ',"days":[');
+  const parts = [head, ',"days":['];
   trip.days.forEach((day, index) => {
     if (index > 0) parts.push(',');
     parts.push(dayText(day));
   });
   parts.push(']', tail);
+  return parts.join('');
 }
 
 /** The trip's own fields without its days and `updatedAt`: what two versions of a trip compare by. */

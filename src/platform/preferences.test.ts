@@ -7,6 +7,7 @@ import {
   openPreferences,
   requestPersistentStorage,
 } from './preferences';
+import type { PreferencesStore } from './preferences';
 
 let dbCount = 0;
 const freshName = () => `prefs-test-${++dbCount}`;
@@ -112,6 +113,41 @@ describe('IndexedDbPreferences', () => {
     expect(preferences.getString('number')).toBeUndefined();
     expect(preferences.getString('good')).toBe('text');
   });
+});
+
+describe('an update that reads more keys and removes one', () => {
+  const makers: Array<[name: string, make: () => Promise<PreferencesStore>]> = [
+    ['IndexedDB', () => IndexedDbPreferences.open(freshName())],
+    ['memory', async () => new MemoryPreferences()],
+  ];
+  // The store's changes read a small record first, then the records it names, in the same transaction.
+  it.each(makers)(
+    '%s: reads the named keys in the same step and writes and removes as answered',
+    async (_name, make) => {
+      const preferences = await make();
+      await preferences.setString('index', 'b');
+      await preferences.setString('b', 'old');
+      await preferences.setString('gone', 'x');
+      const seen: Array<string | undefined> = [];
+      await preferences.update(['index'], (values) => {
+        const named = values.get('index')!;
+        if (!values.has(named)) return { readMore: [named] };
+        seen.push(values.get(named));
+        return new Map([
+          [named, 'new'],
+          ['gone', undefined],
+        ]);
+      });
+      expect(seen).toEqual(['old']);
+      expect(await preferences.reloadKeys(['b', 'gone'])).toEqual(
+        new Map([
+          ['b', 'new'],
+          ['gone', undefined],
+        ]),
+      );
+      expect(preferences.keys()).not.toContain('gone');
+    },
+  );
 });
 
 describe('MemoryPreferences', () => {

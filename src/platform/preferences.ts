@@ -13,16 +13,16 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
   /** Reads the key from durable storage again (another tab may have written it) and keeps it in memory. */
   reload(key: string): Promise<string | undefined>;
+  /** Reads the keys from durable storage in one step (another tab may have written them) and keeps them in memory. */
+  reloadKeys(keys: readonly string[]): Promise<ReadonlyMap<string, string | undefined>>;
   /**
-   * Reads the keys from durable storage and writes what `change` answers, in one step that no other
-   * write to the store (from any tab) can come between. `change` runs synchronously on the values read
-   * (undefined for a missing key or one that holds no text); memory then holds what was read and
-   * written. Rejects when the write fails.
+   * Reads the keys from durable storage and writes what `change` answers, in one transaction that no
+   * other write to the store (from any tab) can come between. `change` runs synchronously on the values
+   * read (undefined for a missing key or one that holds no text); it may ask for more keys, and is then
+   * called again, in the same transaction, with those read too. A write of undefined removes the key.
+   * Memory then holds what was read and written. Rejects when the write fails.
    */
-  update(
-    keys: readonly string[],
-    change: (values: ReadonlyMap<string, string | undefined>) => ReadonlyMap<string, string>,
-  ): Promise<void>;
+  update(keys: readonly string[], change: PreferencesChange): Promise<void>;
   /** Every key that holds a text value, from memory. */
   keys(): readonly string[];
   /**
@@ -31,6 +31,14 @@ export interface PreferencesStore {
    */
   foreignValue(key: string): string | undefined;
 }
+
+/** Writes by key; undefined removes the key. */
+export type PreferenceWrites = ReadonlyMap<string, string | undefined>;
+
+/** What an update's change answers: the writes, or more keys to read first. */
+export type PreferencesChange = (
+  values: ReadonlyMap<string, string | undefined>,
+) => PreferenceWrites | { readonly readMore: readonly string[] };
 
 export class MemoryPreferences implements PreferencesStore {
   private readonly values: Map<string, string>;
@@ -65,6 +73,10 @@ export class MemoryPreferences implements PreferencesStore {
   }
 
   async reload(key: string): Promise<string | undefined> {
+    return this.reloadNow(key);
+  }
+
+  private reloadNow(key: string): string | undefined {
     if (this.foreign.has(key)) return undefined;
     const value = this.durable.get(key);
     if (value === undefined) this.values.delete(key);
@@ -72,19 +84,35 @@ export class MemoryPreferences implements PreferencesStore {
     return value;
   }
 
-  async update(
-    keys: readonly string[],
-    change: (values: ReadonlyMap<string, string | undefined>) => ReadonlyMap<string, string>,
-  ): Promise<void> {
+  async reloadKeys(keys: readonly string[]): Promise<ReadonlyMap<string, string | undefined>> {
     const read = new Map<string, string | undefined>();
     for (const key of keys) read.set(key, await this.reload(key));
-    const writes = change(read);
-    for (const [key, value] of writes) {
-      this.values.set(key, value);
-      this.foreign.delete(key);
+    return read;
+  }
+
+  async update(keys: readonly string[], change: PreferencesChange): Promise<void> {
+    // Nothing else runs between the reads and the writes: no await comes between them.
+    const read = new Map<string, string | undefined>();
+    let wanted = keys;
+    for (;;) {
+      for (const key of wanted) if (!read.has(key)) read.set(key, this.reloadNow(key));
+      const answer = change(read);
+      if ('readMore' in answer) {
+        wanted = answer.readMore;
+        continue;
+      }
+      for (const [key, value] of answer) {
+        if (value === undefined) this.values.delete(key);
+        else this.values.set(key, value);
+        this.foreign.delete(key);
+      }
+      if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      for (const [key, value] of answer) {
+        if (value === undefined) this.durable.delete(key);
+        else this.durable.set(key, value);
+      }
+      return;
     }
-    if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    for (const [key, value] of writes) this.durable.set(key, value);
   }
 
   keys(): readonly string[] {
@@ -181,23 +209,39 @@ export class IndexedDbPreferences implements PreferencesStore {
     return this.remember(key, value);
   }
 
-  async update(
-    keys: readonly string[],
-    change: (values: ReadonlyMap<string, string | undefined>) => ReadonlyMap<string, string>,
-  ): Promise<void> {
+  async reloadKeys(keys: readonly string[]): Promise<ReadonlyMap<string, string | undefined>> {
+    const tx = this.db.transaction(STORE, 'readonly');
+    const [stored] = await Promise.all([Promise.all(keys.map((key) => tx.store.get(key))), tx.done]);
+    return new Map(keys.map((key, index) => [key, this.remember(key, stored[index])] as const));
+  }
+
+  async update(keys: readonly string[], change: PreferencesChange): Promise<void> {
     const tx = this.db.transaction(STORE, 'readwrite');
     // The writes are made in the same transaction as the reads, before it can commit: `change` is
-    // synchronous and the puts follow the gets without any other wait.
-    const stored = await Promise.all(keys.map((key) => tx.store.get(key)));
-    const read = new Map(keys.map((key, index) => [key, this.remember(key, stored[index])] as const));
-    const writes = change(read);
-    const puts: Promise<unknown>[] = [];
-    for (const [key, value] of writes) {
-      this.values.set(key, value);
-      this.foreign.delete(key);
-      puts.push(tx.store.put(value, key));
+    // synchronous, and further gets and the puts follow the gets without any other wait.
+    const done = tx.done;
+    done.catch(() => undefined);
+    const read = new Map<string, string | undefined>();
+    let wanted = keys;
+    for (;;) {
+      const fresh = wanted.filter((key) => !read.has(key));
+      const stored = await Promise.all(fresh.map((key) => tx.store.get(key)));
+      fresh.forEach((key, index) => read.set(key, this.remember(key, stored[index])));
+      const answer = change(read);
+      if ('readMore' in answer) {
+        wanted = answer.readMore;
+        continue;
+      }
+      const requests: Promise<unknown>[] = [];
+      for (const [key, value] of answer) {
+        if (value === undefined) this.values.delete(key);
+        else this.values.set(key, value);
+        this.foreign.delete(key);
+        requests.push(value === undefined ? tx.store.delete(key) : tx.store.put(value, key));
+      }
+      await Promise.all([...requests, done]);
+      return;
     }
-    await Promise.all([...puts, tx.done]);
   }
 
   /** Keeps a value read from durable storage in memory; answers it when it is text. */

@@ -1,14 +1,10 @@
 /**
- * What the open tabs and windows of the app share: one lock around every read-change-write of the
- * stored trips (the Web Locks API), a channel that tells the other tabs a change was stored
- * (BroadcastChannel), and the signal that this tab is shown again, when it re-reads what it may have
- * missed. Memory versions stand in for them in tests and where a browser lacks them.
+ * What the open tabs and windows of the app share: a channel that tells the other tabs a change was
+ * stored (BroadcastChannel), and the signals that this tab is shown again or back online, when it reads
+ * what it may have missed or sends what waits. No lock is needed: every read-change-write of the stored
+ * trips is one IndexedDB transaction, and those of all tabs run one at a time. Memory versions stand in
+ * for them in tests and where a browser lacks them.
  */
-
-export interface TabLock {
-  /** Runs the task while holding the lock; the tasks of all tabs run one at a time, in request order. */
-  run<T>(task: () => Promise<T>): Promise<T>;
-}
 
 export interface TabChannel {
   /** Sends to every other tab; the sender does not hear its own message. */
@@ -18,7 +14,6 @@ export interface TabChannel {
 }
 
 export interface TabSignals {
-  readonly lock: TabLock;
   readonly channel: TabChannel;
   /** Calls the listener each time this tab is shown or focused again; answers the function that stops it. */
   onShown(listener: () => void): () => void;
@@ -27,28 +22,6 @@ export interface TabSignals {
    * wait, like a save, does not hold up the frame that shows a tap.
    */
   afterPaint(): Promise<void>;
-}
-
-/** A lock for the tabs that share this object: a queue of tasks. */
-export class MemoryTabLock implements TabLock {
-  private queue: Promise<unknown> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(task);
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
-}
-
-export class WebLocksTabLock implements TabLock {
-  constructor(
-    private readonly locks: LockManager,
-    private readonly name: string,
-  ) {}
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    return this.locks.request(this.name, task);
-  }
 }
 
 type MessageListener = (message: string) => void;
@@ -111,10 +84,7 @@ export class BroadcastTabChannel implements TabChannel {
 export class MemoryTabSignals implements TabSignals {
   private readonly shownListeners = new Set<() => void>();
 
-  constructor(
-    readonly lock: TabLock = new MemoryTabLock(),
-    readonly channel: TabChannel = new MemoryTabChannel(),
-  ) {}
+  constructor(readonly channel: TabChannel = new MemoryTabChannel()) {}
 
   onShown(listener: () => void): () => void {
     this.shownListeners.add(listener);
@@ -130,11 +100,10 @@ export class MemoryTabSignals implements TabSignals {
   }
 }
 
-/** Two or more tabs of one memory "browser": one lock and one hub for all of them. */
+/** Two or more tabs of one memory "browser": one hub for all of them. */
 export function memoryTabs(count: number): MemoryTabSignals[] {
-  const lock = new MemoryTabLock();
   const hub = new MemoryTabHub();
-  return Array.from({ length: count }, () => new MemoryTabSignals(lock, hub.channel()));
+  return Array.from({ length: count }, () => new MemoryTabSignals(hub.channel()));
 }
 
 const NAME = 'voyanta.trips';
@@ -165,19 +134,13 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
-/** This browser's lock, channel and visibility signal; memory stand-ins for whatever it lacks. */
+/** This browser's channel and visibility signal; memory stand-ins for whatever it lacks. */
 export function browserTabSignals(): TabSignals {
-  const locks = globalThis.navigator?.locks;
-  const lock =
-    locks !== undefined && typeof locks.request === 'function'
-      ? new WebLocksTabLock(locks, NAME)
-      : new MemoryTabLock();
   const channel =
     typeof globalThis.BroadcastChannel === 'function'
       ? new BroadcastTabChannel(NAME)
       : new MemoryTabChannel();
   return {
-    lock,
     channel,
     onShown(listener) {
       const onVisibility = () => {

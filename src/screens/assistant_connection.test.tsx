@@ -1,3 +1,4 @@
+import { storedTripsText } from '../test_support/stored_trips';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -218,7 +219,7 @@ describe('settings dialog', () => {
     const secureStore = new MemorySecureKeyStore({ [API_KEY_ENTRY]: 'sk-damaged' });
     const read = vi.spyOn(secureStore, 'read').mockRejectedValue(new Error('cannot decrypt'));
     const { user, preferences } = await renderChat({ secureStore });
-    const trips = preferences.getString('voyanta.trips.v1');
+    const trips = storedTripsText(preferences);
     const opened = await openDialog(user);
     await user.click(within(opened).getByRole('button', { name: RESET_SETTINGS_LABEL }));
     expect(within(opened).getByText(RESET_SETTINGS_QUESTION)).toBeInTheDocument();
@@ -228,7 +229,7 @@ describe('settings dialog', () => {
     await closeDialog();
 
     expect(secureStore.entries()).toEqual({});
-    expect(preferences.getString('voyanta.trips.v1')).toBe(trips);
+    expect(storedTripsText(preferences)).toBe(trips);
     await openDialog(user);
     expect(within(dialog()).queryByRole('button', { name: RESET_SETTINGS_LABEL })).toBeNull();
   });

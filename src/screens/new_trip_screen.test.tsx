@@ -1,3 +1,4 @@
+import { storedTripsText } from '../test_support/stored_trips';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -37,7 +38,7 @@ const replyFor = (destination: string, days: number) =>
 describe('NewTripScreen', () => {
   it('shows a draft with "Create trip" only after a non-blank brief was drafted, and stores nothing yet', async () => {
     const { send, field, user, controller, preferences } = await open();
-    const stored = preferences.getString('voyanta.trips.v1');
+    const stored = storedTripsText(preferences);
     expect(bubbles()).toEqual([NEW_TRIP_WELCOME]);
     // Screen readers hear who wrote each message.
     expect(screen.getByRole('log', { name: 'Messages' }).querySelector('p')?.textContent).toBe(
@@ -62,7 +63,7 @@ describe('NewTripScreen', () => {
     expect(within(preview()!).getAllByRole('list', { name: /^Stops of day / })).toHaveLength(3);
     expect(within(preview()!).getByText('Arrive in Lisbon')).toBeVisible();
     expect(controller.trips).toHaveLength(1);
-    expect(preferences.getString('voyanta.trips.v1')).toBe(stored);
+    expect(storedTripsText(preferences)).toBe(stored);
   });
 
   it('makes the trip from the last brief alone and hands it over', async () => {

@@ -1,3 +1,4 @@
+import { storedTripsText } from '../test_support/stored_trips';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -27,7 +28,7 @@ async function showItinerary(trip: Trip = twoDays) {
   });
   renderWithTheme(<ItineraryScreen controller={controller} />);
   const user = userEvent.setup();
-  const storedTrips = () => preferences.getString(TRIPS_KEY);
+  const storedTrips = () => storedTripsText(preferences);
   return { controller, user, storedTrips };
 }
 

@@ -1,3 +1,4 @@
+import { storedTripsText } from '../test_support/stored_trips';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -29,7 +30,7 @@ async function showTrips(...ids: string[]) {
 describe('trips by hand', () => {
   it('creates a blank trip with one empty day per day asked for, refusing no days at the field', async () => {
     const { controller, preferences, user } = await showTrips('Rome');
-    const stored = preferences.getString(TRIPS_KEY);
+    const stored = storedTripsText(preferences);
     await user.click(screen.getByRole('button', { name: 'New blank trip' }));
     const form = await screen.findByRole('dialog', { name: 'New blank trip' });
     await replaceText(user, form, 'Trip name', 'Lisbon with kids');
@@ -38,7 +39,7 @@ describe('trips by hand', () => {
     await replaceText(user, form, 'Number of days', '0');
     await user.click(within(form).getByRole('button', { name: 'Save' }));
     expect(within(form).getByLabelText('Number of days')).toHaveAccessibleDescription(FORM_MESSAGES.dayCount);
-    expect(preferences.getString(TRIPS_KEY)).toBe(stored);
+    expect(storedTripsText(preferences)).toBe(stored);
 
     await replaceText(user, form, 'Number of days', '3');
     await user.click(within(form).getByRole('button', { name: 'Save' }));

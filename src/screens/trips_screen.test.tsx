@@ -1,3 +1,4 @@
+import { storedTripsText } from '../test_support/stored_trips';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showTripsScreen } from '../test_support/trips_screen_harness';
@@ -82,7 +83,7 @@ describe('TripsScreen', () => {
     await controller.createTripFromBrief('Paris');
     await controller.selectTrip('seed-edinburgh');
     const before = controller.trips;
-    const storedBefore = preferences.getString('voyanta.trips.v1');
+    const storedBefore = storedTripsText(preferences);
 
     await user.click(screen.getByRole('button', { name: 'Reset demo data' }));
     // Asked first: nothing changes until the traveller confirms.
@@ -93,7 +94,7 @@ describe('TripsScreen', () => {
     expect(await screen.findByText(DEMO_RESET_MESSAGE)).toBeInTheDocument();
     expect(cardTitles()).toEqual(['Edinburgh long weekend']);
     expect(within(activeCard()).getByText('Edinburgh long weekend')).toBeInTheDocument();
-    expect(JSON.parse(preferences.getString('voyanta.trips.v1')!)).toHaveLength(1);
+    expect(JSON.parse(storedTripsText(preferences)!)).toHaveLength(1);
 
     await user.click(screen.getByRole('button', { name: 'Undo' }));
 
@@ -102,7 +103,7 @@ describe('TripsScreen', () => {
     );
     expect(controller.trips).toEqual(before);
     expect(controller.activeTripId).toBe('seed-edinburgh');
-    expect(preferences.getString('voyanta.trips.v1')).toBe(storedBefore);
+    expect(storedTripsText(preferences)).toBe(storedBefore);
     expect(preferences.getString('voyanta.active_trip_id.v1')).toBe('seed-edinburgh');
     // The message after the undo offers the change before it (the creation of Paris) in turn.
     expect(await screen.findByText(`Undone: ${DEMO_RESET_MESSAGE}`)).toBeInTheDocument();

@@ -1,3 +1,4 @@
+import { storedTripsText } from '../test_support/stored_trips';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../data/seed_trip';
 import { DateTime } from '../models/date_time';
@@ -227,7 +228,7 @@ describe('TripController.createTripFromBrief', () => {
     // Once when it shows, once when it is stored.
     expect(notified).toBe(2);
     expect(preferences.getString('voyanta.active_trip_id.v1')).toBe(draft.id);
-    const stored = JSON.parse(preferences.getString('voyanta.trips.v1') ?? '[]') as Array<{ title: string }>;
+    const stored = JSON.parse(storedTripsText(preferences) ?? '[]') as Array<{ title: string }>;
     expect(stored.map((trip) => trip.title)).toEqual([
       'Paris starter plan',
       'Rome starter plan',
@@ -241,12 +242,12 @@ describe('TripController.createTripFromBrief', () => {
       throw new Error('planner broke');
     };
     const { controller, preferences } = await setup({ deps: { briefPlanner: failing } });
-    const before = preferences.getString('voyanta.trips.v1');
+    const before = storedTripsText(preferences);
 
     await expect(controller.createTripFromBrief('Paris')).rejects.toThrow('planner broke');
 
     expect(controller.trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
     expect(controller.activeTripId).toBe('seed-edinburgh');
-    expect(preferences.getString('voyanta.trips.v1')).toBe(before);
+    expect(storedTripsText(preferences)).toBe(before);
   });
 });

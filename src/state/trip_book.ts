@@ -1,8 +1,9 @@
 /**
  * The trips of this tab and their saving. Every change is an operation: it is applied at once to what
  * the tab shows (the screen is notified before anything is written), then saved by applying it again
- * to the stored list read afresh inside the tabs' lock, so that no other tab's change is overwritten.
- * Saved changes are announced to the other tabs, which re-read; a tab shown again re-reads too.
+ * to the stored trips it touches, read afresh in the transaction that writes it, so that no other
+ * tab's change is overwritten. Saved changes are announced to the other tabs with the ids of the trips
+ * they changed; those tabs read again only what changed, and so does a tab shown again.
  *
  * A failed save leaves the change on screen and the book in the lasting `failed` state until a later
  * save succeeds; no success is reported for a change before it is stored. Stored changes are kept,
@@ -75,11 +76,11 @@ export class TripBook {
 
   /** Reads the stored list (seeding or backing up as the store does) and starts following other tabs. */
   async open(): Promise<void> {
-    const list = await this.tabs.lock.run(() => this.store.openTripList());
+    const list = await this.store.openTripList();
     this.adoptStored(list);
     this.activeTripId = list.activeTripId ?? this.viewTrips[0]?.id;
     this.tabs.channel.listen((message) => {
-      if (message === CHANGED_MESSAGE) void this.refresh();
+      if (message.startsWith(CHANGED_MESSAGE)) void this.refresh();
     });
     this.tabs.onShown(() => void this.refresh());
   }
@@ -157,7 +158,7 @@ export class TripBook {
     const generation = this.storedGeneration;
     let latest: TripList;
     try {
-      latest = await this.tabs.lock.run(() => this.store.readTripList());
+      latest = await this.store.readTripList();
     } catch {
       return; // Unreadable just now: the tab keeps what it shows and tries again on the next signal.
     }
@@ -174,15 +175,13 @@ export class TripBook {
       let latest: TripList;
       let result: ReturnType<TripOperation['apply']>;
       try {
-        ({ latest, result } = await this.tabs.lock.run(async () => {
-          // Set by the callback, which the store runs before it resolves.
-          let applied = { kind: 'refused', message: '' } as OperationResult;
-          const read = await this.store.updateTripList((stored) => {
-            applied = next.operation.apply(stored);
-            return applied.kind === 'changed' ? applied.list : undefined;
-          });
-          return { latest: read, result: applied };
-        }));
+        // Set by the callback, which the store runs before it resolves.
+        let applied = { kind: 'refused', message: '' } as OperationResult;
+        latest = await this.store.updateTripList(next.operation.tripIds, (stored) => {
+          applied = next.operation.apply(stored);
+          return applied.kind === 'changed' ? { list: applied.list } : undefined;
+        });
+        result = applied;
       } catch {
         this.saveState = 'failed';
         for (const pending of this.pending) {
@@ -202,13 +201,14 @@ export class TripBook {
         continue;
       }
       this.adoptStored(result.list);
-      this.tabs.channel.post(CHANGED_MESSAGE);
+      const changedIds = changedTripIds(next.operation.tripIds, latest, result.list);
+      this.tabs.channel.post(`${CHANGED_MESSAGE}:${JSON.stringify(changedIds)}`);
       let undoId: number | undefined;
       if (next.options.undoable !== false) {
         undoId = this.nextUndoId++;
         this.history.unshift({
           id: undoId,
-          tripIds: changedTripIds(next.operation.tripIds, latest, result.list),
+          tripIds: changedIds,
           before: latest,
           after: result.list,
           message: result.message,
@@ -220,7 +220,8 @@ export class TripBook {
       this.changed();
     }
     this.flushing = undefined;
-    if (this.refreshWanted) {
+    // A trip another tab changed that this tab's changes did not touch is read now.
+    if (this.refreshWanted || this.store.hasStaleTrips) {
       this.refreshWanted = false;
       void this.refresh();
     }

@@ -1,3 +1,4 @@
+import { storedTripsText } from '../test_support/stored_trips';
 import { describe, expect, it } from 'vitest';
 import { encodeJson } from '../models/json';
 import type {
@@ -59,11 +60,12 @@ describe('loading', () => {
     expect(answered).toBe(true);
   });
 
-  it('takes the first trip when no active id is stored, writing nothing', async () => {
+  it('takes the first trip when no active id is stored, storing none', async () => {
     const text = storedTrips(tripOf('A', []), tripOf('B', []));
     const { controller, preferences } = await setup({ preferences: { [TRIPS_KEY]: text } });
     expect(controller.activeTripId).toBe('A');
-    expect(preferences.entries()).toEqual({ [TRIPS_KEY]: text });
+    expect(storedTripsText(preferences)).toBe(text);
+    expect(preferences.getString(ACTIVE_TRIP_ID_KEY)).toBeUndefined();
   });
 
   it('falls back to the first trip for a stale active id, keeping the id', async () => {
@@ -188,10 +190,10 @@ describe('changing the trip', () => {
     const items = controller.activeTrip!.days[0]!.items;
     expect(items.slice(0, 3).map((it) => it.status)).toEqual(['current', 'done', 'planned']);
     expect(controller.activeTrip!.updatedAt.micros).toBe(clock.now().micros);
-    expect(preferences.getString(TRIPS_KEY)).toContain(
+    expect(storedTripsText(preferences)).toContain(
       '"id":"hotel-drop","dayId":"seed-edinburgh-day-1","type":"hotel"',
     );
-    expect(preferences.getString(TRIPS_KEY)).toBe(storedTrips(...controller.trips));
+    expect(storedTripsText(preferences)).toBe(storedTrips(...controller.trips));
   });
 
   it('two quick status taps both land, in memory and in the store', async () => {
@@ -200,7 +202,7 @@ describe('changing the trip', () => {
     const second = controller.updateItemStatus('seed-edinburgh-day-1', 'hotel-drop', 'done');
     expect(controller.activeTrip!.completedItems).toBe(2); // in memory before any write finished
     await Promise.all([first, second]);
-    expect(preferences.getString(TRIPS_KEY)).toBe(storedTrips(...controller.trips));
+    expect(storedTripsText(preferences)).toBe(storedTrips(...controller.trips));
   });
 
   it('ids that match nothing still stamp, save and notify (at once, and once stored)', async () => {
@@ -224,7 +226,7 @@ describe('changing the trip', () => {
 
   it('a failed write keeps the change in memory and tells the traveller it was not saved', async () => {
     const { controller, preferences } = await setup();
-    const before = preferences.getString(TRIPS_KEY);
+    const before = storedTripsText(preferences);
     preferences.failWrites = true;
     await controller.updateItemStatus('seed-edinburgh-day-1', 'arrival-waverley', 'done');
     expect(controller.activeTrip!.days[0]!.items[0]!.status).toBe('done');

@@ -1,3 +1,4 @@
+import { storedTripsText } from '../test_support/stored_trips';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AssistantActionProposal } from '../models/assistant_action';
@@ -47,7 +48,7 @@ describe('applyAssistantAction', () => {
     expect(text).toBe('Removed "Museum" from the itinerary.');
     expect(controller.activeTrip?.updatedAt.micros).toBe(clock.now().micros);
     expect(notifications()).toBe(2);
-    const stored = preferences.getString(TRIPS_KEY) ?? '';
+    const stored = storedTripsText(preferences) ?? '';
     expect(stored).not.toContain('"id":"museum"');
     expect(stored).toBe(encodeJson([controller.activeTrip!.toJson()]));
   });
@@ -83,13 +84,13 @@ describe('applyAssistantAction', () => {
     'refuses %s without touching updatedAt, the stored text or the listeners',
     async (_case, fields, expected) => {
       const { controller, preferences, clock, notifications } = await withTrip();
-      const storedBefore = preferences.getString(TRIPS_KEY);
+      const storedBefore = storedTripsText(preferences);
       const before = controller.activeTrip;
       clock.advance(5_000_000);
       expect(await controller.applyAssistantAction(proposal(fields))).toBe(expected);
       expect(controller.activeTrip).toBe(before);
       expect(controller.activeTrip?.updatedAt.micros).toBe(trip.updatedAt.micros);
-      expect(preferences.getString(TRIPS_KEY)).toBe(storedBefore);
+      expect(storedTripsText(preferences)).toBe(storedBefore);
       expect(notifications()).toBe(0);
     },
   );
@@ -106,7 +107,7 @@ describe('applyAssistantAction', () => {
       'Removed "Museum" from the itinerary.',
       'Moved "Walk".',
     ]);
-    expect(preferences.getString(TRIPS_KEY)).toBe(encodeJson([controller.activeTrip!.toJson()]));
+    expect(storedTripsText(preferences)).toBe(encodeJson([controller.activeTrip!.toJson()]));
   });
 
   it('gives distinct ids to stops added within the same microsecond', async () => {
@@ -149,7 +150,7 @@ describe('rejectAssistantAction', () => {
       'Rejected. No itinerary change was made.',
     );
     expect(notified).toBe(0);
-    expect(preferences.getString(TRIPS_KEY)).toBeUndefined();
+    expect(storedTripsText(preferences)).toBeUndefined();
   });
 });
 

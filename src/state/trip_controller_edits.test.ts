@@ -1,7 +1,7 @@
+import { storedTripsText } from '../test_support/stored_trips';
 import { describe, expect, it } from 'vitest';
 import { Trip } from '../models/trip';
 import { decodeJson } from '../models/json';
-import { TRIPS_KEY } from '../services/trip_store';
 import { setup } from '../test_support/controller_setup';
 import { addDay, deleteStop, deleteTrip } from './trip_edits';
 
@@ -16,23 +16,23 @@ describe('hand edits through the controller', () => {
       deleteStop(state, 'seed-edinburgh', 'arrival-waverley', context),
     );
     expect(outcome.text).toBe('Deleted "Arrive at Edinburgh Waverley".');
-    const saved = storedTrips(preferences.getString(TRIPS_KEY))[0]!;
+    const saved = storedTrips(storedTripsText(preferences))[0]!;
     expect(saved.days[0]?.items.some((item) => item.id === 'arrival-waverley')).toBe(false);
     expect(controller.notice).toMatchObject({ text: outcome.text, undoId: expect.any(Number) as number });
 
     await controller.undo(controller.notice!.undoId);
     expect(controller.trips).toEqual(before.trips);
-    expect(storedTrips(preferences.getString(TRIPS_KEY))[0]?.days[0]?.items[0]?.id).toBe('arrival-waverley');
+    expect(storedTrips(storedTripsText(preferences))[0]?.days[0]?.items[0]?.id).toBe('arrival-waverley');
   });
 
   it('a refused edit writes nothing and only says why', async () => {
     const { controller, preferences } = await setup();
-    const stored = preferences.getString(TRIPS_KEY);
+    const stored = storedTripsText(preferences);
     const outcome = await controller.editTrips((state, context) =>
       deleteStop(state, 'seed-edinburgh', 'gone', context),
     );
     expect(outcome.state).toBeUndefined();
-    expect(preferences.getString(TRIPS_KEY)).toBe(stored);
+    expect(storedTripsText(preferences)).toBe(stored);
     expect(controller.notice?.undoId).toBeUndefined();
   });
 

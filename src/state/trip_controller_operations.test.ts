@@ -1,4 +1,7 @@
+import { storedTripsText } from '../test_support/stored_trips';
 import { describe, expect, it, vi } from 'vitest';
+import { buildSeedTrip } from '../data/seed_trip';
+import { encodeJson } from '../models/json';
 import { AssistantActionProposal } from '../models/assistant_action';
 import type { AssistantActionProposalFields } from '../models/assistant_action';
 import { FakeClock } from '../platform/clock';
@@ -60,7 +63,7 @@ describe('two tabs', () => {
         tab.activeTrip!.days.flatMap((day) => day.items).some((item) => item.title.includes('Whisky')),
       ).toBe(true);
     }
-    const stored = preferences.getString(TRIPS_KEY)!;
+    const stored = storedTripsText(preferences)!;
     expect(stored).toContain('Whisky tasting');
     expect(stored).toContain(
       '"id":"arrival-waverley","dayId":"seed-edinburgh-day-1","type":"arrival","title":"Arrive at Edinburgh Waverley"',
@@ -71,12 +74,25 @@ describe('two tabs', () => {
     const { a, b, preferences } = await twoTabs();
     await b.createTripFromBrief('A week in Rome');
     await a.updateItemStatus(DAY_1, 'arrival-waverley', 'done');
-    expect(
-      JSON.parse(preferences.getString(TRIPS_KEY)!).map((trip: { title: string }) => trip.title),
-    ).toEqual(['Rome starter plan', 'Edinburgh long weekend']);
+    expect(JSON.parse(storedTripsText(preferences)!).map((trip: { title: string }) => trip.title)).toEqual([
+      'Rome starter plan',
+      'Edinburgh long weekend',
+    ]);
     await settle();
     expect(a.trips.map((trip) => trip.title)).toEqual(['Rome starter plan', 'Edinburgh long weekend']);
     expect(a.activeTrip?.id).toBe('seed-edinburgh'); // the other tab's choice does not move this one
+  });
+
+  it('a change reaches the other tab within a second, and that tab decodes only the changed trip', async () => {
+    const seed = buildSeedTrip();
+    const other = seed.copyWith({ id: 'other', title: 'Other trip', updatedAt: seed.updatedAt });
+    const { a, b } = await twoTabs({ [TRIPS_KEY]: encodeJson([seed.toJson(), other.toJson()]) });
+    const untouched = b.trips[1];
+    const decodedBefore = b.store.decodedTrips;
+    await a.updateItemStatus(DAY_1, 'arrival-waverley', 'done');
+    await vi.waitFor(() => expect(statusOf(b, 'arrival-waverley')).toBe('done'), { timeout: 1000 });
+    expect(b.store.decodedTrips - decodedBefore).toBe(1);
+    expect(b.trips[1]).toBe(untouched);
   });
 
   it('a tab shown again re-reads what it missed', async () => {
@@ -105,7 +121,7 @@ describe('two tabs', () => {
 describe('undo', () => {
   it('takes back changes newest first, each message offering the next', async () => {
     const { controller, preferences } = await setup();
-    const original = preferences.getString(TRIPS_KEY);
+    const original = storedTripsText(preferences);
     await controller.updateItemStatus(DAY_1, 'arrival-waverley', 'done');
     const plan = controller.draftLocalAssistantPlan('clear all items and start a new plan');
     await controller.applyAssistantAction(plan.proposals[0]!);
@@ -128,7 +144,7 @@ describe('undo', () => {
     expect(statusOf(controller, 'arrival-waverley')).toBe('planned');
     expect(controller.notice?.undoId).toBeUndefined();
     // Both taken back: what is stored is the first text again, byte for byte.
-    expect(preferences.getString(TRIPS_KEY)).toBe(original);
+    expect(storedTripsText(preferences)).toBe(original);
   });
 });
 
@@ -149,7 +165,7 @@ describe('a status tap', () => {
   it('is on screen at once, saved after the frame that shows it, and not drawn again once stored', async () => {
     const tabs = new PaintOnRequest();
     const { controller, preferences } = await setup({ deps: { tabs } });
-    const before = preferences.getString(TRIPS_KEY);
+    const before = storedTripsText(preferences);
     const redraws = vi.fn();
     controller.addListener(redraws);
 
@@ -158,12 +174,12 @@ describe('a status tap', () => {
     expect(statusOf(controller, 'hotel-drop')).toBe('done');
     expect(redraws).toHaveBeenCalledTimes(1);
     await settle();
-    expect(preferences.getString(TRIPS_KEY)).toBe(before); // nothing written before the frame
+    expect(storedTripsText(preferences)).toBe(before); // nothing written before the frame
 
     tabs.paint();
     await stored;
-    expect(preferences.getString(TRIPS_KEY)).toContain('"id":"hotel-drop"');
-    expect(preferences.getString(TRIPS_KEY)).not.toBe(before);
+    expect(storedTripsText(preferences)).toContain('"id":"hotel-drop"');
+    expect(storedTripsText(preferences)).not.toBe(before);
     expect(controller.activeTrip).toBe(shown); // the screen's trip is the stored one: nothing to redraw
   });
 });
@@ -197,8 +213,8 @@ describe('saving that fails', () => {
     expect(controller.saveState).toBe('saved');
     expect(report).toHaveBeenCalledWith(approval, 'approved', 'Updated itinerary status to Done.');
     expect(controller.notice?.text).toBe('Created "Rome starter plan".');
-    expect(preferences.getString(TRIPS_KEY)).toContain('Rome starter plan');
-    expect(preferences.getString(TRIPS_KEY)).toContain(
+    expect(storedTripsText(preferences)).toContain('Rome starter plan');
+    expect(storedTripsText(preferences)).toContain(
       '"id":"hotel-drop","dayId":"seed-edinburgh-day-1","type":"hotel","title":"Drop bags at hotel"',
     );
   });
@@ -232,7 +248,7 @@ describe('unreadable data', () => {
     await controller.deleteUnreadableData();
     expect(controller.hasUnreadableData).toBe(false);
     expect(store.backups()).toEqual([]);
-    expect(JSON.parse(preferences.getString(TRIPS_KEY)!)).toHaveLength(1);
+    expect(JSON.parse(storedTripsText(preferences)!)).toHaveLength(1);
     expect(controller.trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
   });
 });
@@ -254,7 +270,7 @@ describe('assistant settings that cannot be read', () => {
     const { controller, preferences } = await setup({
       deps: { settingsStore: new SecureAssistantSettingsStore(secure) },
     });
-    const trips = preferences.getString(TRIPS_KEY);
+    const trips = storedTripsText(preferences);
     expect(controller.assistantSettingsUnreadable).toBe(true);
     await controller.resetAssistantSettings();
     expect(controller.assistantSettingsUnreadable).toBe(false);
@@ -266,6 +282,6 @@ describe('assistant settings that cannot be read', () => {
       model: '',
     });
     expect(controller.hasOpenAiApiKey).toBe(true);
-    expect(preferences.getString(TRIPS_KEY)).toBe(trips);
+    expect(storedTripsText(preferences)).toBe(trips);
   });
 });

@@ -1,3 +1,4 @@
+import { storedTripsText } from '../test_support/stored_trips';
 import { describe, expect, it } from 'vitest';
 import { UserFacingError } from '../models/user_facing_error';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
@@ -50,19 +51,19 @@ describe('drafting a trip from a brief', () => {
   it('asks OpenAI when a key is stored, and stores nothing', async () => {
     const http = answering();
     const { controller, preferences } = await drafting(http);
-    const stored = preferences.getString('voyanta.trips.v1');
+    const stored = storedTripsText(preferences);
     const draft = await controller.draftTripFromBrief('A day in Porto');
     expect(draft).toMatchObject({ usedOpenAi: true, fallbackReason: undefined });
     expect(draft.trip.title).toBe('Porto in a day');
     expect(http.requests).toHaveLength(1);
     expect(JSON.parse(http.requests[0]!.body!).model).toBe('gpt-brief');
     expect(controller.trips).toHaveLength(1);
-    expect(preferences.getString('voyanta.trips.v1')).toBe(stored);
+    expect(storedTripsText(preferences)).toBe(stored);
 
     await controller.addDraftTrip(draft.trip);
     expect(controller.trips.map((trip) => trip.id)).toEqual([draft.trip.id, 'seed-edinburgh']);
     expect(controller.activeTrip).toBe(draft.trip);
-    expect(preferences.getString('voyanta.trips.v1')).toContain('Porto in a day');
+    expect(storedTripsText(preferences)).toContain('Porto in a day');
   });
 
   it.each<[string, () => Promise<HttpResponse>, string]>([

@@ -1,3 +1,4 @@
+import { storedTripsText } from '../test_support/stored_trips';
 import { describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../data/seed_trip';
 import { encodeJson } from '../models/json';
@@ -47,7 +48,7 @@ describe('backup and restore', () => {
   it('adds the trips of a file as one saved change that Undo takes back exactly', async () => {
     const { controller, preferences, exchange, file } = await withBackup();
     await controller.resetDemoTrip(); // the device now holds only the demo trip
-    const storedBefore = preferences.getString(TRIPS_KEY);
+    const storedBefore = storedTripsText(preferences);
     exchange.files.picks.push({ name: file.name, text: file.text });
 
     const backup = (await controller.exchange.chooseBackupFile())!;
@@ -67,10 +68,10 @@ describe('backup and restore', () => {
     expect(notified).toBe(2);
     expect(outcome).toMatchObject({ kind: 'stored', message: 'Restored 3 trips.' });
     expect(controller.notice).toMatchObject({ text: 'Restored 3 trips.', undoId: expect.any(Number) });
-    expect(JSON.parse(preferences.getString(TRIPS_KEY)!)).toHaveLength(4);
+    expect(JSON.parse(storedTripsText(preferences)!)).toHaveLength(4);
 
     await controller.undo(controller.notice?.undoId);
-    expect(preferences.getString(TRIPS_KEY)).toBe(storedBefore);
+    expect(storedTripsText(preferences)).toBe(storedBefore);
     expect(controller.trips.map((trip) => trip.title)).toEqual(['Edinburgh long weekend']);
   });
 
@@ -89,7 +90,7 @@ describe('backup and restore', () => {
 
   it('refuses a bad, unreadable or huge file with its message and changes nothing; a dismissed picker is no error', async () => {
     const { controller, preferences, exchange } = await setup();
-    const storedBefore = preferences.getString(TRIPS_KEY);
+    const storedBefore = storedTripsText(preferences);
     exchange.files.picks.push(
       { name: 'notes.json', text: 'not a backup' },
       new DOMException('The file could not be read', 'NotReadableError'),
@@ -100,7 +101,7 @@ describe('backup and restore', () => {
       await expect(controller.exchange.chooseBackupFile()).rejects.toThrow(new BackupFileError(message));
     }
     await expect(controller.exchange.chooseBackupFile()).resolves.toBeUndefined();
-    expect(preferences.getString(TRIPS_KEY)).toBe(storedBefore);
+    expect(storedTripsText(preferences)).toBe(storedBefore);
   });
 
   it('keeps stored entries it cannot read in place, whichever way it restores', async () => {
@@ -112,7 +113,7 @@ describe('backup and restore', () => {
       const { controller, preferences, exchange } = await setup({ preferences: { [TRIPS_KEY]: stored } });
       exchange.files.picks.push({ name: 'b.json', text: file });
       await controller.exchange.restoreBackup((await controller.exchange.chooseBackupFile())!, mode);
-      expect(preferences.getString(TRIPS_KEY)).toContain(damaged);
+      expect(storedTripsText(preferences)).toContain(damaged);
       expect(controller.trips.map((trip) => trip.id)).toEqual(mode === 'add' ? [seed.id, 'oslo'] : ['oslo']);
     }
   });

@@ -215,7 +215,7 @@ export class TripExchange {
 
   /**
    * Appends the file's trips to the latest stored list, each one whose id is taken there as a copy.
-   * The copies' ids are made once, so that applying again (to a list re-read in the lock) gives the
+   * The copies' ids are made once, so that applying again (to a list read again when it is saved) gives the
    * same ids.
    */
   private addRestoredTrips(backup: TripBackup, message: string): TripOperation {

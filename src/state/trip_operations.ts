@@ -1,6 +1,6 @@
 /**
  * Changes to the stored trips as operations. An operation names the trips it touches and is applied to
- * the latest stored list (read afresh inside the tabs' lock), so a change made meanwhile in another tab,
+ * the latest stored list (read afresh in the transaction that writes it), so a change made meanwhile in another tab,
  * to the same trip or another, is never overwritten. Applying is pure and repeatable: whatever an
  * operation needs (new ids, the time to stamp) is fixed when it is made.
  *
