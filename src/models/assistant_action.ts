@@ -214,6 +214,7 @@ export interface AssistantPlanResponseFields {
   readonly proposals?: readonly AssistantActionProposal[];
   readonly usedRemoteAssistant?: boolean;
   readonly errorMessage?: string | undefined;
+  readonly notShown?: readonly string[];
 }
 
 export const NO_TRIP_MESSAGE = 'Create or select a trip first.';
@@ -226,12 +227,24 @@ export class AssistantPlanResponse {
   readonly usedRemoteAssistant: boolean;
   /** Why the answer is a fallback or an override; no screen shows it by itself. */
   readonly errorMessage: string | undefined;
+  /**
+   * The actions of the answer that are not shown as cards, each as a phrase for the traveller ("a
+   * removal of Edinburgh Castle, which is locked"): a refusal is never dropped silently.
+   */
+  readonly notShown: readonly string[];
 
   constructor(fields: AssistantPlanResponseFields) {
     this.assistantMessage = cutText(fields.assistantMessage, MAX_REPLY_CHARS);
     this.proposals = fields.proposals ?? [];
     this.usedRemoteAssistant = fields.usedRemoteAssistant ?? false;
     this.errorMessage = fields.errorMessage;
+    this.notShown = fields.notShown ?? [];
+  }
+
+  /** The same answer with these actions of another answer also listed as not shown. */
+  withNotShown(notShown: readonly string[]): AssistantPlanResponse {
+    if (notShown.length === 0) return this;
+    return new AssistantPlanResponse({ ...this, notShown: [...notShown, ...this.notShown] });
   }
 
   /** A fixed answer: reply text only, no proposals, not remote, no error message. */

@@ -31,6 +31,37 @@ function readOne(fields: Record<string, unknown>): AssistantActionProposal | und
   return plan.proposals[0];
 }
 
+describe('actions that are not shown', () => {
+  it('lists every action it makes no card of, named from the trip, in answer order', () => {
+    const plan = reader().planFromJson(
+      {
+        assistant_message: 'Done.',
+        actions: [
+          action({ type: 'remove_item', item_id: 'castle', title: 'Remove the lunch' }),
+          action({ type: 'update_status', item_id: 'calton', status: 'done' }),
+          'delete everything',
+          action({ type: 'rename_item' }),
+          action({ type: 'move_item', item_id: 'calton', target_day_id: 'd9' }),
+          action({ type: 'move_item', item_id: 'museum' }),
+          action({ type: 'remove_item', item_id: 'ghost', title: 'Drop the zoo' }),
+          action({ type: 'clear_items', remove_item_ids: ['ghost'] }),
+        ],
+      },
+      trip,
+    );
+    expect(plan.proposals.map((proposal) => proposal.itemId)).toEqual(['calton']);
+    expect(plan.notShown).toEqual([
+      'a removal of Edinburgh Castle Tour, which is locked',
+      'an action that could not be read',
+      'an action of a kind this app does not know',
+      'a move of Calton Hill to a day this trip does not have',
+      'a move of Harbour Museum, which names no day to move to',
+      'a removal, which names no stop of this trip',
+      'a clear of several stops, which names no stop that could be cleared',
+    ]);
+  });
+});
+
 describe('reading the answer object', () => {
   it('keeps a clarifying question without proposals and marks the answer as remote', () => {
     const plan = reader().planFromJson({ assistant_message: 'Which day suits you?', actions: [] }, trip);

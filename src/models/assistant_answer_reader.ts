@@ -7,7 +7,7 @@
  * Pure functions of the answer and the trip, apart from the clock for new ids; no browser APIs.
  */
 import { ACTION_KINDS, ACTION_WIRE_NAMES, actionKind, actionTypeByWireName } from './action_kinds';
-import type { ActionRefusal } from './action_kinds';
+import type { ActionRefusal, AssistantActionType } from './action_kinds';
 import { AssistantActionProposal, AssistantPlanResponse } from './assistant_action';
 import {
   FLEXIBILITY_WIRE_NAMES,
@@ -90,6 +90,44 @@ function refusal(
   return { refusal: { code, reason, ...found } };
 }
 
+export const UNREADABLE_ACTION_PHRASE = 'an action that could not be read';
+
+const CHANGE_NOUNS: Readonly<Record<AssistantActionType, string>> = {
+  addItem: 'an addition',
+  removeItem: 'a removal',
+  clearItems: 'a clear of several stops',
+  updateStatus: 'a status change',
+  moveItem: 'a move',
+};
+
+/**
+ * How the chat names an action it does not show as a card: "a removal of Edinburgh Castle, which is
+ * locked", "a move, which names no stop of this trip". Stop titles come from the trip, never the answer.
+ */
+export function notShownPhrase(refusal: ActionRefusal): string {
+  if (refusal.type === undefined) {
+    return refusal.code === 'unknownType'
+      ? 'an action of a kind this app does not know'
+      : UNREADABLE_ACTION_PHRASE;
+  }
+  const noun = CHANGE_NOUNS[refusal.type];
+  const what = refusal.item === undefined ? noun : `${noun} of ${refusal.item.title}`;
+  switch (refusal.code) {
+    case 'locked':
+      return `${what}, which is locked`;
+    case 'noSuchItem':
+      return `${what}, which names no stop of this trip`;
+    case 'noTargetDay':
+      return `${what}, which names no day to move to`;
+    case 'noSuchTargetDay':
+      return `${what} to a day this trip does not have`;
+    case 'nothingToClear':
+      return `${what}, which names no stop that could be cleared`;
+    default:
+      return `${what}, which could not be read`;
+  }
+}
+
 /** Reads answers against one clock, so the ids it makes are the app's usual microsecond ids. */
 export class AssistantAnswerReader {
   constructor(private readonly clock: MicrosecondSource) {}
@@ -99,12 +137,17 @@ export class AssistantAnswerReader {
     const assistantMessage = optionalText(answer, 'assistant_message', '') ?? DEFAULT_REPLY;
     const actions = readArray(answer, 'actions', '') ?? [];
     const proposals: AssistantActionProposal[] = [];
+    const notShown: string[] = [];
     actions.forEach((action, index) => {
-      if (!isJsonObject(action)) return;
-      const { proposal } = this.actionFromJson(action, trip, indexPath('', 'actions', index));
-      if (proposal) proposals.push(proposal);
+      if (!isJsonObject(action)) {
+        notShown.push(UNREADABLE_ACTION_PHRASE);
+        return;
+      }
+      const reading = this.actionFromJson(action, trip, indexPath('', 'actions', index));
+      if (reading.proposal) proposals.push(reading.proposal);
+      else notShown.push(notShownPhrase(reading.refusal));
     });
-    return new AssistantPlanResponse({ assistantMessage, proposals, usedRemoteAssistant: true });
+    return new AssistantPlanResponse({ assistantMessage, proposals, usedRemoteAssistant: true, notShown });
   }
 
   /**

@@ -167,6 +167,23 @@ describe('AssistantScreen sending', () => {
   });
 });
 
+describe('AssistantScreen refusals', () => {
+  it('lists the actions without a card under the reply', async () => {
+    const { controller, user } = await renderScreen();
+    const { release } = holdDrafts(controller);
+    await user.type(field(), 'remove the lunch{Enter}');
+    await release(
+      new AssistantPlanResponse({
+        assistantMessage: 'Done.',
+        notShown: ['a removal of Edinburgh Castle, which is locked', 'an action that could not be read'],
+      }),
+    );
+    expect(log()).toHaveTextContent(
+      'Done.Not shown: a removal of Edinburgh Castle, which is locked; an action that could not be read.',
+    );
+  });
+});
+
 describe('AssistantScreen queued prompts', () => {
   it('sends a queued prompt at once and tells the shell it was taken over', async () => {
     const { controller, show, onQueuedPromptHandled } = await renderScreen();

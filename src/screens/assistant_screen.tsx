@@ -43,12 +43,15 @@ interface ChatMessage {
   readonly text: string;
   /** The proposals under an assistant message, in order; empty for the traveller's messages. */
   readonly actions: readonly AssistantActionProposal[];
+  /** The answer's actions that are not shown as cards, as phrases for the line under the reply. */
+  readonly notShown?: readonly string[];
 }
 
 /** What a busy task of the connection controls puts into the chat as the assistant's message. */
 export interface AssistantReply {
   readonly text: string;
   readonly actions?: readonly AssistantActionProposal[];
+  readonly notShown?: readonly string[];
 }
 
 /**
@@ -207,7 +210,7 @@ export function AssistantScreen({
       }
       busyRef.current = false;
       if (!shownRef.current) return true;
-      append({ role: 'assistant', text: reply.text, actions: reply.actions ?? [] });
+      append({ role: 'assistant', text: reply.text, actions: reply.actions ?? [], notShown: reply.notShown });
       setIsThinking(false);
       _scrollToBottom();
       return true;
@@ -223,7 +226,11 @@ export function AssistantScreen({
       async () => {
         try {
           const response = await controller.draftAssistantPlan(message);
-          return { text: response.assistantMessage, actions: response.proposals };
+          return {
+            text: response.assistantMessage,
+            actions: response.proposals,
+            notShown: response.notShown,
+          };
         } catch {
           // Keep the request: it goes back into the field unless the traveller has typed anew.
           if (shownRef.current && textRef.current === '') changeText(message);
@@ -395,6 +402,11 @@ function MessageBubble({
           <OutsideText text={message.text} />
         </span>
       </p>
+      {message.notShown !== undefined && message.notShown.length > 0 && (
+        <p className="vy-not-shown">
+          <OutsideText text={notShownText(message.notShown)} />
+        </p>
+      )}
       {message.actions.map((proposal, index) => (
         <ActionProposalCard
           key={`${index}-${proposal.id}`}
@@ -408,6 +420,11 @@ function MessageBubble({
       ))}
     </div>
   );
+}
+
+/** "Not shown: a removal of Edinburgh Castle, which is locked; an addition, which could not be read." */
+export function notShownText(phrases: readonly string[]): string {
+  return `Not shown: ${phrases.join('; ')}.`;
 }
 
 function ThinkingBubble() {

@@ -54,17 +54,20 @@ export async function routeAssistantRequest(
       trip,
       userMessage: message,
     });
+    // An answer replaced by the local planner's still lists what OpenAI proposed and was refused.
     if (isBulkClearRequest(message) && !hasBulkClearAction(answer)) {
-      return context.bulkClear(
+      const local = context.bulkClear(
         message,
         'I converted this into one bulk approval so the whole itinerary can be cleared consistently.',
       );
+      return local.withNotShown(answer.notShown);
     }
     if (answer.proposals.length === 0 && isRemovalRequest(message)) {
-      return context.local(
+      const local = context.local(
         message,
         'OpenAI did not return a valid removal action, so the local planner answered instead.',
       );
+      return local.withNotShown(answer.notShown);
     }
     return answer;
   } catch (error) {

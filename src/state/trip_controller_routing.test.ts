@@ -211,6 +211,16 @@ describe('local answers that replace an OpenAI answer', () => {
     expect(plan.errorMessage).toBe(REMOVAL_NOTE);
   });
 
+  it("still lists OpenAI's refused actions under the local planner's answer", async () => {
+    const actions = [{ ...removal('edinburgh-castle'), title: 'Remove the lunch' }];
+    const { controller } = await routed(answering({ assistant_message: 'Done.', actions }));
+
+    const plan = await controller.draftAssistantPlan('remove the lunch');
+
+    expect(plan.errorMessage).toBe(REMOVAL_NOTE);
+    expect(plan.notShown).toEqual(['a removal of Edinburgh Castle, which is locked']);
+  });
+
   it('passes an answer without proposals through when the message asks for no removal', async () => {
     const { controller } = await routed(
       answering({ assistant_message: 'Which day suits you?', actions: [] }),
