@@ -3,6 +3,8 @@
  * ChatGPT connector at mcp. An unknown secret is answered with 404, as is any path outside a space, and
  * no log line ever carries a secret.
  */
+import { BRIDGE_API } from '../src/models/bridge_api';
+import type { DecisionAnswer, SyncAnswer } from '../src/models/bridge_api';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
@@ -210,7 +212,7 @@ export function createBridgeApp({ service, config, log = console.log }: BridgeAp
 
   spaceRoutes.use(rateLimited(limiter, spaceId, tooMany));
 
-  spaceRoutes.put('/api/v1/sync', syncBody, async (request, response) => {
+  spaceRoutes.put(BRIDGE_API.sync.path, syncBody, async (request, response) => {
     const body: unknown = request.body;
     // Without a JSON content type the body is not read at all.
     const answer = Buffer.isBuffer(body)
@@ -221,10 +223,10 @@ export function createBridgeApp({ service, config, log = console.log }: BridgeAp
       tripCount: answer.tripCount,
       pendingCount: answer.pendingCount,
       withdrawnCount: answer.withdrawnCount,
-    });
+    } satisfies SyncAnswer);
   });
 
-  spaceRoutes.get('/api/v1/pending-actions', async (request, response) => {
+  spaceRoutes.get(BRIDGE_API.pendingActions.path, async (request, response) => {
     const actions = await service.pendingActions(
       space(response).id,
       request.query['device_id'],
@@ -238,11 +240,11 @@ export function createBridgeApp({ service, config, log = console.log }: BridgeAp
   });
 
   spaceRoutes.patch(
-    '/api/v1/pending-actions/:id',
+    BRIDGE_API.decideAction.path,
     json,
     async (request: Request<{ id: string }>, response) => {
       await service.markAction(space(response).id, request.params.id, request.body);
-      sendJson(response, 200, { id: request.params.id });
+      sendJson(response, 200, { id: request.params.id } satisfies DecisionAnswer);
     },
   );
 

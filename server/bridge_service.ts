@@ -5,6 +5,7 @@
  * message is fit to show to the caller.
  */
 import { randomBytes } from 'node:crypto';
+import { DECISIONS, DecisionBody } from '../src/models/bridge_api';
 import { AssistantActionProposal } from '../src/models/assistant_action';
 import { decodeJson, encodeJson, isJsonObject, ownValue } from '../src/models/json';
 import type { JsonObject } from '../src/models/json';
@@ -230,10 +231,11 @@ export class BridgeService {
   async markAction(spaceId: string, actionId: string, body: unknown): Promise<void> {
     if (!isJsonObject(body)) throw badRequest('The decision body must be a JSON object.');
     const deviceId = this.id(ownValue(body, 'deviceId'), 'deviceId');
-    const status = ownValue(body, 'approvalStatus');
-    if (status !== 'approved' && status !== 'rejected') {
-      throw badRequest('approvalStatus must be "approved" or "rejected".');
+    const decision = DecisionBody.shape.approvalStatus.safeParse(ownValue(body, 'approvalStatus'));
+    if (!decision.success) {
+      throw badRequest(`approvalStatus must be ${DECISIONS.map((name) => `"${name}"`).join(' or ')}.`);
     }
+    const status = decision.data;
     const resultMessage = ownValue(body, 'resultMessage');
     if (typeof resultMessage !== 'string') throw badRequest('resultMessage must be a string.');
     if (!isWellFormedText(resultMessage))

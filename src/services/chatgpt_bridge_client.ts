@@ -7,9 +7,10 @@
  * and a value of the wrong JSON type fails the call with a FormatError rather than being guessed at.
  */
 import { AssistantActionProposal } from '../models/assistant_action';
-import type { JsonObject } from '../models/json';
 import { actionTypeByAnyName } from '../models/action_kinds';
 import { bridgeAddressProblem } from '../models/bridge_address';
+import { BRIDGE_API, pendingActionPath } from '../models/bridge_api';
+import type { DecisionBody, PendingActionsAnswer, SyncAnswer, SyncBody } from '../models/bridge_api';
 import {
   decodeJson,
   encodeJson,
@@ -28,9 +29,6 @@ import { FetchHttpClient, withTimeout } from '../platform/http';
 import { UserFacingError } from '../models/user_facing_error';
 
 export const BRIDGE_TIMEOUT_MS = 20_000;
-
-export const BRIDGE_SYNC_PATH = '/api/v1/sync';
-export const BRIDGE_PENDING_ACTIONS_PATH = '/api/v1/pending-actions';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
@@ -95,7 +93,7 @@ export interface FetchPendingActionsRequest {
 
 export interface MarkPendingActionRequest {
   readonly actionId: string;
-  readonly approvalStatus: string;
+  readonly approvalStatus: DecisionBody['approvalStatus'];
   readonly bridgeUrl: string;
   readonly deviceId: string;
   readonly resultMessage: string;
@@ -124,24 +122,25 @@ export class ChatGptBridgeClient {
     deviceId,
     trips,
   }: SyncTripsRequest): Promise<ChatGptBridgeSyncResult> {
-    const url = ChatGptBridgeClient.apiUri(bridgeUrl, BRIDGE_SYNC_PATH);
-    const body: JsonObject = {
+    const url = ChatGptBridgeClient.apiUri(bridgeUrl, BRIDGE_API.sync.path);
+    const body: SyncBody = {
       deviceId,
       activeTripId: activeTripId ?? null,
       trips: trips.map((trip) => trip.toJson()),
     };
     const response = await this.timedHttp.send({
-      method: 'PUT',
+      method: BRIDGE_API.sync.method,
       url: url.href,
       headers: { ...JSON_HEADERS },
       body: encodeJson(body),
     });
     const answer = ChatGptBridgeClient.decodeObject(response.body);
     if (!isSuccess(response.status)) throw refusal(answer, 'Bridge sync failed.');
+    const key = (name: keyof SyncAnswer) => name;
     return new ChatGptBridgeSyncResult(
-      readString(answer, 'deviceId', '', deviceId),
-      readInt(answer, 'tripCount', '', trips.length),
-      readInt(answer, 'pendingCount', '', 0),
+      readString(answer, key('deviceId'), '', deviceId),
+      readInt(answer, key('tripCount'), '', trips.length),
+      readInt(answer, key('pendingCount'), '', 0),
     );
   }
 
@@ -164,16 +163,16 @@ export class ChatGptBridgeClient {
     deviceId,
     tripId,
   }: FetchPendingActionsRequest): Promise<PendingActionBatch> {
-    const url = ChatGptBridgeClient.apiUri(bridgeUrl, BRIDGE_PENDING_ACTIONS_PATH);
+    const url = ChatGptBridgeClient.apiUri(bridgeUrl, BRIDGE_API.pendingActions.path);
     const query = [`device_id=${encodeURIComponent(deviceId)}`];
     if (tripId !== undefined) query.push(`trip_id=${encodeURIComponent(tripId)}`);
     url.search = `?${query.join('&')}`;
-    const response = await this.timedHttp.send({ method: 'GET', url: url.href });
+    const response = await this.timedHttp.send({ method: BRIDGE_API.pendingActions.method, url: url.href });
     if (response.body.length > MAX_ANSWER_BODY_CHARS)
       throw new UserFacingError(BRIDGE_ANSWER_UNREADABLE_TEXT);
     const answer = ChatGptBridgeClient.decodeObject(response.body);
     if (!isSuccess(response.status)) throw refusal(answer, 'Could not fetch pending actions.');
-    const actions = ownValue(answer, 'actions');
+    const actions = ownValue(answer, 'actions' satisfies keyof PendingActionsAnswer);
     if (!Array.isArray(actions)) throw new UserFacingError(BRIDGE_ANSWER_UNREADABLE_TEXT);
     const proposals: AssistantActionProposal[] = [];
     const seen = new Set<string>();
@@ -202,13 +201,10 @@ export class ChatGptBridgeClient {
     deviceId,
     resultMessage,
   }: MarkPendingActionRequest): Promise<void> {
-    const url = ChatGptBridgeClient.apiUri(
-      bridgeUrl,
-      `${BRIDGE_PENDING_ACTIONS_PATH}/${pathSegment(actionId)}`,
-    );
-    const body: JsonObject = { deviceId, approvalStatus, resultMessage };
+    const url = ChatGptBridgeClient.apiUri(bridgeUrl, pendingActionPath(pathSegment(actionId)));
+    const body: DecisionBody = { deviceId, approvalStatus, resultMessage };
     const response = await this.timedHttp.send({
-      method: 'PATCH',
+      method: BRIDGE_API.decideAction.method,
       url: url.href,
       headers: { ...JSON_HEADERS },
       body: encodeJson(body),
