@@ -222,7 +222,7 @@ async function sideBySideRuns(): Promise<BenchRow[]> {
         const name = `PostgreSQL, ${processes} process${processes === 1 ? '' : 'es'}`;
         rows.push(
           ...(await sideBySide(
-            { name, processes, env, open: () => PostgresBridgeStorage.open(database.url, 4) },
+            { name, processes, env, open: () => PostgresBridgeStorage.open(database.url, { poolSize: 4 }) },
             trips,
           )),
         );

@@ -13,13 +13,14 @@ import express from 'express';
 import type { ErrorRequestHandler, NextFunction, Request, RequestHandler, Response } from 'express';
 import type { JsonValue } from '../src/models/json';
 import { encodeJson } from '../src/models/json';
-import { BridgeRequestError } from './bridge_errors';
+import { BridgeRequestError, DATABASE_UNAVAILABLE, RETRY_AFTER_SECONDS, STORAGE_FULL } from './bridge_errors';
 import type { SpaceRecord } from './bridge_storage';
-import { StorageFullError } from './bridge_storage';
+import { StorageFullError, StorageUnavailableError } from './bridge_storage';
 import type { BridgeService } from './bridge_service';
 import type { BridgeConfig } from './config';
 import { buildConnector } from './connector';
-import { rateLimited, spaceRateLimit } from './rate_limit';
+import { INVALID_REQUEST, PARSE_ERROR, SERVER_ERROR, invalidRequestAnswer, rpcError } from './json_rpc';
+import { countAnsweredBytes, rateLimited, spaceRateLimit } from './rate_limit';
 import { redactPath, redactSecrets } from './space_secret';
 
 export type BridgeLog = (line: string) => void;
@@ -57,9 +58,14 @@ function sendJson(response: Response, status: number, body: JsonValue): void {
 
 function sendError(response: Response, status: number, message: string, rpcCode?: number): void {
   if (locals(response).isConnector) {
-    // JSON-RPC callers read errors in their own shape.
-    const code = rpcCode ?? (status === 400 ? -32700 : -32000);
-    sendJson(response, status, { jsonrpc: '2.0', error: { code, message }, id: null });
+    // JSON-RPC callers read errors in their own shape: a request the server cannot take as it is, or
+    // a refusal of the server's own.
+    const isRequestFault = status === 400 || status === 413 || status === 415;
+    sendJson(
+      response,
+      status,
+      rpcError(rpcCode ?? (isRequestFault ? INVALID_REQUEST : SERVER_ERROR), message),
+    );
   } else {
     sendJson(response, status, { error: message });
   }
@@ -103,8 +109,17 @@ const PARSER_ERRORS: Readonly<Record<string, string>> = {
   'encoding.unsupported': 'The body encoding is not supported.',
 };
 
+// A body that could not be read as JSON at all, for JSON-RPC a Parse error.
+const UNREADABLE_BODY = new Set(['entity.parse.failed', 'entity.verify.failed']);
+
+interface ClientFault {
+  readonly status: number;
+  readonly message: string;
+  readonly rpcCode?: number;
+}
+
 /** What a client's fault that reached the error handler is called, or undefined for a fault of ours. */
-function clientFault(error: unknown): { status: number; message: string } | undefined {
+function clientFault(error: unknown): ClientFault | undefined {
   // The router could not decode a percent-escape of the path, such as "%ZZ" or a lone surrogate.
   if (error instanceof URIError) {
     return { status: 400, message: 'The address holds a malformed percent-escape (%).' };
@@ -112,20 +127,24 @@ function clientFault(error: unknown): { status: number; message: string } | unde
   const fault = error as { type?: unknown; status?: unknown; code?: unknown };
   if (typeof fault.status !== 'number' || fault.status < 400 || fault.status >= 500) return undefined;
   if (typeof fault.type === 'string') {
-    return { status: fault.status, message: PARSER_ERRORS[fault.type] ?? 'The request could not be read.' };
+    return {
+      status: fault.status,
+      message: PARSER_ERRORS[fault.type] ?? 'The request could not be read.',
+      ...(UNREADABLE_BODY.has(fault.type) ? { rpcCode: PARSE_ERROR } : {}),
+    };
   }
   // zlib's refusals of a body that is not what its Content-Encoding says (gzip, deflate, br).
   if (typeof fault.code === 'string' && /^(Z_|ERR_)/.test(fault.code)) {
     return {
       status: 400,
       message: 'The request body could not be decompressed; check its Content-Encoding.',
+      rpcCode: PARSE_ERROR,
     };
   }
   return { status: fault.status, message: 'The request could not be read.' };
 }
 
-export const STORAGE_FULL =
-  "The bridge server's storage is full, so nothing was saved; try again later, or ask its operator to free space.";
+export { STORAGE_FULL } from './bridge_errors';
 
 /** Calls of one JSON-RPC batch: each counts against the rate limit, and a batch holds at most this many. */
 export const MAX_BATCH_CALLS = 10;
@@ -146,7 +165,13 @@ function errorHandler(log: BridgeLog): ErrorRequestHandler {
     }
     const refusal = clientFault(error);
     if (refusal !== undefined) {
-      sendError(response, refusal.status, refusal.message);
+      sendError(response, refusal.status, refusal.message, refusal.rpcCode);
+      return;
+    }
+    if (error instanceof StorageUnavailableError) {
+      // The storage logs the outage once; a line per refused request would drown the log.
+      response.set('Retry-After', String(RETRY_AFTER_SECONDS));
+      sendError(response, 503, DATABASE_UNAVAILABLE);
       return;
     }
     if (error instanceof StorageFullError) {
@@ -167,9 +192,23 @@ export function createBridgeApp({ service, config, log = console.log }: BridgeAp
   app.disable('x-powered-by');
   app.set('etag', false);
   app.use(privateAnswers);
+  // Probes of the load balancer come before the request log: one line every few seconds says nothing.
+  app.get('/healthz', (_request, response) => sendJson(response, 200, { status: 'live' }));
+  app.get('/readyz', async (_request, response) => {
+    try {
+      await service.storage.schemaVersion();
+      sendJson(response, 200, { status: 'ready' });
+    } catch {
+      response.set('Retry-After', String(RETRY_AFTER_SECONDS));
+      sendJson(response, 503, { status: 'not ready', error: DATABASE_UNAVAILABLE });
+    }
+  });
   if (config.logRequests) app.use(requestLog(log));
 
   const json = express.json({ limit: config.bodyLimitBytes, type: 'application/json' });
+  // JSON-RPC tells a body that is JSON but no object or array (Invalid Request) from one that is no
+  // JSON (Parse error), so the connector takes any JSON value.
+  const rpcJson = express.json({ limit: config.bodyLimitBytes, type: 'application/json', strict: false });
   // A sync body is decoded on a worker thread, so it is taken here as bytes.
   const syncBody = express.raw({ limit: config.bodyLimitBytes, type: 'application/json' });
   const limiter = spaceRateLimit(service.storage, config.rateLimitPerMinute);
@@ -211,6 +250,7 @@ export function createBridgeApp({ service, config, log = console.log }: BridgeAp
   });
 
   spaceRoutes.use(rateLimited(limiter, spaceId, tooMany));
+  spaceRoutes.use(countAnsweredBytes(limiter, spaceId));
 
   spaceRoutes.put(BRIDGE_API.sync.path, syncBody, async (request, response) => {
     const body: unknown = request.body;
@@ -249,6 +289,11 @@ export function createBridgeApp({ service, config, log = console.log }: BridgeAp
   );
 
   const batchLimit: RequestHandler = (request, response, next) => {
+    const invalid = invalidRequestAnswer(request.body);
+    if (invalid !== undefined) {
+      sendJson(response, 400, invalid);
+      return;
+    }
     if (Array.isArray(request.body) && request.body.length > MAX_BATCH_CALLS) {
       sendError(response, 400, `A JSON-RPC batch may hold at most ${MAX_BATCH_CALLS} calls.`, -32600);
       return;
@@ -258,8 +303,12 @@ export function createBridgeApp({ service, config, log = console.log }: BridgeAp
   // The first call of a batch was counted with the request; the others are counted here.
   const batchRate = rateLimited(limiter, spaceId, tooMany, (body) => callCount(body) - 1);
 
-  spaceRoutes.post('/mcp', json, batchLimit, batchRate, async (request, response) => {
-    const connector = buildConnector(service, space(response).id);
+  spaceRoutes.post('/mcp', rpcJson, batchLimit, batchRate, async (request, response) => {
+    const budget = {
+      limit: service.limits.maxRequestAnswerBytes,
+      remaining: service.limits.maxRequestAnswerBytes,
+    };
+    const connector = buildConnector(service, space(response).id, { log, budget });
     const transport = new StreamableHTTPServerTransport({
       sessionIdGenerator: undefined,
       enableJsonResponse: true,

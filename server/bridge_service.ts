@@ -57,6 +57,8 @@ export interface BridgeLimits {
   readonly deviceRetentionDays: number;
   /** The text of one tool answer of the connector. */
   readonly maxAnswerBytes: number;
+  /** Every answer of one connector request together, as sent: a batch's calls share it. */
+  readonly maxRequestAnswerBytes: number;
 }
 
 const MIB = 1024 * 1024;
@@ -74,6 +76,7 @@ export const DEFAULT_LIMITS: BridgeLimits = {
   maxDevicesPerSpace: 20,
   deviceRetentionDays: 180,
   maxAnswerBytes: 4 * MIB,
+  maxRequestAnswerBytes: 12 * MIB,
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -228,7 +231,8 @@ export class BridgeService {
   }
 
   /** Records the traveller's decision; the action is then no longer pending. */
-  async markAction(spaceId: string, actionId: string, body: unknown): Promise<void> {
+  async markAction(spaceId: string, actionIdValue: unknown, body: unknown): Promise<void> {
+    const actionId = this.id(actionIdValue, 'The action id');
     if (!isJsonObject(body)) throw badRequest('The decision body must be a JSON object.');
     const deviceId = this.id(ownValue(body, 'deviceId'), 'deviceId');
     const decision = DecisionBody.shape.approvalStatus.safeParse(ownValue(body, 'approvalStatus'));
@@ -285,7 +289,9 @@ export class BridgeService {
   }
 
   /** One synced trip; the device id is needed only when two devices hold a trip with this id. */
-  async readTrip(spaceId: string, tripId: string, deviceId?: string): Promise<ConnectorTrip> {
+  async readTrip(spaceId: string, tripIdValue: string, deviceIdValue?: string): Promise<ConnectorTrip> {
+    const tripId = this.id(tripIdValue, 'trip_id');
+    const deviceId = this.optionalId(deviceIdValue, 'device_id');
     const copies = (await this.storage.findTrips(spaceId, tripId)).filter(
       (copy) => deviceId === undefined || copy.deviceId === deviceId,
     );
@@ -359,7 +365,7 @@ export class BridgeService {
     return { filed, refused: review.refused };
   }
 
-  listActions(
+  async listActions(
     spaceId: string,
     filter: {
       readonly statuses?: readonly ActionStatus[] | undefined;
@@ -369,6 +375,8 @@ export class BridgeService {
     },
   ): Promise<readonly ActionRecord[]> {
     const newest = Math.min(filter.limit ?? 50, this.limits.maxListedActions);
-    return this.storage.listActions(spaceId, { ...filter, newest });
+    const tripId = this.optionalId(filter.tripId, 'trip_id');
+    const deviceId = this.optionalId(filter.deviceId, 'device_id');
+    return this.storage.listActions(spaceId, { ...filter, tripId, deviceId, newest });
   }
 }

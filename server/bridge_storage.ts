@@ -177,6 +177,14 @@ export interface BridgeStorage {
   close(): Promise<void>;
 }
 
+/**
+ * The storage cannot be reached for the moment (a database that is down, restarting or unreachable).
+ * The request failed whole, unless a commit was already on its way; the server answers 503.
+ */
+export class StorageUnavailableError extends Error {
+  override readonly name = 'StorageUnavailableError';
+}
+
 /** The store could not be opened; the message names it and says what to check. */
 export class StorageOpenError extends Error {
   override readonly name = 'StorageOpenError';

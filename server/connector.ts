@@ -12,12 +12,22 @@ import { CallToolRequestSchema, ErrorCode } from '@modelcontextprotocol/sdk/type
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import type { JsonObject, JsonValue } from '../src/models/json';
-import { decodeJson, encodeJson } from '../src/models/json';
+import { decodeJson, encodeJson, isJsonObject } from '../src/models/json';
 import { ACTION_KINDS, ASSISTANT_ACTION_TYPES } from '../src/models/action_kinds';
-import { ActionWire, MAX_WIRE_ID_CHARS } from '../src/models/action_wire';
+import { ActionWire, DraftStopWire, MAX_WIRE_ID_CHARS } from '../src/models/action_wire';
+import { MAX_MINUTES, TIME_OF_DAY } from '../src/models/trip_rules';
 import type { ActionRecord, ActionStatus, TripListing } from './bridge_storage';
-import { mebibytes } from './bridge_errors';
+import { StorageFullError, StorageUnavailableError } from './bridge_storage';
+import {
+  BridgeRequestError,
+  DATABASE_UNAVAILABLE,
+  ID_PATTERN,
+  STORAGE_FULL,
+  idProblem,
+  mebibytes,
+} from './bridge_errors';
 import { BridgeService } from './bridge_service';
+import { redactSecrets } from './space_secret';
 
 export const CONNECTOR_NAME = 'voyanta-bridge';
 export const CONNECTOR_VERSION = '1.0.0';
@@ -34,7 +44,54 @@ const NOT_SYNCED =
   'No trips are synced yet. Ask the traveller to open the Voyanta app, choose "ChatGPT app bridge" in the ' +
   'Assistant settings with this address, and tap sync.';
 
-const id = () => z.string().min(1).max(MAX_WIRE_ID_CHARS);
+// The server's one id rule, stated in the schema as far as JSON Schema can say it.
+const id = () =>
+  z
+    .string()
+    .min(1)
+    .max(MAX_WIRE_ID_CHARS)
+    .regex(new RegExp(ID_PATTERN), 'must hold no control characters such as NUL')
+    .superRefine((value, context) => {
+      const problem = idProblem(value, 'the id', MAX_WIRE_ID_CHARS);
+      if (problem !== undefined) context.addIssue({ code: 'custom', message: problem });
+    });
+
+// Empty for no time, as the app stores it.
+const timeOfDay = () =>
+  z.union([
+    z.literal(''),
+    z.string().regex(TIME_OF_DAY, 'must be a time of day as HH:mm, from 00:00 to 23:59'),
+  ]);
+const minutes = () => z.number().int().min(0).max(MAX_MINUTES);
+
+/** The schema with the description of the wire schema it stands in for. */
+function describedAs<T extends z.ZodType>(schema: T, wire: z.core.$ZodType): T {
+  const description = z.globalRegistry.get(wire)?.description;
+  return description === undefined ? schema : schema.describe(description);
+}
+
+// The wire shapes as the connector takes them: unknown keys are refused rather than dropped unread,
+// and every limit the server checks is stated, from the same rules (ids, times, minutes).
+const draftStop = z.strictObject({
+  ...DraftStopWire.shape,
+  planned_start_time: describedAs(timeOfDay(), DraftStopWire.shape.planned_start_time).optional(),
+  planned_end_time: describedAs(timeOfDay(), DraftStopWire.shape.planned_end_time).optional(),
+  estimated_duration_minutes: minutes().optional(),
+  estimated_commute_from_previous_minutes: minutes().optional(),
+});
+
+const wire = ActionWire.shape;
+const action = z.strictObject({
+  ...wire,
+  day_id: describedAs(id().optional(), wire.day_id),
+  item_id: describedAs(id().nullable().optional(), wire.item_id),
+  target_day_id: describedAs(id().nullable().optional(), wire.target_day_id),
+  planned_start_time: describedAs(timeOfDay().nullable().optional(), wire.planned_start_time),
+  planned_end_time: describedAs(timeOfDay().nullable().optional(), wire.planned_end_time),
+  remove_item_ids: describedAs(z.array(id()).max(5000).optional(), wire.remove_item_ids),
+  keep_item_ids: describedAs(z.array(id()).max(5000).optional(), wire.keep_item_ids),
+  item: describedAs(draftStop.nullable().optional(), wire.item),
+});
 
 const READ_ONLY = { readOnlyHint: true, destructiveHint: false, idempotentHint: true, openWorldHint: false };
 
@@ -87,28 +144,55 @@ function firstIssue(error: z.ZodError): string {
 
 type RequestHandler = (request: unknown, extra: unknown) => Promise<unknown>;
 
+/** An invalid-params error (-32602); the SDK answers an error's own code and message as they are. */
+function invalidParams(message: string): Error {
+  // McpError would put its code into the text too.
+  return Object.assign(new Error(message), { code: ErrorCode.InvalidParams });
+}
+
+/** Why a tools/call's params cannot be run, as the first problem found, or undefined when they fit. */
+function callProblem(params: unknown, schemas: Readonly<Record<string, z.ZodType>>): string | undefined {
+  if (!isJsonObject(params)) return 'params must be an object with the tool name and its arguments.';
+  const name = Object.hasOwn(params, 'name') ? params['name'] : undefined;
+  if (typeof name !== 'string') return 'params.name must be the name of a tool.';
+  const schema = Object.hasOwn(schemas, name) ? schemas[name] : undefined;
+  if (schema === undefined)
+    return `No tool is called "${name}"; the tools are ${Object.keys(schemas).join(', ')}.`;
+  const args = Object.hasOwn(params, 'arguments') ? params['arguments'] : undefined;
+  if (args !== undefined && !isJsonObject(args)) {
+    return `Invalid arguments for ${name}: arguments must be an object.`;
+  }
+  const checked = schema.safeParse(args ?? {});
+  return checked.success ? undefined : `Invalid arguments for ${name}: ${firstIssue(checked.error)}`;
+}
+
 /**
- * Arguments that do not fit a tool's input schema are a JSON-RPC invalid-params error (-32602) with the
- * first problem named, rather than a tool result holding the validator's whole report. The SDK turns
- * its own validation errors into tool results, so the check runs in front of its handler.
+ * Calls that the tools cannot run are a JSON-RPC invalid-params error (-32602) with the first problem
+ * named, rather than a tool result or an internal error (-32603) holding the validator's whole report.
+ * The SDK checks the request against its own schema before any handler sees it, so the check replaces
+ * its entry for tools/call and hands on only the calls that fit.
  */
-function refuseInvalidArguments(server: McpServer, schemas: Readonly<Record<string, z.ZodType>>): void {
+function refuseInvalidCalls(server: McpServer, schemas: Readonly<Record<string, z.ZodType>>): void {
   const handlers = (server.server as unknown as { _requestHandlers: Map<string, RequestHandler> })
     ._requestHandlers;
-  const callTool = handlers.get('tools/call');
+  const callTool = handlers.get(CallToolRequestSchema.shape.method.value);
   if (callTool === undefined) throw new Error('The tools must be registered first.');
-  server.server.setRequestHandler(CallToolRequestSchema, async (request, extra) => {
-    const schema = schemas[request.params.name];
-    const checked = schema?.safeParse(request.params.arguments ?? {});
-    if (checked !== undefined && !checked.success) {
-      // The SDK answers an error's own code and message; McpError would put its code in the text too.
-      throw Object.assign(
-        new Error(`Invalid arguments for ${request.params.name}: ${firstIssue(checked.error)}`),
-        { code: ErrorCode.InvalidParams },
-      );
-    }
-    return (await callTool(request, extra)) as CallToolResult;
+  handlers.set(CallToolRequestSchema.shape.method.value, async (request, extra) => {
+    const problem = callProblem((request as { params?: unknown }).params, schemas);
+    if (problem !== undefined) throw invalidParams(problem);
+    return callTool(request, extra);
   });
+}
+
+/** Bytes the answers of one HTTP request may still take: every call of a batch draws on it. */
+export interface AnswerBudget {
+  readonly limit: number;
+  remaining: number;
+}
+
+export interface ConnectorOptions {
+  readonly log: (line: string) => void;
+  readonly budget: AnswerBudget;
 }
 
 function listing(trip: TripListing): JsonObject {
@@ -149,14 +233,40 @@ const STATUS_FILTERS: Readonly<Record<string, readonly ActionStatus[] | undefine
   all: undefined,
 };
 
-export function buildConnector(service: BridgeService, spaceId: string): McpServer {
+export function buildConnector(
+  service: BridgeService,
+  spaceId: string,
+  { log, budget }: ConnectorOptions,
+): McpServer {
   const server = new McpServer(
     { name: CONNECTOR_NAME, version: CONNECTOR_VERSION },
     { instructions: INSTRUCTIONS },
   );
   const maxAnswerBytes = service.limits.maxAnswerBytes;
 
-  /** The value as text and in structured form, or a tool error when it would pass the answer cap. */
+  /**
+   * The tool's answer, or a tool error with a sentence fit for ChatGPT: a refusal's own, or a fixed
+   * one. No text of a database error reaches the caller; the log has it, with no secret in it.
+   */
+  function guarded<A>(handler: (args: A) => Promise<CallToolResult>): (args: A) => Promise<CallToolResult> {
+    return async (args) => {
+      try {
+        return await handler(args);
+      } catch (error) {
+        if (error instanceof BridgeRequestError) return refusal(error.message);
+        if (error instanceof StorageUnavailableError) return refusal(DATABASE_UNAVAILABLE);
+        if (error instanceof StorageFullError) return refusal(STORAGE_FULL);
+        const fault = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
+        log(`internal error in a connector tool: ${redactSecrets(fault)}`);
+        return refusal('Internal server error.');
+      }
+    };
+  }
+
+  /**
+   * The value as text and in structured form, or a tool error when it would pass the cap of one
+   * answer or what is left of the request's.
+   */
   function answer(value: JsonObject, isError = false, tooLarge = 'Ask for less at a time.'): CallToolResult {
     const text = encodeJson(value);
     const bytes = utf8Bytes(text);
@@ -166,6 +276,15 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
           `may hold. ${tooLarge}`,
       );
     }
+    // What the answer takes on the wire: the structured copy, and the text again as a JSON string.
+    const wireBytes = bytes + utf8Bytes(JSON.stringify(text));
+    if (wireBytes > budget.remaining) {
+      return refusal(
+        `The answers of this request would pass the ${mebibytes(budget.limit)} that one request may answer ` +
+          '(the calls of a batch answer together). Make this call again on its own, or fewer calls in one batch.',
+      );
+    }
+    budget.remaining -= wireBytes;
     return {
       content: [{ type: 'text', text }],
       structuredContent: JSON.parse(text) as Record<string, unknown>,
@@ -173,25 +292,26 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
     };
   }
 
+  // Every input refuses keys it does not know, rather than dropping them unread.
   const inputs = {
-    list_trips: {
+    list_trips: z.strictObject({
       cursor: z
         .string()
         .max(20)
         .optional()
         .describe('next_cursor of the page before; none for the first page.'),
       limit: z.number().int().min(1).max(service.limits.maxListedTrips).optional().describe('Default 50.'),
-    },
-    read_trip: {
+    }),
+    read_trip: z.strictObject({
       trip_id: id().describe('A trip_id from list_trips.'),
       device_id: id().optional().describe('Needed only when two devices synced a trip with the same id.'),
-    },
-    propose_itinerary_actions: {
+    }),
+    propose_itinerary_actions: z.strictObject({
       trip_id: id().describe('A trip_id from list_trips.'),
       device_id: id().optional().describe('Needed only when two devices synced a trip with the same id.'),
-      actions: z.array(ActionWire).min(1).max(service.limits.maxActionsPerProposal),
-    },
-    list_actions: {
+      actions: z.array(action).min(1).max(service.limits.maxActionsPerProposal),
+    }),
+    list_actions: z.strictObject({
       status: z
         .enum(['pending', 'approved', 'rejected', 'withdrawn', 'decided', 'all'])
         .optional()
@@ -199,7 +319,7 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
       trip_id: id().optional(),
       device_id: id().optional(),
       limit: z.number().int().min(1).max(service.limits.maxListedActions).optional().describe('Default 50.'),
-    },
+    }),
   };
 
   server.registerTool(
@@ -218,7 +338,7 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
       },
       annotations: { title: 'List synced trips', ...READ_ONLY },
     },
-    async ({ cursor, limit }) => {
+    guarded(async ({ cursor, limit }) => {
       const { trips, nextCursor } = await service.listTripPage(spaceId, { cursor, limit });
       return answer(
         {
@@ -229,7 +349,7 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
         false,
         'Ask for a smaller page with limit.',
       );
-    },
+    }),
   );
 
   server.registerTool(
@@ -248,7 +368,7 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
       },
       annotations: { title: 'Read a trip', ...READ_ONLY },
     },
-    async ({ trip_id, device_id }) => {
+    guarded(async ({ trip_id, device_id }) => {
       const { stored, trip } = await service.readTrip(spaceId, trip_id, device_id);
       return answer(
         {
@@ -260,7 +380,7 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
         false,
         'Ask the traveller to split the trip in the app.',
       );
-    },
+    }),
   );
 
   server.registerTool(
@@ -286,7 +406,7 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
         openWorldHint: false,
       },
     },
-    async ({ trip_id, device_id, actions }) => {
+    guarded(async ({ trip_id, device_id, actions }) => {
       const { filed, refused } = await service.proposeActions(spaceId, trip_id, device_id, actions);
       const parts: string[] = [];
       if (filed.length > 0) {
@@ -310,7 +430,7 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
         },
         filed.length === 0,
       );
-    },
+    }),
   );
 
   server.registerTool(
@@ -324,7 +444,7 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
       outputSchema: { actions: z.array(filedAction) },
       annotations: { title: 'List proposed actions', ...READ_ONLY },
     },
-    async ({ status, trip_id, device_id, limit }) => {
+    guarded(async ({ status, trip_id, device_id, limit }) => {
       const records = await service.listActions(spaceId, {
         statuses: STATUS_FILTERS[status ?? 'all'],
         tripId: trip_id,
@@ -332,12 +452,9 @@ export function buildConnector(service: BridgeService, spaceId: string): McpServ
         limit,
       });
       return answer({ actions: records.map(actionJson) }, false, 'Ask for fewer with limit.');
-    },
+    }),
   );
 
-  refuseInvalidArguments(
-    server,
-    Object.fromEntries(Object.entries(inputs).map(([name, shape]) => [name, z.object(shape)])),
-  );
+  refuseInvalidCalls(server, inputs);
   return server;
 }

@@ -19,7 +19,7 @@ export async function openStorage(
   isServer: boolean,
 ): Promise<BridgeStorage> {
   if (config.databaseUrl !== undefined) {
-    return PostgresBridgeStorage.open(config.databaseUrl, config.databasePoolSize);
+    return PostgresBridgeStorage.open(config.databaseUrl, { poolSize: config.databasePoolSize });
   }
   return isServer ? SqliteServerStorage.open(config.dataFile) : SqliteBridgeStorage.open(config.dataFile);
 }

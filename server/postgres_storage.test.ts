@@ -29,7 +29,9 @@ if (TEST_DATABASE_URL === undefined) {
     it('runs the storage contract and several server processes on one database', () => {});
   });
 } else {
-  storageContract('PostgreSQL', async () => PostgresBridgeStorage.open((await freshDatabase()).url, 5));
+  storageContract('PostgreSQL', async () =>
+    PostgresBridgeStorage.open((await freshDatabase()).url, { poolSize: 5 }),
+  );
 
   describe('several server processes on one PostgreSQL database', () => {
     const servers: BridgeProcess[] = [];

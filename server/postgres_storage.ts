@@ -26,7 +26,14 @@ import type {
   TripListing,
   TripSummary,
 } from './bridge_storage';
-import { StorageFullError, StorageOpenError, WITHDRAWN_MESSAGE } from './bridge_storage';
+import {
+  StorageFullError,
+  StorageOpenError,
+  StorageUnavailableError,
+  WITHDRAWN_MESSAGE,
+} from './bridge_storage';
+import { DatabaseOutage, isLostConnection } from './database_outage';
+import type { OutageLog } from './database_outage';
 import type { ActionRow, SpaceRow } from './storage_rows';
 import { actionFromRow, spaceFromRow } from './storage_rows';
 import { POSTGRES_MIGRATIONS } from './postgres_schema';
@@ -57,6 +64,24 @@ export function safeDatabaseUrl(url: string): string {
   }
 }
 
+/** The connection failed or was lost; `isCommitSent` once the request's outcome may be stored. */
+class LostConnection extends Error {
+  constructor(
+    readonly reason: unknown,
+    readonly isCommitSent: boolean,
+  ) {
+    super(reason instanceof Error ? reason.message : String(reason));
+  }
+}
+
+const UNAVAILABLE = 'The bridge database cannot be reached for the moment.';
+
+export interface PostgresOpenOptions {
+  readonly poolSize?: number;
+  /** Where the start and end of a database outage are told, once each. */
+  readonly log?: OutageLog;
+}
+
 export class PostgresBridgeStorage implements BridgeStorage {
   private countsSinceCleanup = 0;
 
@@ -64,18 +89,21 @@ export class PostgresBridgeStorage implements BridgeStorage {
     private readonly pool: pg.Pool,
     /** Commits of request counts do not wait for the disk: a count lost in a crash costs nothing. */
     private readonly counts: pg.Pool,
+    private readonly outage: DatabaseOutage,
   ) {}
 
   /**
    * Connects, and applies the migrations the database lacks. Throws StorageOpenError naming the
-   * database (never its password) when it cannot be reached or was migrated by a newer server.
+   * database (never its password) when it cannot be reached, when a migration fails (naming the
+   * migration) or when a newer server migrated it.
    */
-  static async open(url: string, poolSize = 10): Promise<PostgresBridgeStorage> {
+  static async open(url: string, options: PostgresOpenOptions = {}): Promise<PostgresBridgeStorage> {
+    const poolSize = options.poolSize ?? 10;
     const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 10_000 });
     // An idle connection that the database drops is replaced, not fatal.
     pool.on('error', () => {});
     try {
-      await migrate(pool);
+      await migrate(pool, safeDatabaseUrl(url));
     } catch (error) {
       await pool.end();
       if (error instanceof StorageOpenError) throw error;
@@ -92,34 +120,63 @@ export class PostgresBridgeStorage implements BridgeStorage {
       options: '-c synchronous_commit=off',
     });
     counts.on('error', () => {});
-    return new PostgresBridgeStorage(pool, counts);
+    return new PostgresBridgeStorage(pool, counts, new DatabaseOutage(options.log ?? console.log));
   }
 
-  private async write<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw storageFault(error);
-    } finally {
-      client.release();
+  /**
+   * Runs `work` on a connection of its own. A lost connection fails this call only (never the
+   * process) with StorageUnavailableError, after one more try when that is safe: a read, or a write
+   * whose commit was not sent (the database rolls back a transaction whose connection it lost).
+   */
+  private async attempt<T>(
+    pool: pg.Pool,
+    work: (client: PoolClient, commitSent: () => void) => Promise<T>,
+  ): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      const mark = this.outage.mark();
+      try {
+        const result = await onClient(pool, work);
+        this.outage.answered(mark);
+        return result;
+      } catch (error) {
+        if (!(error instanceof LostConnection)) {
+          // The database answered, with a refusal of the statement.
+          this.outage.answered(mark);
+          throw storageFault(error);
+        }
+        this.outage.failed(error.reason, mark);
+        if (attempt >= 2 || error.isCommitSent) throw new StorageUnavailableError(UNAVAILABLE);
+      }
     }
   }
 
+  /** One transaction, committed whole or not at all. */
+  private write<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    return this.attempt(this.pool, async (client, commitSent) => {
+      await client.query('BEGIN');
+      let result: T;
+      try {
+        result = await work(client);
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      }
+      commitSent();
+      await client.query('COMMIT');
+      return result;
+    });
+  }
+
+  /** One statement; `isWrite` when it changes something, so that it is not sent twice. */
   private async query<R extends pg.QueryResultRow>(
     text: string,
     values: unknown[] = [],
-    pool = this.pool,
+    { pool = this.pool, isWrite = false }: { pool?: pg.Pool; isWrite?: boolean } = {},
   ): Promise<R[]> {
-    try {
-      return (await pool.query<R>(text, values)).rows;
-    } catch (error) {
-      throw storageFault(error);
-    }
+    return this.attempt(pool, async (client, commitSent) => {
+      if (isWrite) commitSent();
+      return (await client.query<R>(text, values)).rows;
+    });
   }
 
   async schemaVersion(): Promise<number> {
@@ -133,6 +190,7 @@ export class PostgresBridgeStorage implements BridgeStorage {
     await this.query(
       'INSERT INTO spaces (id, secret_hash, label, created_at, rotated_at) VALUES ($1, $2, $3, $4, $5)',
       [space.id, Buffer.from(space.secretHash), space.label, space.createdAt, space.rotatedAt ?? null],
+      { isWrite: true },
     );
   }
 
@@ -158,6 +216,7 @@ export class PostgresBridgeStorage implements BridgeStorage {
     const rows = await this.query(
       'UPDATE spaces SET secret_hash = $1, rotated_at = $2 WHERE id = $3 RETURNING id',
       [Buffer.from(secretHash), rotatedAt, spaceId],
+      { isWrite: true },
     );
     return rows.length === 1;
   }
@@ -364,6 +423,7 @@ export class PostgresBridgeStorage implements BridgeStorage {
       `UPDATE actions SET status = $1, result_message = $2, decided_at = $3
        WHERE space_id = $4 AND id = $5 AND device_id = $6 AND status = 'pending' RETURNING id`,
       [decision.status, decision.resultMessage, decision.decidedAt, spaceId, actionId, decision.deviceId],
+      { isWrite: true },
     );
     if (updated.length === 1) return 'decided';
     const [row] = await this.query<{ status: ActionStatus }>(
@@ -380,12 +440,15 @@ export class PostgresBridgeStorage implements BridgeStorage {
        ON CONFLICT (space_id, window_start) DO UPDATE SET count = request_counts.count + excluded.count
        RETURNING count`,
       [spaceId, windowStart, cost],
-      this.counts,
+      { pool: this.counts, isWrite: true },
     );
     this.countsSinceCleanup += 1;
     if (this.countsSinceCleanup >= PRUNE_COUNTS_EVERY) {
       this.countsSinceCleanup = 0;
-      await this.query('DELETE FROM request_counts WHERE window_start < $1', [windowStart], this.counts);
+      await this.query('DELETE FROM request_counts WHERE window_start < $1', [windowStart], {
+        pool: this.counts,
+        isWrite: true,
+      });
     }
     return row?.count ?? cost;
   }
@@ -395,8 +458,48 @@ export class PostgresBridgeStorage implements BridgeStorage {
   }
 }
 
-async function migrate(pool: pg.Pool): Promise<void> {
+/**
+ * Runs `work` on a connection taken from the pool. While it is out of the pool, the connection's
+ * errors are this call's: without a listener, a connection that the database drops would end the
+ * process. A connection that failed is destroyed rather than put back.
+ */
+async function onClient<T>(
+  pool: pg.Pool,
+  work: (client: PoolClient, commitSent: () => void) => Promise<T>,
+): Promise<T> {
+  let client: PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (error) {
+    throw isLostConnection(error) ? new LostConnection(error, false) : error;
+  }
+  let lost: Error | undefined;
+  const onError = (error: Error) => {
+    lost = error;
+  };
+  client.on('error', onError);
+  let isCommitSent = false;
+  try {
+    return await work(client, () => {
+      isCommitSent = true;
+    });
+  } catch (error) {
+    if (lost !== undefined || isLostConnection(error)) {
+      lost ??= error as Error;
+      throw new LostConnection(error, isCommitSent);
+    }
+    throw error;
+  } finally {
+    client.off('error', onError);
+    client.release(lost);
+  }
+}
+
+async function migrate(pool: pg.Pool, label: string): Promise<void> {
   const client = await pool.connect();
+  // A connection lost while migrating fails the start, which says so; it must not end it unexplained.
+  const onError = () => {};
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
@@ -416,7 +519,16 @@ async function migrate(pool: pg.Pool): Promise<void> {
     }
     for (const migration of POSTGRES_MIGRATIONS) {
       if (migration.version <= version) continue;
-      await client.query(migration.sql);
+      try {
+        await client.query(migration.sql);
+      } catch (error) {
+        if (isLostConnection(error)) throw error;
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new StorageOpenError(
+          `Migration ${migration.version} ("${migration.name}") of the bridge database ${label} failed: ` +
+            `${reason}. Nothing of it was applied; the schema is still at version ${version}.`,
+        );
+      }
       await client.query('INSERT INTO bridge_migrations (version, name) VALUES ($1, $2)', [
         migration.version,
         migration.name,
@@ -427,6 +539,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
+    client.off('error', onError);
     client.release();
   }
 }

@@ -102,6 +102,10 @@ export async function startTestBridge(options: TestBridgeOptions = {}): Promise<
 export interface BridgeProcess {
   /** The address the server printed. */
   readonly origin: string;
+  /** Every line the server printed so far. */
+  lines(): readonly string[];
+  /** False once the process has ended, whatever ended it. */
+  isRunning(): boolean;
   /** Ends this server process. */
   stop(): Promise<void>;
 }
@@ -124,8 +128,9 @@ export function startBridgeProcess(env: NodeJS.ProcessEnv): Promise<BridgeProces
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const isRunning = () => child.exitCode === null && child.signalCode === null;
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    if (isRunning()) child.kill('SIGTERM');
     await exited;
   };
   return new Promise((resolve, reject) => {
@@ -133,7 +138,7 @@ export function startBridgeProcess(env: NodeJS.ProcessEnv): Promise<BridgeProces
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const listening = /listening on (http:\/\/\S+)/.exec(output);
-      if (listening) resolve({ origin: listening[1]!, stop });
+      if (listening) resolve({ origin: listening[1]!, lines: () => output.split('\n'), isRunning, stop });
     });
     child.once('exit', (code) => reject(new Error(`The bridge server ended with ${code}: ${output}`)));
   });

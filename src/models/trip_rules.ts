@@ -54,7 +54,8 @@ export function distantPastMessage(date: CalendarDate): string {
   return `The first date, ${calendarDateText(date)}, is more than a year ago. Save again to keep it.`;
 }
 
-const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
+/** A stored time of day, "HH:MM" from 00:00 to 23:59. */
+export const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
 const LOOSE_TIME = /^(\d{1,2}):(\d{2})$/;
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
 
