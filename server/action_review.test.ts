@@ -53,7 +53,7 @@ describe('reviewActions', () => {
     ],
     [
       'an add whose item has a blank title',
-      { type: 'add_item', item: { title: '  ' } },
+      { type: 'add_item', day_id: 'seed-edinburgh-day-1', item: { title: '  ' } },
       /add_item needs an item/,
     ],
     [
@@ -70,7 +70,7 @@ describe('reviewActions', () => {
         day_id: 'seed-edinburgh-day-1',
         item: { title: 'Tea', estimated_duration_minutes: -500 },
       },
-      /actions\[0\]\.item\.estimated_duration_minutes: The duration must be whole minutes, from 0 to 1440/,
+      /^actions\[0\]\.item\.estimated_duration_minutes: The duration must be whole minutes, from 0 to 1440\.$/,
     ],
     [
       'a negative commute',
@@ -79,7 +79,7 @@ describe('reviewActions', () => {
         day_id: 'seed-edinburgh-day-1',
         item: { title: 'Tea', estimated_commute_from_previous_minutes: -1 },
       },
-      /item\.estimated_commute_from_previous_minutes: The travel time/,
+      /item\.estimated_commute_from_previous_minutes: The travel time before a stop must be whole minutes/,
     ],
     [
       'a start time that is no time',
@@ -88,7 +88,7 @@ describe('reviewActions', () => {
         day_id: 'seed-edinburgh-day-1',
         item: { title: 'Tea', planned_start_time: 'ab:cd' },
       },
-      /actions\[0\]\.item\.planned_start_time: The start time must be HH:MM/,
+      /^actions\[0\]\.item\.planned_start_time: The start time must be HH:MM, from 00:00 to 23:59\.$/,
     ],
     [
       'a move to an hour past midnight',
@@ -98,7 +98,64 @@ describe('reviewActions', () => {
         target_day_id: 'seed-edinburgh-day-2',
         planned_end_time: '25:00',
       },
-      /actions\[0\]\.planned_end_time: The end time must be HH:MM/,
+      /^actions\[0\]\.planned_end_time: The end time must be HH:MM/,
+    ],
+    // Refused rather than filed on another day, or stored as no stop can be.
+    [
+      'an add to a day the trip lacks',
+      { type: 'add_item', day_id: 'no-such-day', item: { title: 'Tea' } },
+      /^actions\[0\]\.day_id: "no-such-day" names no day of this trip/,
+    ],
+    ['an add without a day', { type: 'add_item', item: { title: 'Tea' } }, /add_item needs day_id/],
+    [
+      'an added stop that ends before it starts',
+      {
+        type: 'add_item',
+        day_id: 'seed-edinburgh-day-1',
+        item: { title: 'Tea', planned_start_time: '16:00', planned_end_time: '15:00' },
+      },
+      /^actions\[0\]\.item\.planned_end_time: The end is before the start\./,
+    ],
+    [
+      'a move whose new end is before its new start',
+      {
+        type: 'move_item',
+        item_id: 'royal-mile',
+        target_day_id: 'seed-edinburgh-day-2',
+        planned_start_time: '18:00',
+        planned_end_time: '09:00',
+      },
+      /^actions\[0\]\.planned_end_time: The end is before the start\./,
+    ],
+    [
+      'a move whose new end is before the start it keeps',
+      {
+        type: 'move_item',
+        item_id: 'royal-mile',
+        target_day_id: 'seed-edinburgh-day-2',
+        planned_end_time: '00:01',
+      },
+      /The end is before the start/,
+    ],
+    [
+      'a title with a lone surrogate',
+      { type: 'add_item', day_id: 'seed-edinburgh-day-1', item: { title: 'Tea \uD83D' } },
+      /^actions\[0\]\.item\.title must be well-formed Unicode text/,
+    ],
+    [
+      'a NUL in a rationale',
+      { type: 'remove_item', item_id: 'royal-mile', rationale: 'a\u0000b' },
+      /^actions\[0\]\.rationale must hold no control characters other than newline and tab/,
+    ],
+    [
+      'a newline in a title',
+      { type: 'add_item', day_id: 'seed-edinburgh-day-1', item: { title: 'Tea\nparty' } },
+      /^actions\[0\]\.item\.title must hold no control characters, newlines and tabs among them/,
+    ],
+    [
+      'a control character in a list of ids',
+      { type: 'clear_items', remove_item_ids: ['royal-mile', 'dean\u0007village'] },
+      /^actions\[0\]\.remove_item_ids\[1\] must hold no control characters/,
     ],
   ];
 
@@ -116,8 +173,12 @@ describe('reviewActions', () => {
         { type: 'update_status', item_id: 'dean-village', day_id: 'wrong-day', status: 'done' },
         {
           type: 'add_item',
-          day_id: 'no-such-day',
-          item: { title: 'Tea at the Balmoral', type: 'break_time' },
+          day_id: 'seed-edinburgh-day-1',
+          item: {
+            title: 'Tea at the Balmoral',
+            type: 'break_time',
+            notes: 'Book ahead.\n\tJacket required.',
+          },
         },
         {
           type: 'clear_items',
@@ -142,7 +203,12 @@ describe('reviewActions', () => {
       itineraryStatus: 'done',
     });
     expect(add).toMatchObject({ type: 'addItem', dayId: 'seed-edinburgh-day-1' });
-    expect(add!.item).toMatchObject({ title: 'Tea at the Balmoral', type: 'breakTime', status: 'planned' });
+    expect(add!.item).toMatchObject({
+      title: 'Tea at the Balmoral',
+      type: 'breakTime',
+      status: 'planned',
+      notes: 'Book ahead.\n\tJacket required.',
+    });
     expect(clear).toMatchObject({ itemIds: ['royal-mile'], keepItemIds: ['dean-village'] });
   });
 });

@@ -35,7 +35,7 @@ import {
 } from './space_secret';
 import { SyncDecoders } from './sync_decoders';
 import { decodeSync } from './sync_upload';
-import type { DecodedSync } from './sync_upload';
+import type { DecodedSync, UploadLimits } from './sync_upload';
 
 export { BridgeRequestError } from './bridge_errors';
 export { summarizeTrip } from './sync_upload';
@@ -178,14 +178,20 @@ export class BridgeService {
     return value === undefined || value === null ? undefined : this.id(value, name);
   }
 
+  private uploadLimits(): UploadLimits {
+    const now = this.now();
+    const today = { year: now.getUTCFullYear(), month: now.getUTCMonth() + 1, day: now.getUTCDate() };
+    return { ...this.limits, today };
+  }
+
   /** Makes the stored trips of the device exactly the uploaded ones; a malformed upload stores nothing. */
   async sync(spaceId: string, body: unknown): Promise<SyncAnswer> {
-    return this.store(spaceId, decodeSync(body, this.limits));
+    return this.store(spaceId, decodeSync(body, this.uploadLimits()));
   }
 
   /** The same for a body as it arrived, decoded off the request thread. */
   async syncBytes(spaceId: string, bytes: Uint8Array): Promise<SyncAnswer> {
-    return this.store(spaceId, await this.decoders.decode(bytes, this.limits));
+    return this.store(spaceId, await this.decoders.decode(bytes, this.uploadLimits()));
   }
 
   private async store(spaceId: string, decoded: DecodedSync): Promise<SyncAnswer> {

@@ -7,13 +7,19 @@ import { createHash } from 'node:crypto';
 import type { DateTime } from '../src/models/date_time';
 import { FormatError, encodeJson, isJsonObject, ownValue } from '../src/models/json';
 import { Trip } from '../src/models/trip';
+import { RULE_MESSAGES, tripFailures } from '../src/models/trip_rules';
+import type { CalendarDate, RuleFailure, TripRuleFields } from '../src/models/trip_rules';
 import { BridgeRequestError, badRequest, checkId, mebibytes } from './bridge_errors';
 import type { TripSummary, TripUpload } from './bridge_storage';
+
+type JsonRecord = Readonly<Record<string, unknown>>;
 
 export interface UploadLimits {
   readonly maxTripsPerSync: number;
   readonly maxIdLength: number;
   readonly maxTripBytes: number;
+  /** The date the trip rules count from (the latest date a trip may have is twenty years after it). */
+  readonly today: CalendarDate;
 }
 
 export interface DecodedSync {
@@ -51,6 +57,49 @@ function checkDates(trip: Trip, path: string): void {
   }
 }
 
+const NOT_A_DATE: CalendarDate = { year: Number.NaN, month: Number.NaN, day: Number.NaN };
+
+/**
+ * The calendar date as written, real or not: "2026-02-30" must be refused as written, while the reader
+ * rolls it over into 2 March.
+ */
+function writtenDate(object: JsonRecord, key: string): CalendarDate {
+  const text = ownValue(object, key);
+  const match = typeof text === 'string' ? /^\s*(\d{4,})-(\d{2})-(\d{2})/.exec(text) : null;
+  return match === null
+    ? NOT_A_DATE
+    : { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+}
+
+// The app refuses a blank title when one is typed, but trips kept from earlier versions may have one.
+const TITLE_RULES: ReadonlySet<string> = new Set([
+  RULE_MESSAGES.tripTitle,
+  RULE_MESSAGES.dayTitle,
+  RULE_MESSAGES.stopTitle,
+]);
+
+/**
+ * The first rule of trips that the upload breaks, as its field and the rule's message: real calendar
+ * dates in range, a last date not before the first, times and durations in range.
+ */
+function tripRuleFailure(json: JsonRecord, trip: Trip, today: CalendarDate): RuleFailure | undefined {
+  const days = ownValue(json, 'days');
+  const fields: TripRuleFields = {
+    title: trip.title,
+    startDate: writtenDate(json, 'startDate'),
+    endDate: writtenDate(json, 'endDate'),
+    days: trip.days.map((day, index) => {
+      const written = Array.isArray(days) ? (days as readonly unknown[])[index] : undefined;
+      return {
+        title: day.title,
+        date: isJsonObject(written) ? writtenDate(written, 'date') : NOT_A_DATE,
+        items: day.items,
+      };
+    }),
+  };
+  return tripFailures(fields, today).find((failure) => !TITLE_RULES.has(failure.message));
+}
+
 /** Throws BridgeRequestError naming the first value that is wrong; nothing is half read. */
 export function decodeSync(body: unknown, limits: UploadLimits): DecodedSync {
   if (!isJsonObject(body)) throw badRequest('The sync body must be a JSON object.');
@@ -78,6 +127,8 @@ export function decodeSync(body: unknown, limits: UploadLimits): DecodedSync {
     if (seen.has(tripId)) throw badRequest(`${path} repeats the trip id "${tripId}".`);
     seen.add(tripId);
     checkDates(trip, path);
+    const broken = tripRuleFailure(json, trip, limits.today);
+    if (broken !== undefined) throw badRequest(`${path}.${broken.field}: ${broken.message}`);
     const text = encodeJson(trip.toJson());
     const bytes = Buffer.byteLength(text, 'utf8');
     if (bytes > limits.maxTripBytes) {

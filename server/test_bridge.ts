@@ -14,6 +14,7 @@ import { BridgeService } from './bridge_service';
 import type { BridgeLimits } from './bridge_service';
 import { DEFAULT_APP_ORIGINS, DEFAULT_BODY_LIMIT_BYTES, DEFAULT_MCP_ORIGINS } from './config';
 import { spaceConnectorUrl } from './space_secret';
+import { PostgresBridgeStorage } from './postgres_storage';
 import { SqliteServerStorage } from './sqlite_server_storage';
 import { SyncDecoders } from './sync_decoders';
 
@@ -25,6 +26,7 @@ export interface TestBridge {
   readonly secret: string;
   readonly spaceId: string;
   readonly service: BridgeService;
+  /** The SQLite file; empty on PostgreSQL. */
   readonly dataFile: string;
   /** Every line the server logged. */
   readonly logLines: string[];
@@ -45,19 +47,29 @@ export interface TestBridgeOptions {
   readonly now?: () => Date;
   /** Caps the data file at this many pages, as a full disk would. */
   readonly maxPageCount?: number;
+  /** Keep everything in this PostgreSQL database instead of a data file. */
+  readonly databaseUrl?: string;
 }
 
 export async function startTestBridge(options: TestBridgeOptions = {}): Promise<TestBridge> {
-  const folder = options.dataFile === undefined ? mkdtempSync(join(tmpdir(), 'voyanta-bridge-')) : undefined;
-  const dataFile = options.dataFile ?? join(folder!, 'bridge.sqlite');
-  const storage = SqliteServerStorage.open(dataFile, { maxPageCount: options.maxPageCount });
+  const isSqlite = options.databaseUrl === undefined;
+  const folder =
+    isSqlite && options.dataFile === undefined ? mkdtempSync(join(tmpdir(), 'voyanta-bridge-')) : undefined;
+  const dataFile = options.dataFile ?? (folder === undefined ? '' : join(folder, 'bridge.sqlite'));
+  const logLines: string[] = [];
+  const storage =
+    options.databaseUrl === undefined
+      ? SqliteServerStorage.open(dataFile, { maxPageCount: options.maxPageCount })
+      : await PostgresBridgeStorage.open(options.databaseUrl, {
+          poolSize: 3,
+          log: (line) => logLines.push(line),
+        });
   const service = new BridgeService({
     storage,
     limits: options.limits,
     now: options.now,
     decoders: new SyncDecoders(1),
   });
-  const logLines: string[] = [];
   const app = createBridgeApp({
     service,
     log: (line) => logLines.push(line),
