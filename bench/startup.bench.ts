@@ -54,6 +54,8 @@ async function staticCopyPage(page: Page, folder: string): Promise<string> {
 interface ShellTimes {
   /** A "Today" button is on screen and painted, drawn by the page or by the app. */
   shown: number;
+  /** The trip's header (destination and base) is on screen and painted, drawn by the page or the app. */
+  header: number;
   /** The app itself has drawn it: no copy of an earlier screen (marked `data-vy-snapshot`) is left. */
   live: number;
 }
@@ -64,10 +66,13 @@ async function timeToShell(page: Page, url: string): Promise<ShellTimes> {
   await page.addInitScript(`
     const painted = (name) => requestAnimationFrame(() => setTimeout(() => { window[name] = performance.now(); }));
     const check = () => {
+      const header = [...document.querySelectorAll('.vy-trip-header, .hero')].some((h) => h.checkVisibility());
+      if (header && !window.headerSeen) { window.headerSeen = true; painted('headerAt'); }
       const today = [...document.querySelectorAll('button')].filter((b) => b.textContent.trim() === 'Today');
       if (today.length === 0) return;
       if (!window.shownSeen) { window.shownSeen = true; painted('shownAt'); }
-      if (today.some((b) => !b.closest('[data-vy-snapshot]'))) { observer.disconnect(); painted('liveAt'); }
+      if (!window.liveSeen && today.some((b) => !b.closest('[data-vy-snapshot]'))) { window.liveSeen = true; painted('liveAt'); }
+      if (window.liveSeen && window.headerSeen) observer.disconnect();
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -75,9 +80,11 @@ async function timeToShell(page: Page, url: string): Promise<ShellTimes> {
   await page.goto(url);
   // A page without scripts (the floor, the static copy) has no app to take the screen over.
   await page.waitForFunction(
-    'window.shownAt !== undefined && (window.liveAt !== undefined || !document.querySelector("script[src]"))',
+    'window.shownAt !== undefined && window.headerAt !== undefined && (window.liveAt !== undefined || !document.querySelector("script[src]"))',
   );
-  return (await page.evaluate('({ shown: window.shownAt, live: window.liveAt })')) as ShellTimes;
+  return (await page.evaluate(
+    '({ shown: window.shownAt, header: window.headerAt, live: window.liveAt })',
+  )) as ShellTimes;
 }
 
 /** Names of the script files the page had asked for by the time given (a `window` field). */
@@ -171,6 +178,8 @@ export async function bench(): Promise<BenchRow[]> {
     return { app, floor, copy, scripts };
   });
   const firstApp = medianOf(app.first, 'shown');
+  const firstHeader = medianOf(app.first, 'header');
+  const firstFloorHeader = medianOf(floor.first, 'header');
   const firstFloor = medianOf(floor.first, 'shown');
   const returningApp = medianOf(app.returning, 'shown');
   const returningFloor = medianOf(floor.returning, 'shown');
@@ -199,6 +208,14 @@ export async function bench(): Promise<BenchRow[]> {
     { name: `First visit, shell drawn by the app, ${runs}`, value: medianOf(app.first, 'live'), unit: 'ms' },
     { name: `Static floor page, first visit, ${runs}`, value: firstFloor, unit: 'ms' },
     { name: 'First visit ratio app/floor', value: firstApp / firstFloor, unit: 'x', target: '<= 1.5' },
+    { name: `First visit, demo trip header painted, ${runs}`, value: firstHeader, unit: 'ms' },
+    { name: `Static floor page, first visit, trip header, ${runs}`, value: firstFloorHeader, unit: 'ms' },
+    {
+      name: 'First visit trip header ratio app/floor',
+      value: firstHeader / firstFloorHeader,
+      unit: 'x',
+      target: '<= 1.5',
+    },
     { name: `Returning start, shell painted, ${runs}`, value: returningApp, unit: 'ms' },
     {
       name: `Returning start, shell drawn by the app, ${runs}`,

@@ -95,6 +95,14 @@ describe('starting the app', () => {
         seen.disconnect();
       });
       seen.observe(document, { childList: true, subtree: true });
+      // The demo trip's header, as painted once the page is parsed and before the app's script has run.
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        const header = document.querySelector('[data-vy-snapshot] .vy-trip-header');
+        (window as unknown as { header: unknown }).header = header?.checkVisibility()
+          ? header.querySelector('h2')?.textContent
+          : null;
+      });
     });
     await page.goto(baseUrl());
     await waitForApp(page);
@@ -103,9 +111,33 @@ describe('starting the app', () => {
       loading: true,
       tabs: ['Today', 'Itinerary', 'Assistant', 'Trips'],
     });
+    // A first start opens on the demo trip, so the page itself shows its header at once.
+    expect(await page.evaluate(() => (window as unknown as { header?: unknown }).header)).toBe(
+      'Edinburgh, Scotland',
+    );
     await expect.poll(() => page.getByRole('region', { name: 'Today' }).isVisible()).toBe(true);
     expect(await storedValue(page, 'voyanta.active_trip_id.v1')).toBe('seed-edinburgh');
     expect(await storedValue(page, SEED_RECORD)).toContain('"title":"Edinburgh long weekend"');
+    await context.close();
+  });
+
+  it("once the app has run, the page's own first screen no longer shows the demo trip's header", async () => {
+    // No worker, so the second start gets the page as built rather than a kept copy of the screen.
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await openApp(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('voyanta-started'))).toBe('1');
+    const again = await context.newPage();
+    await again.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        const header = document.querySelector('[data-vy-snapshot] .vy-trip-header');
+        (window as unknown as { header: unknown }).header = header?.checkVisibility() ?? 'none';
+      });
+    });
+    await again.goto(baseUrl());
+    await waitForApp(again);
+    expect(await again.evaluate(() => (window as unknown as { header?: unknown }).header)).toBe(false);
     await context.close();
   });
 

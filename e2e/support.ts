@@ -34,6 +34,7 @@ export async function newPhoneContext(
     colorScheme?: 'light' | 'dark';
     clockAt?: Date;
     viewport?: { width: number; height: number };
+    serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<BrowserContext> {
   const { clockAt = DEMO_MORNING, ...contextOptions } = options;

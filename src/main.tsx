@@ -6,6 +6,7 @@
 import './ui/components.css';
 import './screens/home_shell.css';
 import './screens/today_screen.css';
+import './screens/demo_trip_notice.css';
 import './widgets/itinerary_item_card.css';
 import { MemoryPreferences, openPreferences } from './platform/preferences';
 import type { PreferencesStore } from './platform/preferences';

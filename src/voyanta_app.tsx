@@ -16,6 +16,7 @@ import {
   captureFirstScreen,
   currentBuild,
   forgetFirstScreen,
+  markAppStarted,
   saveFirstScreen,
 } from './platform/first_screen';
 import { onUpdateReady } from './platform/service_worker';
@@ -101,7 +102,12 @@ function useFirstScreenKeeper(controller: TripController, container: HTMLElement
       clearTimeout(timer);
       timer = setTimeout(keep, KEEP_DELAY_MS);
     };
+    let isMarked = false;
     const onChange = () => {
+      if (!isMarked && !controller.isLoading) {
+        isMarked = true;
+        markAppStarted();
+      }
       if (isTodayShown.current) schedule.current();
       else void forgetFirstScreen();
     };
@@ -111,7 +117,7 @@ function useFirstScreenKeeper(controller: TripController, container: HTMLElement
     };
     const stopListening = controller.addListener(onChange);
     document.addEventListener('visibilitychange', onHide);
-    if (!controller.isLoading) schedule.current();
+    if (!controller.isLoading) onChange();
     return () => {
       stopListening();
       document.removeEventListener('visibilitychange', onHide);

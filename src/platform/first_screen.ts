@@ -20,6 +20,21 @@ export const SNAPSHOT_ATTRIBUTE = 'data-vy-snapshot';
 /** Marks parts of the app that are never copied (update prompt, messages of the moment). */
 export const TRANSIENT_ATTRIBUTE = 'data-vy-transient';
 
+/**
+ * Set (in local storage, which the page's head can read before anything is drawn) once the app has read
+ * the trips on this device. Until then the page shows the demo trip's header, which a first start opens on.
+ */
+export const STARTED_KEY = 'voyanta-started';
+
+/** Records that the app has run here; a failure only means the next plain start shows the demo's header. */
+export function markAppStarted(): void {
+  try {
+    if (localStorage.getItem(STARTED_KEY) === null) localStorage.setItem(STARTED_KEY, '1');
+  } catch {
+    // Storage turned off: the page's head treats that as a start that is not the first.
+  }
+}
+
 const BUILD_PATTERN = /<meta name="voyanta-build" content="([^"]*)"/;
 
 export interface FirstScreenCopy {

@@ -57,6 +57,8 @@ export interface HomeShellProps {
   initialTab?: number;
   /** Told whenever Today comes on screen or leaves it. */
   onTodayShown?: (isShown: boolean) => void;
+  /** Drawn above the spinner while the trips are read (the first screen made at build time). */
+  loadingPreview?: ReactNode;
 }
 
 /** The tab index for a tab's name in lower case (`today`, `assistant`...), as shortcuts give it. */
@@ -65,7 +67,7 @@ export function tabIndexOf(name: string | null | undefined): number | undefined 
   return index < 0 ? undefined : index;
 }
 
-export function HomeShell({ controller, initialTab = 0, onTodayShown }: HomeShellProps) {
+export function HomeShell({ controller, initialTab = 0, onTodayShown, loadingPreview }: HomeShellProps) {
   const isLoading = useControllerValue(controller, (c) => c.isLoading);
   const [selectedIndex, setSelectedIndex] = useState(initialTab);
   const [queued, setQueued] = useState<QueuedPrompt>({ text: undefined, id: 0 });
@@ -157,7 +159,12 @@ export function HomeShell({ controller, initialTab = 0, onTodayShown }: HomeShel
             className="vy-tabpanel"
           >
             {isLoading
-              ? index === selectedIndex && <TabLoading label="Loading trips" />
+              ? index === selectedIndex && (
+                  <>
+                    {loadingPreview}
+                    <TabLoading label="Loading trips" />
+                  </>
+                )
               : mountedTabs[index] && (
                   <TabVisibilityContext value={visibilities[index]}>
                     <Suspense fallback={<TabLoading />}>{screen}</Suspense>

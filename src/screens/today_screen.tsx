@@ -76,7 +76,7 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
 
   return (
     <div className="vy-today">
-      <_TripHeader
+      <TripHeader
         destination={trip.destination}
         dates={formatTripDateRange(trip.startDate, trip.endDate, today)}
         base={trip.baseLocation.name}
@@ -227,8 +227,8 @@ function _TextPanel({ text }: { text: string }) {
   );
 }
 
-// Unchanged by status taps, so it is not redrawn with the rest of the screen.
-const _TripHeader = memo(function _TripHeader({
+/** The trip's header: destination, dates, base. Unchanged by status taps, so it is not redrawn with them. */
+export const TripHeader = memo(function TripHeader({
   destination,
   dates,
   base,
