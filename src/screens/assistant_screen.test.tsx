@@ -14,7 +14,8 @@ import {
   SCROLL_DURATION_MS,
   THINKING_TEXT,
 } from './assistant_screen';
-import type { AssistantChat, AssistantScreenProps } from './assistant_screen';
+import type { AssistantChat } from '../state/chat';
+import type { AssistantScreenProps } from './assistant_screen';
 
 afterEach(cleanup);
 
