@@ -65,7 +65,11 @@ function inlineEntryStyles(): Plugin {
             if (sheet?.type !== 'asset') return link;
             const css =
               typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
-            return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+            // The disabled link loads nothing; it tells the chunk loader the sheet is in the page. A lazy
+            // chunk that imports from the entry would otherwise load the sheet again, after the screens'
+            // own sheets, and its base rules would win over theirs whenever that chunk came last.
+            const marker = `<link rel="stylesheet" href="/${file}" disabled>`;
+            return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>${marker}`;
           },
         );
       },
@@ -246,5 +250,8 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1000,
+  },
 });

@@ -3,12 +3,13 @@
  * AA rules, contrast included), the keyboard and focus paths through the dialogs and the radio group,
  * and the layout at the narrowest phone width.
  */
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, openApp, waitForStillPage, waitForTabContent } from './support';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,7 +31,8 @@ interface Violation {
 
 /** The axe violations on the page as it is now, one line per rule and element. */
 async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
+  // Run as the test's own script: the page's policy admits no inline script element.
+  await page.evaluate(axeSource);
   // Colours are read at rest, after every transition.
   await waitForStillPage(page);
   const violations = await page.evaluate(async () => {

@@ -162,6 +162,25 @@ describe('starting the app', () => {
     await context.close();
   });
 
+  it('never loads the style sheet written into the page again as a file', async () => {
+    // Loaded again after a screen's own sheet, its base rules would win over the screen's.
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const sheets: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'stylesheet') sheets.push(new URL(request.url()).pathname);
+    });
+    await openApp(page);
+    for (const tab of ['Itinerary', 'Assistant', 'Trips']) await showTab(page, tab);
+    await page.getByRole('button', { name: 'New', exact: true }).click();
+    await page.getByRole('dialog', { name: 'New trip' }).waitFor();
+    const inPage = await page.locator('link[rel="stylesheet"][disabled]').getAttribute('href');
+    expect(inPage).toMatch(/^\/assets\/index-.*\.css$/);
+    expect(sheets.length).toBeGreaterThan(0);
+    expect(sheets).not.toContain(inPage);
+    await context.close();
+  });
+
   it('keeps the stored trips across a reload', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,11 +11,15 @@ import { chooseEncoding, startStaticServer } from './static_server';
 let folder: string;
 let server: StaticServer;
 const script = 'export const answer = 42;\n'.repeat(200);
+const inlineScript = 'document.documentElement.dataset.ready = "1";';
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'voyanta-static-'));
   mkdirSync(join(folder, 'assets'));
-  writeFileSync(join(folder, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    join(folder, 'index.html'),
+    `<!doctype html><title>app</title><script>${inlineScript}</script>`,
+  );
   writeFileSync(join(folder, 'sw.js'), 'self.skipWaiting;');
   writeFileSync(join(folder, 'robots.txt'), 'User-agent: *\nAllow: /\n');
   writeFileSync(join(folder, 'assets', 'index-abc123.js'), script);
@@ -85,6 +90,25 @@ describe('the static server of npm start', () => {
       '<title>app</title>',
     );
     expect((await get('/assets/missing-123.js')).status).toBe(404);
+  });
+
+  it.each(['/', '/trips/new', '/sw.js', '/assets/index-abc123.js'])(
+    'sends the security headers with %s',
+    async (path) => {
+      const { headers } = await get(path, { Accept: 'text/html' });
+      expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    },
+  );
+
+  it("admits the page's own inline script by its hash, and no other inline script", async () => {
+    const hash = createHash('sha256').update(inlineScript).digest('base64');
+    const page = (await get('/')).headers['content-security-policy'];
+    expect(page).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(page).not.toContain("'unsafe-inline' 'sha256");
+    expect((await get('/sw.js')).headers['content-security-policy']).toContain("script-src 'self';");
   });
 
   it.each([

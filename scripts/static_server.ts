@@ -3,6 +3,8 @@
  * Text files go out compressed (brotli or gzip, whichever the browser takes), each compressed once and
  * kept while the file is unchanged. Hashed assets are cached for a year; everything else (the page, the
  * service worker, the manifest) is revalidated on every load, so a deployed update is seen at once.
+ * Every answer carries the security headers of `security_headers.ts`; a page's policy admits its own
+ * inline scripts by hash.
  */
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -11,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { securityHeaders } from './security_headers';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -144,7 +147,7 @@ export async function startStaticServer(options: {
       'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
       'Cache-Control': name.startsWith(`${sep}assets${sep}`) ? IMMUTABLE : REVALIDATE,
       ETag: etag,
-      'X-Content-Type-Options': 'nosniff',
+      ...securityHeaders(extension === '.html' ? (await body(file, tag, 'identity')).toString() : undefined),
     };
     if (COMPRESSIBLE.has(extension)) headers.Vary = 'Accept-Encoding';
     if (request.headers['if-none-match'] === etag) {

@@ -4,7 +4,7 @@
  * with a token; leaving that entry closes the page; closing from the page goes back through the history,
  * so that no stale entry stays behind for the next Back to swallow.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 const STATE_KEY = 'voyantaPage';
 
@@ -47,7 +47,9 @@ export function useHistoryPage(name: string, options: HistoryPageOptions = {}): 
     setToken(undefined);
   }, []);
 
-  useEffect(() => {
+  // Listening from the update that shows the page: a Back or an Escape in the moment after it opened
+  // (before effects that wait for the paint) would otherwise leave it open and stuck closing.
+  useLayoutEffect(() => {
     if (token === undefined) return undefined;
     const onPopState = () => {
       if (tokenOf(window.history.state) === token) return;
