@@ -21,11 +21,15 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** 09:00 on the demo trip's first day (15 June 2026), page local time: Today has a stop due. */
-export const DEMO_MORNING = new Date('2026-06-15T09:00:00');
+export const DEMO_MORNING = new Date('2026-06-15T09:00:00+01:00');
+
+/** The phone's zone in the journeys: the demo trip's, so its times are the phone's clock times. */
+export const PHONE_TIME_ZONE = 'Europe/London';
 
 /**
  * A fresh phone-sized context: its own IndexedDB, touch, mobile viewport, and a page clock that starts
- * at `clockAt` (the demo trip's first morning unless given) and then runs on in real time.
+ * at `clockAt` (the demo trip's first morning unless given) and then runs on in real time. The phone is
+ * in London, the demo trip's zone.
  */
 export async function newPhoneContext(
   browser: Browser,
@@ -44,6 +48,7 @@ export async function newPhoneContext(
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    timezoneId: PHONE_TIME_ZONE,
     serviceWorkers: 'allow',
     ...contextOptions,
   });

@@ -88,7 +88,8 @@ describe('a travel day', () => {
       .click();
     const maps = await popup;
     await maps.waitForURL(/maps\/search/);
-    expect(maps.url()).toBe('https://www.google.com/maps/search/?api=1&query=Edinburgh+Waverley+Station');
+    // The demo trip knows where the station is: the link searches its coordinates.
+    expect(maps.url()).toBe('https://www.google.com/maps/search/?api=1&query=55.9521%2C-3.1899');
     // The opened page cannot reach back into the app.
     expect(await maps.evaluate('window.opener === null')).toBe(true);
     expect(await page.getByText('Could not open Maps on this device.').count()).toBe(0);

@@ -1,3 +1,4 @@
+import { coordinatesOf, distanceKm } from '../models/coordinates';
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from '../models/date_time';
@@ -31,19 +32,23 @@ describe('buildSeedTrip', () => {
     expect(trip.startDate.weekday).toBe(1);
   });
 
-  it('writes every location as an object with null coordinates', () => {
-    const json = decodeJson(encodeJson(trip.toJson())) as { days: { items: { location: unknown }[] }[] };
+  it('places every stop at its real coordinates near Edinburgh or Glasgow, in the zone Europe/London', () => {
+    const json = decodeJson(encodeJson(trip.toJson())) as {
+      timeZone: unknown;
+      days: { items: { location: unknown }[] }[];
+    };
     const locations = json.days.flatMap((day) => day.items.map((item) => item.location));
 
+    expect(json.timeZone).toBe('Europe/London');
     expect(locations).toHaveLength(17);
+    const edinburgh = { latitude: 55.9533, longitude: -3.1883 };
+    const glasgow = { latitude: 55.8642, longitude: -4.2518 };
     for (const location of locations) {
       expect(isJsonObject(location)).toBe(true);
-      expect(location).toMatchObject({
-        latitude: null,
-        longitude: null,
-        country: 'United Kingdom',
-        externalPlaceId: '',
-      });
+      expect(location).toMatchObject({ country: 'United Kingdom', externalPlaceId: '' });
+      const at = coordinatesOf(location as { latitude: number; longitude: number });
+      const city = (location as { city: string }).city === 'Glasgow' ? glasgow : edinburgh;
+      expect(at && distanceKm(at, city)).toBeLessThan(4);
     }
   });
 

@@ -21,12 +21,23 @@ import { SEED_TRIP_ID } from './seed_trip_id';
 
 export { SEED_TRIP_ID };
 
-function place(name: string, address: string, city: string, mapSearchQuery: string): PlaceLocation {
+/** The demo trip's zone: its times are Edinburgh's clock times. */
+export const SEED_TRIP_TIME_ZONE = 'Europe/London';
+
+function place(
+  name: string,
+  address: string,
+  city: string,
+  mapSearchQuery: string,
+  [latitude, longitude]: readonly [number, number],
+): PlaceLocation {
   return new PlaceLocation({
     name,
     address,
     city,
     country: 'United Kingdom',
+    latitude,
+    longitude,
     mapSearchQuery,
     externalPlaceId: '',
   });
@@ -39,55 +50,105 @@ function places() {
       'Edinburgh Waverley Station',
       'Edinburgh',
       'Edinburgh Waverley Station',
+      [55.9521, -3.1899],
     ),
-    hotel: place('City centre hotel', 'Edinburgh city centre', 'Edinburgh', 'Edinburgh city centre hotel'),
-    royalMile: place('Royal Mile', 'Royal Mile, Edinburgh', 'Edinburgh', 'Royal Mile Edinburgh'),
+    hotel: place(
+      'City centre hotel',
+      'Edinburgh city centre',
+      'Edinburgh',
+      'Edinburgh city centre hotel',
+      [55.9533, -3.1883],
+    ),
+    royalMile: place(
+      'Royal Mile',
+      'Royal Mile, Edinburgh',
+      'Edinburgh',
+      'Royal Mile Edinburgh',
+      [55.9502, -3.1875],
+    ),
     halalRoyalMile: place(
       'Halal food near Royal Mile',
       'Royal Mile, Edinburgh',
       'Edinburgh',
       'halal food near Royal Mile Edinburgh',
+      [55.9497, -3.1862],
     ),
-    castle: place('Edinburgh Castle', 'Castlehill, Edinburgh EH1 2NG', 'Edinburgh', 'Edinburgh Castle'),
-    caltonHill: place('Calton Hill', 'Calton Hill, Edinburgh', 'Edinburgh', 'Calton Hill Edinburgh'),
-    arthursSeat: place("Arthur's Seat", "Arthur's Seat, Edinburgh", 'Edinburgh', "Arthur's Seat Edinburgh"),
+    castle: place(
+      'Edinburgh Castle',
+      'Castlehill, Edinburgh EH1 2NG',
+      'Edinburgh',
+      'Edinburgh Castle',
+      [55.9486, -3.1999],
+    ),
+    caltonHill: place(
+      'Calton Hill',
+      'Calton Hill, Edinburgh',
+      'Edinburgh',
+      'Calton Hill Edinburgh',
+      [55.9553, -3.1826],
+    ),
+    arthursSeat: place(
+      "Arthur's Seat",
+      "Arthur's Seat, Edinburgh",
+      'Edinburgh',
+      "Arthur's Seat Edinburgh",
+      [55.9441, -3.1618],
+    ),
     museum: place(
       'National Museum of Scotland',
       'Chambers Street, Edinburgh EH1 1JF',
       'Edinburgh',
       'National Museum of Scotland',
+      [55.9469, -3.1897],
     ),
-    deanVillage: place('Dean Village', 'Dean Village, Edinburgh', 'Edinburgh', 'Dean Village Edinburgh'),
+    deanVillage: place(
+      'Dean Village',
+      'Dean Village, Edinburgh',
+      'Edinburgh',
+      'Dean Village Edinburgh',
+      [55.9525, -3.2176],
+    ),
     queenStreet: place(
       'Glasgow Queen Street',
       'Glasgow Queen Street Station',
       'Glasgow',
       'Glasgow Queen Street Station',
+      [55.8622, -4.251],
     ),
-    georgeSquare: place('George Square', 'George Square, Glasgow', 'Glasgow', 'George Square Glasgow'),
+    georgeSquare: place(
+      'George Square',
+      'George Square, Glasgow',
+      'Glasgow',
+      'George Square Glasgow',
+      [55.8612, -4.2502],
+    ),
     kelvingrove: place(
       'Kelvingrove Art Gallery and Museum',
       'Argyle Street, Glasgow G3 8AG',
       'Glasgow',
       'Kelvingrove Art Gallery and Museum',
+      [55.8686, -4.2906],
     ),
     halalKelvingrove: place(
       'Halal food near Kelvingrove',
       'Kelvingrove, Glasgow',
       'Glasgow',
       'halal food near Kelvingrove Glasgow',
+      [55.8693, -4.2877],
     ),
     princesStreet: place(
       'Princes Street Gardens',
       'Princes Street Gardens, Edinburgh',
       'Edinburgh',
       'Princes Street Gardens Edinburgh',
+      [55.9507, -3.2008],
     ),
     halalWaverley: place(
       'Halal food near Edinburgh Waverley',
       'Edinburgh Waverley Station',
       'Edinburgh',
       'halal food near Edinburgh Waverley',
+      [55.9519, -3.1907],
     ),
   };
 }
@@ -487,5 +548,6 @@ export function buildSeedTrip(firstDay: DateTime = SEED_TRIP_START): Trip {
     days,
     createdAt,
     updatedAt: createdAt,
+    timeZone: SEED_TRIP_TIME_ZONE,
   });
 }

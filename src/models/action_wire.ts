@@ -43,6 +43,9 @@ export const DraftStopWire = z.object({
   city: z.optional(shortText()),
   country: z.optional(shortText()),
   map_search_query: z.optional(shortText()),
+  // Any number: the reader keeps a place only when it is on Earth and near the trip, and says why not.
+  latitude: described(z.optional(z.nullable(z.number())), 'Decimal degrees, or null when not known.'),
+  longitude: described(z.optional(z.nullable(z.number())), 'Decimal degrees, or null when not known.'),
   planned_start_time: described(z.optional(timeText()), 'HH:mm'),
   planned_end_time: described(z.optional(timeText()), 'HH:mm'),
   estimated_duration_minutes: z.optional(z.int()),

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { AssistantActionProposal } from './assistant_action';
 import { FormatError } from './json';
 import { FakeClock } from '../platform/clock';
-import { makeItem, makeTrip } from '../test_support/action_fixtures';
+import { makeItem, makePlace, makeTrip } from '../test_support/action_fixtures';
+import { DateTime } from './date_time';
 import { AssistantAnswerReader } from './assistant_answer_reader';
 import { findMentionedItem } from './trip_lookup';
 
@@ -15,6 +16,8 @@ const trip = makeTrip([
   ],
   [makeItem('dean-2', { title: 'Dean Village' }), makeItem('museum', { title: 'Harbour Museum' })],
 ]);
+
+const FIXTURE_NOW = DateTime.utc(2026, 6, 1);
 
 function reader(): AssistantAnswerReader {
   return new AssistantAnswerReader(new FakeClock(1_000_000));
@@ -357,6 +360,52 @@ describe('draft items', () => {
     ['a given query is kept untrimmed', { map_search_query: ' cafe ' }, { mapSearchQuery: ' cafe ' }],
   ])('%s', (_label, fields, expected) => {
     expect(draft(fields)?.location).toMatchObject({ latitude: undefined, externalPlaceId: '', ...expected });
+  });
+
+  describe('suggested coordinates, checked against the trip’s own places', () => {
+    // A trip whose stops are in Edinburgh, so an added stop must be near Edinburgh.
+    const placed = makeTrip([
+      [
+        makeItem('castle', { location: makePlace({ latitude: 55.9486, longitude: -3.1999 }) }),
+        makeItem('calton', { location: makePlace({ latitude: 55.9553, longitude: -3.1826 }) }),
+      ],
+    ]).copyWith({ destination: 'Edinburgh', updatedAt: FIXTURE_NOW });
+    const added = (latitude: unknown, longitude: unknown) => {
+      const plan = reader().planFromJson(
+        {
+          actions: [
+            action({
+              type: 'add_item',
+              item: { title: 'Lunch', notes: 'Check hours.', latitude, longitude },
+            }),
+          ],
+        },
+        placed,
+      );
+      return plan.proposals[0]?.item;
+    };
+    it.each<[string, unknown, unknown, { latitude?: number; note?: string }]>([
+      ['a place in town is kept', 55.9502, -3.1875, { latitude: 55.9502 }],
+      ['null coordinates are none, without a note', null, null, {}],
+      ['an out-of-range latitude is left out', 123.4, -3.19, { note: 'they name no place on Earth' }],
+      ['a number sent as text is left out', '55.95', '-3.19', { note: 'they name no place on Earth' }],
+      ['only one of the two is left out', 55.95, null, { note: 'they name no place on Earth' }],
+      ['a place in London is too far', 51.5072, -0.1276, { note: 'about 534 km from Edinburgh' }],
+    ])('%s', (_case, latitude, longitude, expected) => {
+      const item = added(latitude, longitude);
+      expect(item?.location?.latitude).toBe(expected.latitude);
+      if (expected.note === undefined) expect(item?.notes).toBe('Check hours.');
+      else
+        expect(item?.notes).toMatch(
+          new RegExp(`^Suggested coordinates left out: .*${expected.note}.*\nCheck hours\\.$`),
+        );
+    });
+
+    it('takes what is in range when the trip knows no place yet', () => {
+      expect(
+        reader().itemFromJson({ title: 'Tea', latitude: 35.68, longitude: 139.76 }, 'd1')?.location,
+      ).toMatchObject({ latitude: 35.68, longitude: 139.76 });
+    });
   });
 
   it.each([undefined, { title: '  ' }, { title: null }])('gives no item for %j', (object) => {

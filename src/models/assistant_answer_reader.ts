@@ -6,6 +6,9 @@
  *
  * Pure functions of the answer and the trip, apart from the clock for new ids; no browser APIs.
  */
+import { checkSuggestedCoordinates } from './coordinates';
+import type { CoordinateAnchor } from './coordinates';
+import { tripAnchor } from './trip_places';
 import { ACTION_KINDS, ACTION_WIRE_NAMES, actionKind, actionTypeByWireName } from './action_kinds';
 import type { ActionRefusal, AssistantActionType } from './action_kinds';
 import { AssistantActionProposal, AssistantPlanResponse } from './assistant_action';
@@ -223,7 +226,12 @@ export class AssistantAnswerReader {
       itemId,
       targetDayId: optionalText(action, 'target_day_id', path),
       itineraryStatus: memberFromWireName(STATUS_WIRE_NAMES, optionalText(action, 'status', path)),
-      item: this.itemFromJson(readObject(action, 'item', path), dayId, keyPath(path, 'item')),
+      item: this.itemFromJson(
+        readObject(action, 'item', path),
+        dayId,
+        keyPath(path, 'item'),
+        tripAnchor(trip),
+      ),
       plannedStartTime: optionalText(action, 'planned_start_time', path),
       plannedEndTime: optionalText(action, 'planned_end_time', path),
     });
@@ -266,8 +274,17 @@ export class AssistantAnswerReader {
     return { proposal };
   }
 
-  /** A complete draft stop for the given day, or undefined without an object or a title. */
-  itemFromJson(draft: JsonRecord | undefined, dayId: string, path = ''): ItineraryItem | undefined {
+  /**
+   * A complete draft stop for the given day, or undefined without an object or a title. Its suggested
+   * coordinates are kept only when they are a place near `anchor` (the trip's places); otherwise they
+   * are left out and the stop's notes say why.
+   */
+  itemFromJson(
+    draft: JsonRecord | undefined,
+    dayId: string,
+    path = '',
+    anchor?: CoordinateAnchor,
+  ): ItineraryItem | undefined {
     if (!draft) return undefined;
     const title = cutText(optionalText(draft, 'title', path) ?? '', MAX_TITLE_CHARS);
     if (title.trim() === '') return undefined;
@@ -280,7 +297,21 @@ export class AssistantAnswerReader {
     if (mapSearchQuery.trim() === '') {
       mapSearchQuery = [name, city, country].filter((part) => part.trim() !== '').join(', ');
     }
-    const location = new PlaceLocation({ name, address, city, country, mapSearchQuery, externalPlaceId: '' });
+    const checked = checkSuggestedCoordinates(
+      ownValue(draft, 'latitude'),
+      ownValue(draft, 'longitude'),
+      anchor,
+    );
+    const location = new PlaceLocation({
+      name,
+      address,
+      city,
+      country,
+      latitude: checked.coordinates?.latitude,
+      longitude: checked.coordinates?.longitude,
+      mapSearchQuery,
+      externalPlaceId: '',
+    });
 
     const id = proposalId('item', this.clock);
     const type = itemTypeFromWire(optionalText(draft, 'type', path));
@@ -301,7 +332,9 @@ export class AssistantAnswerReader {
     );
     const priority = priorityFromWire(optionalText(draft, 'priority', path));
     const flexibility = flexibilityFromWire(optionalText(draft, 'flexibility', path));
-    const notes = cutText(optionalText(draft, 'notes', path) ?? '', MAX_RATIONALE_CHARS);
+    const answerNotes = cutText(optionalText(draft, 'notes', path) ?? '', MAX_RATIONALE_CHARS);
+    // The note comes first, so that cutting long notes never cuts it off.
+    const notes = [checked.note ?? '', answerNotes].filter((line) => line !== '').join('\n');
     const confidence = readNumber(draft, 'confidence', path) ?? DEFAULT_CONFIDENCE;
 
     return new ItineraryItem({

@@ -29,7 +29,7 @@ describe('cached trip text', () => {
       tripFieldsText(seed),
     );
     // The zone is written after the stamp, and still tells two versions apart.
-    const zoned = seed.copyWith({ timeZone: 'Europe/London', updatedAt: seed.updatedAt });
+    const zoned = seed.copyWith({ timeZone: 'Asia/Tokyo', updatedAt: seed.updatedAt });
     expect(tripFieldsText(zoned)).not.toBe(tripFieldsText(seed));
     expect(tripFieldsText(zoned.copyWith({ updatedAt: seed.createdAt }))).toBe(tripFieldsText(zoned));
     const day = seed.days[0]!;

@@ -268,6 +268,15 @@ describe('ActionProposalCard names what approving really does', () => {
     );
   });
 
+  it('says on the card when the suggested coordinates of a new stop were left out', () => {
+    const note = 'Suggested coordinates left out: about 534 km from Edinburgh.';
+    renderCard(proposal({ item: cruise.copyWith({ notes: `${note}\nBook ahead.` }) }));
+    expect(screen.getByText(note)).toBeVisible();
+    cleanup();
+    renderCard(proposal({ item: cruise.copyWith({ notes: 'Book ahead.' }) }));
+    expect(screen.queryByText(/Suggested coordinates/)).toBeNull();
+  });
+
   it('draws no direction controls from outside text, each text in its own isolate', () => {
     renderCard(
       proposal({

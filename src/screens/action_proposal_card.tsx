@@ -3,6 +3,7 @@
  * which day, which status, times and place, so the traveller sees exactly what would change before
  * deciding. Stateless: the chat passes whether the proposal is handled and the result text to show.
  */
+import { leftOutCoordinatesNote } from '../models/coordinates';
 import { Fragment, useId, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import { actionKind } from '../models/action_kinds';
@@ -76,6 +77,8 @@ export function ActionProposalCard({
       ? { removes: [], keepCount: 0, refusal: NO_ACTIVE_TRIP_TEXT }
       : kind.preview(trip, proposal);
   const lockedRemoved = preview.removes.filter((stop) => stop.item.flexibility === 'locked');
+  const coordinatesNote =
+    proposal.item === undefined ? undefined : leftOutCoordinatesNote(proposal.item.notes);
   const headlineId = useId();
   const resultRef = useRef<HTMLParagraphElement>(null);
   const wasHandled = useRef(handled);
@@ -125,6 +128,11 @@ export function ActionProposalCard({
               {` (${timeChipText(item)})`}
             </Fragment>
           ))}
+        </p>
+      )}
+      {coordinatesNote !== undefined && (
+        <p className="vy-proposal-note">
+          <OutsideText text={coordinatesNote} />
         </p>
       )}
       {lockedRemoved.length > 0 && (

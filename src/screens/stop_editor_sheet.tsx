@@ -18,6 +18,8 @@ import { PRIORITY_LABELS } from '../models/item_enums';
 import { itemTypeLabel } from '../widgets/itinerary_item_card';
 import { useFormFields } from './form_sheet';
 
+export const COORDINATES_HINT = 'Paste a maps link or type "lat, lng". Empty: searched by its text.';
+
 export const LOCK_NOTE =
   'Locked: the assistant will not move, skip or remove this stop. You can still change it here.';
 
@@ -101,6 +103,7 @@ export function StopEditorSheet({ title, initial, onSave, onClosed }: StopEditor
           <FormField label="Country" {...field('country')} />
         </div>
         <FormField label="Map search text" type="search" {...field('mapSearchQuery')} />
+        <FormField label="Coordinates" hint={COORDINATES_HINT} inputMode="text" {...field('coordinates')} />
         <FormField label="Notes" multiline {...field('notes')} />
         <ChoiceField<ItineraryItemPriority>
           label="Priority"

@@ -46,7 +46,9 @@ describe('TodayScreen', () => {
   });
 
   it('shows the demo trip: header, demo notice, progress, and before 10:00 the arrival up next', async () => {
-    const { controller } = await setup();
+    const { controller, clock } = await setup();
+    // The demo trip keeps Edinburgh's clock, in June an hour ahead of the tests' phone in UTC.
+    clock.advance(-60 * 60_000_000);
     renderToday(controller);
     const header = screen.getByRole('banner');
     expect(within(header).getByRole('heading', { name: 'Edinburgh, Scotland' })).toBeVisible();
@@ -80,7 +82,8 @@ describe('TodayScreen', () => {
   it('inside the arrival window calls it "Now" with the next stop short; after Done the next is up next', async () => {
     const user = userEvent.setup();
     const { controller, clock } = await setup();
-    clock.advance(70 * 60_000_000);
+    // 10:10 in Edinburgh, whose clock the demo trip keeps: 09:10 on the tests' phone in UTC.
+    clock.advance(10 * 60_000_000);
     renderToday(controller);
     expect(heading('Now')).toBeVisible();
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([

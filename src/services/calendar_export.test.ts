@@ -106,7 +106,7 @@ describe('tripCalendar', () => {
     const [{ event, component }] = parse(text) as [ReturnType<typeof parse>[number]];
     expect(event.summary).toBe(title);
     expect(event.description).toBe(
-      `${notes.trim()}\n\nMap: https://www.google.com/maps/search/?api=1&query=1+High+St%2C+Edinburgh`,
+      `${notes.trim()}\n\nMap: https://www.google.com/maps/search/?api=1&query=55.95%2C-3.19`,
     );
     expect(event.location).toBe('Tea room; upstairs, 1 High St, Edinburgh');
     expect(component.getFirstPropertyValue('geo')).toEqual([55.95, -3.19]);

@@ -31,6 +31,19 @@ describe('mapSearchLink', () => {
     expect(mapSearchLink(item)).toBe('https://www.google.com/maps/search/?api=1&query=Edinburgh+Castle');
   });
 
+  it('searches by the coordinates when they are known, and by text when they are out of range', () => {
+    const at = (latitude: number, longitude: number) =>
+      makeItem('castle', {
+        location: makePlace({ mapSearchQuery: 'Edinburgh Castle', latitude, longitude }),
+      });
+    expect(mapSearchLink(at(55.9486, -3.1999))).toBe(
+      'https://www.google.com/maps/search/?api=1&query=55.9486%2C-3.1999',
+    );
+    expect(mapSearchLink(at(95, -3.1999))).toBe(
+      'https://www.google.com/maps/search/?api=1&query=Edinburgh+Castle',
+    );
+  });
+
   it('searches the title of an item without a place', () => {
     expect(mapSearchLink(makeItem('x', { title: 'Tea & cake' }))).toBe(
       'https://www.google.com/maps/search/?api=1&query=Tea+%26+cake',

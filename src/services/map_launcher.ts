@@ -1,4 +1,5 @@
 /** Opens a stop in the maps app through a public maps search link. */
+import { coordinatesOf } from '../models/coordinates';
 import type { ItineraryItem } from '../models/trip';
 import { launchUrl } from '../platform/url_launcher';
 
@@ -25,8 +26,13 @@ export function encodeQueryValue(text: string): string {
   return encoded;
 }
 
-/** The search text for an item: its place's maps query when it has a place, else its title. */
+/**
+ * The search text for an item: its coordinates ("55.9486,-3.1999") when they are known, so the maps
+ * app opens at the very place; else its place's maps query when it has a place, else its title.
+ */
 export function mapSearchText(item: ItineraryItem): string {
+  const at = coordinatesOf(item.location);
+  if (at !== undefined) return `${at.latitude},${at.longitude}`;
   return item.location !== undefined ? item.location.mapQuery : item.title;
 }
 

@@ -71,7 +71,8 @@ const INSTRUCTIONS =
   '- For clear_items, fill remove_item_ids with every item that should be removed and keep_item_ids with every item the user asked to preserve.\n' +
   '- If the user says "except hotel and departure", keep every hotel item and every departure item, and remove the rest, including other locked items.\n' +
   '- Label uncertain restaurants, halal suitability, opening hours, and commute times as needing verification.\n' +
-  "- Assume map and route verification happens in the user's map app.\n";
+  "- Assume map and route verification happens in the user's map app.\n" +
+  '- Give an item latitude and longitude (decimal degrees) only when you know where the place is; otherwise null.\n';
 
 const SCHEMA =
   '{"type":"object","additionalProperties":false,"required":["assistant_message","actions"],"properties":{' +
@@ -85,10 +86,11 @@ const SCHEMA =
   '"planned_start_time":{"type":["string","null"]},"planned_end_time":{"type":["string","null"]},' +
   '"remove_item_ids":{"type":"array","items":{"type":"string"}},"keep_item_ids":{"type":"array","items":{"type":"string"}},' +
   '"item":{"type":["object","null"],"additionalProperties":false,' +
-  '"required":["type","title","description","location_name","address","city","country","map_search_query","planned_start_time","planned_end_time","estimated_duration_minutes","estimated_commute_from_previous_minutes","priority","flexibility","notes","confidence"],' +
+  '"required":["type","title","description","location_name","address","city","country","map_search_query","latitude","longitude","planned_start_time","planned_end_time","estimated_duration_minutes","estimated_commute_from_previous_minutes","priority","flexibility","notes","confidence"],' +
   '"properties":{"type":{"type":"string","enum":["arrival","departure","hotel","landmark","activity","meal","commute","break_time","prayer","shopping","custom"]},' +
   '"title":{"type":"string"},"description":{"type":"string"},"location_name":{"type":"string"},"address":{"type":"string"},' +
   '"city":{"type":"string"},"country":{"type":"string"},"map_search_query":{"type":"string"},' +
+  '"latitude":{"type":["number","null"]},"longitude":{"type":["number","null"]},' +
   '"planned_start_time":{"type":"string"},"planned_end_time":{"type":"string"},' +
   '"estimated_duration_minutes":{"type":"integer"},"estimated_commute_from_previous_minutes":{"type":"integer"},' +
   '"priority":{"type":"string","enum":["must_do","preferred","optional"]},"flexibility":{"type":"string","enum":["locked","flexible"]},' +

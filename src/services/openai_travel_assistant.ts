@@ -34,6 +34,7 @@ export const OPENAI_INSTRUCTIONS = [
   ...actionPromptLines(),
   '- Label uncertain restaurants, halal suitability, opening hours, and commute times as needing verification.',
   "- Assume map and route verification happens in the user's map app.",
+  '- Give an item latitude and longitude (decimal degrees) only when you know where the place is; otherwise null.',
 ]
   .map((line) => `${line}\n`)
   .join('');

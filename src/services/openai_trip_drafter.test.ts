@@ -98,15 +98,18 @@ describe('the trip draft request on the wire', () => {
     expect(schemaText).toContain(
       '"enum":["arrival","departure","hotel","landmark","activity","meal","commute","break_time","prayer","shopping","custom"]',
     );
-    // The stop is made from the draft stop of an add; what OpenAI is sent stays as it always was.
+    // The stop is made from the draft stop of an add, with nullable coordinates.
     expect(schemaText).toContain(
       '"items":{"type":"object","additionalProperties":false,"required":["type","title","description",' +
-        '"location_name","address","city","country","map_search_query","planned_start_time","planned_end_time",' +
+        '"location_name","address","city","country","map_search_query","latitude","longitude",' +
+        '"planned_start_time","planned_end_time",' +
         '"estimated_duration_minutes","priority","flexibility","notes"],"properties":{"type":{"type":"string",' +
         '"enum":["arrival","departure","hotel","landmark","activity","meal","commute","break_time","prayer",' +
         '"shopping","custom"]},"title":{"type":"string"},"description":{"type":"string"},' +
         '"location_name":{"type":"string"},"address":{"type":"string"},"city":{"type":"string"},' +
-        '"country":{"type":"string"},"map_search_query":{"type":"string"},"planned_start_time":{"type":"string"},' +
+        '"country":{"type":"string"},"map_search_query":{"type":"string"},' +
+        '"latitude":{"type":["number","null"]},"longitude":{"type":["number","null"]},' +
+        '"planned_start_time":{"type":"string"},' +
         '"planned_end_time":{"type":"string"},"estimated_duration_minutes":{"type":"integer"},' +
         '"priority":{"type":"string","enum":["must_do","preferred","optional"]},' +
         '"flexibility":{"type":"string","enum":["locked","flexible"]},"notes":{"type":"string"}}}',
@@ -143,6 +146,49 @@ describe('the trip draft request on the wire', () => {
     });
     expect(pastry?.type).toBe('breakTime');
     expect(trip.preferences.preferredActivities).toEqual(['Museums', 'Local food', 'Family activities']);
+  });
+
+  it('keeps suggested coordinates near the destination and leaves out stray ones with a note', async () => {
+    const belem = { latitude: 38.6979, longitude: -9.2068 };
+    const at = (place: { latitude: unknown; longitude: unknown }) => stop(place);
+    const answer = answerOf({
+      days: [
+        {
+          title: 'One',
+          city_or_area: '',
+          summary: '',
+          items: [at(belem), at({ latitude: 38.7223, longitude: -9.1393 })],
+        },
+        {
+          title: 'Two',
+          city_or_area: '',
+          summary: '',
+          // Sydney, and a latitude out of range.
+          items: [
+            at({ latitude: -33.8688, longitude: 151.2093 }),
+            at({ latitude: 238.7, longitude: -9.1 }),
+            at(belem),
+          ],
+        },
+      ],
+    });
+    const read = drafter().tripFromJson(answer, { brief: BRIEF, reading, today: TODAY });
+    const stops = read.days.flatMap((day) => day.items);
+    expect(stops.map((item) => item.location?.latitude)).toEqual([
+      38.6979,
+      38.7223,
+      undefined,
+      undefined,
+      38.6979,
+    ]);
+    expect(stops[2]!.notes).toMatch(
+      /^Suggested coordinates left out: about \d+ km from Lisbon\.\nCheck opening hours\.$/,
+    );
+    expect(stops[3]!.notes).toContain('they name no place on Earth');
+    // With the destination's place known on the device, that place is the measure.
+    const tokyo = { coordinates: { latitude: 35.68, longitude: 139.76 }, name: 'Tokyo' };
+    const measured = drafter().tripFromJson(answer, { brief: BRIEF, reading, today: TODAY, anchor: tokyo });
+    expect(measured.days[0]!.items.every((item) => item.location?.latitude === undefined)).toBe(true);
   });
 
   it('repairs what can be repaired: a past start, bad times and lengths, stops without a title', async () => {

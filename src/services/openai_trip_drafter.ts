@@ -16,6 +16,8 @@ import {
 } from '../models/item_enums';
 import { strictJsonSchema, strictObject } from '../models/strict_json_schema';
 import type { JsonObject } from '../models/json';
+import { checkSuggestedCoordinates, isValidCoordinates, middleOf } from '../models/coordinates';
+import type { CoordinateAnchor, Coordinates } from '../models/coordinates';
 import {
   FormatError,
   indexPath,
@@ -52,6 +54,7 @@ export const OPENAI_TRIP_INSTRUCTIONS = [
   '- The first day starts with an arrival item and includes a hotel check-in; the last day ends with a departure item.',
   '- Fill the days between with stops for the interests in the brief, with lunch breaks and realistic HH:mm times in order.',
   '- Every item has a map_search_query that names the place and the destination.',
+  '- Give an item latitude and longitude (decimal degrees) only when you know where the place is; otherwise null.',
   '- Arrival and departure items are locked and must_do; other items are flexible.',
   '- Label uncertain restaurants, halal suitability, opening hours, and commute times as needing verification in notes.',
 ]
@@ -89,6 +92,8 @@ export interface DraftTripRequest {
   readonly reading: BriefReading;
   /** Today's local date-time. */
   readonly today: DateTime;
+  /** Where the destination is, when the device knows it: suggested stops must lie near it. */
+  readonly anchor?: CoordinateAnchor | undefined;
 }
 
 export interface OpenAiTripDrafterOptions extends OpenAiClientOptions {
@@ -155,7 +160,10 @@ export class OpenAiTripDrafter {
   }
 
   /** The validated trip of a decoded answer; throws for an answer that cannot make a trip. */
-  tripFromJson(answer: JsonRecord, request: Pick<DraftTripRequest, 'brief' | 'reading' | 'today'>): Trip {
+  tripFromJson(
+    answer: JsonRecord,
+    request: Pick<DraftTripRequest, 'brief' | 'reading' | 'today' | 'anchor'>,
+  ): Trip {
     const { brief, reading, today } = request;
     const destination = text(answer, 'destination', '') || reading.destination || '';
     if (destination === '') throw new UserFacingError('OpenAI did not name a destination.');
@@ -171,6 +179,10 @@ export class OpenAiTripDrafter {
         ? calendarDate(proposedStart)
         : reading.start;
 
+    // Without the destination's place on the device, the middle of the answer's own places stands in
+    // for it, which no few stray stops can move.
+    const anchor = request.anchor ?? answerAnchor(dayJsons, destination);
+
     const tripId = `trip-${this.clock.nowMicros()}`;
     const now = this.clock.now();
     const days = dayJsons.map((dayJson, index) => {
@@ -178,7 +190,14 @@ export class OpenAiTripDrafter {
       const dayId = `${tripId}-day-${index + 1}`;
       const items = (readArray(dayJson, 'items', path) ?? []).flatMap((itemJson, itemIndex) =>
         isJsonObject(itemJson)
-          ? this.itemFromJson(itemJson, dayId, itemIndex, destination, indexPath(path, 'items', itemIndex))
+          ? this.itemFromJson(
+              itemJson,
+              dayId,
+              itemIndex,
+              destination,
+              indexPath(path, 'items', itemIndex),
+              anchor,
+            )
           : [],
       );
       return new TripDay({
@@ -221,9 +240,16 @@ export class OpenAiTripDrafter {
     index: number,
     destination: string,
     path: string,
+    anchor: CoordinateAnchor | undefined,
   ): ItineraryItem[] {
     const title = text(item, 'title', path);
     if (title === '') return [];
+    const checked = checkSuggestedCoordinates(
+      ownValue(item, 'latitude'),
+      ownValue(item, 'longitude'),
+      anchor,
+    );
+    const notes = [checked.note ?? '', text(item, 'notes', path)].filter((line) => line !== '').join('\n');
     const name = text(item, 'location_name', path) || title;
     const city = text(item, 'city', path) || destination;
     const query = text(item, 'map_search_query', path) || `${name} ${destination}`;
@@ -240,6 +266,8 @@ export class OpenAiTripDrafter {
           address: text(item, 'address', path),
           city,
           country: text(item, 'country', path),
+          latitude: checked.coordinates?.latitude,
+          longitude: checked.coordinates?.longitude,
           mapSearchQuery: query,
           externalPlaceId: '',
         }),
@@ -254,10 +282,28 @@ export class OpenAiTripDrafter {
         flexibility:
           memberFromWireName(FLEXIBILITY_WIRE_NAMES, text(item, 'flexibility', path)) ?? 'flexible',
         status: 'planned',
-        notes: text(item, 'notes', path),
+        notes,
         source: OPENAI_TRIP_SOURCE,
         confidence: 0.5,
       }),
     ];
   }
+}
+
+/** The middle of the places an answer suggests, named by the destination; undefined without any. */
+function answerAnchor(dayJsons: readonly JsonRecord[], destination: string): CoordinateAnchor | undefined {
+  const points: Coordinates[] = [];
+  for (const day of dayJsons) {
+    const items = ownValue(day, 'items');
+    if (!Array.isArray(items)) continue;
+    for (const item of items) {
+      if (!isJsonObject(item)) continue;
+      const { latitude, longitude } = item;
+      if (isValidCoordinates(latitude, longitude)) {
+        points.push({ latitude: latitude as number, longitude: longitude as number });
+      }
+    }
+  }
+  const middle = middleOf(points);
+  return middle === undefined ? undefined : { coordinates: middle, name: destination };
 }

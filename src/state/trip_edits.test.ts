@@ -141,7 +141,15 @@ describe('stops', () => {
       longitude: -3.2,
       externalPlaceId: 'p1',
     });
-    expect(edit({ placeName: '', address: '' })?.location).toBeUndefined();
+    // Coordinates alone still make a place; emptied too, the place goes.
+    expect(edit({ placeName: '', address: '' })?.location).toMatchObject({ name: '', latitude: 55.95 });
+    expect(edit({ placeName: '', address: '', coordinates: '' })?.location).toBeUndefined();
+    // Pasted coordinates replace the stored ones.
+    expect(edit({ coordinates: 'geo:55.9486,-3.1999' })?.location).toMatchObject({
+      latitude: 55.9486,
+      longitude: -3.1999,
+      externalPlaceId: 'p1',
+    });
   });
 
   it('moves a stop to another day by time, keeping its times and status', () => {

@@ -119,18 +119,22 @@ function changeDays(
   return { text, state: withTrip(state, trip.copyWith({ ...extra, days, updatedAt: context.now() })) };
 }
 
-/** The place of the stop's form; none when every text is empty. Coordinates and the place id stay. */
+/**
+ * The place of the stop's form; none when every text is empty and it has no coordinates. The
+ * coordinates are the form's (cleared when the traveller emptied them); the place id stays.
+ */
 function placeOf(values: StopValues, previous: PlaceLocation | undefined): PlaceLocation | undefined {
-  const { name, address, city, country, mapSearchQuery } = values.place;
-  if ([name, address, city, country, mapSearchQuery].every((text) => text === '')) return undefined;
+  const { name, address, city, country, mapSearchQuery, coordinates } = values.place;
+  const texts = [name, address, city, country, mapSearchQuery];
+  if (texts.every((text) => text === '') && coordinates === undefined) return undefined;
   return new PlaceLocation({
     name,
     address,
     city,
     country,
     mapSearchQuery,
-    latitude: previous?.latitude,
-    longitude: previous?.longitude,
+    latitude: coordinates?.latitude,
+    longitude: coordinates?.longitude,
     externalPlaceId: previous?.externalPlaceId ?? '',
   });
 }

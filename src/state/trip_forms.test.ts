@@ -28,6 +28,7 @@ const validStop: StopForm = {
   city: '',
   country: '',
   mapSearchQuery: '',
+  coordinates: '',
   notes: '',
   priority: 'mustDo',
   flexibility: 'locked',
@@ -54,6 +55,12 @@ describe('the stop form', () => {
     ['a fractional duration', { duration: '1.5' }, { duration: RULE_MESSAGES.duration }],
     ['an absurd duration', { duration: '100000' }, { duration: RULE_MESSAGES.duration }],
     ['an unknown type', { type: 'spaceflight' }, { type: FORM_MESSAGES.choice }],
+    ['coordinates out of range', { coordinates: '95, 10' }, { coordinates: FORM_MESSAGES.coordinates }],
+    [
+      'a link without coordinates',
+      { coordinates: 'https://maps.app.goo.gl/abc' },
+      { coordinates: FORM_MESSAGES.coordinates },
+    ],
     [
       'several faults at once',
       { title: '', plannedStartTime: 'noon', status: 'exploded' },

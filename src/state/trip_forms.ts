@@ -5,6 +5,8 @@
  */
 import type { DateTime } from '../models/date_time';
 import { canonicalTimeZone, isKnownTimeZone } from '../models/time_zone';
+import { parseCoordinates } from '../models/coordinates';
+import type { Coordinates } from '../models/coordinates';
 import {
   ITINERARY_ITEM_FLEXIBILITIES,
   ITINERARY_ITEM_PRIORITIES,
@@ -53,6 +55,8 @@ export const FORM_MESSAGES = {
   choice: 'Choose one of the options.',
   firstDate: notRealDateMessage('first date'),
   dayCount: `Enter the number of days, from 1 to ${MAX_TRIP_DAYS}.`,
+  coordinates:
+    'Paste a maps link, or type the coordinates as latitude, longitude (for example 55.9486, -3.1999).',
   timeZone: 'Enter a time zone by its name, for example Europe/London, or leave it empty.',
 } as const;
 
@@ -82,6 +86,8 @@ export interface StopForm {
   readonly city: string;
   readonly country: string;
   readonly mapSearchQuery: string;
+  /** "latitude, longitude" or a pasted maps link; empty for a place without coordinates. */
+  readonly coordinates: string;
   readonly notes: string;
   readonly priority: string;
   readonly flexibility: string;
@@ -95,6 +101,7 @@ export interface StopPlaceValues {
   readonly city: string;
   readonly country: string;
   readonly mapSearchQuery: string;
+  readonly coordinates: Coordinates | undefined;
 }
 
 /** A checked stop form. */
@@ -146,6 +153,11 @@ export function stopFormOf(item: ItineraryItem): StopForm {
     city: place?.city ?? '',
     country: place?.country ?? '',
     mapSearchQuery: place?.mapSearchQuery ?? '',
+    // The stored numbers in full, so that saving the form unchanged keeps them exactly.
+    coordinates:
+      place?.latitude !== undefined && place.longitude !== undefined
+        ? `${place.latitude}, ${place.longitude}`
+        : '',
     notes: item.notes,
     priority: item.priority,
     flexibility: item.flexibility,
@@ -177,6 +189,7 @@ export function newStopForm(day: TripDay, city = ''): StopForm {
     city: city !== '' ? city : day.cityOrArea,
     country: '',
     mapSearchQuery: '',
+    coordinates: '',
     notes: '',
     priority: 'preferred',
     flexibility: 'flexible',
@@ -223,6 +236,10 @@ export function readStopForm(form: StopForm): FormReading<StopValues, StopFormFi
   if (flexibility === undefined) errors.flexibility = FORM_MESSAGES.choice;
   const status = member(ITINERARY_ITEM_STATUSES, form.status);
   if (status === undefined) errors.status = FORM_MESSAGES.choice;
+  const coordinates = form.coordinates.trim() === '' ? undefined : parseCoordinates(form.coordinates);
+  if (form.coordinates.trim() !== '' && coordinates === undefined) {
+    errors.coordinates = FORM_MESSAGES.coordinates;
+  }
 
   if (
     start === undefined ||
@@ -250,6 +267,7 @@ export function readStopForm(form: StopForm): FormReading<StopValues, StopFormFi
         city: form.city.trim(),
         country: form.country.trim(),
         mapSearchQuery: form.mapSearchQuery.trim(),
+        coordinates,
       },
       notes: form.notes.trim(),
       priority,
