@@ -14,8 +14,8 @@ import {
   keyPath,
   ownValue,
   readArray,
-  readDateTime,
   readEnum,
+  readDateTime,
   readInt,
   readNumber,
   readObject,
@@ -245,6 +245,46 @@ export class TripPreferences implements TripPreferencesFields {
   }
 }
 
+/**
+ * A stop's type, status, priority or flexibility named as stored when this version does not know the
+ * name (a newer version, another app): the stop shows the default meaning (as older versions did), and the stored name is
+ * written back verbatim until the traveller changes that value.
+ */
+export interface UnknownNames {
+  readonly type?: string | undefined;
+  readonly status?: string | undefined;
+  readonly priority?: string | undefined;
+  readonly flexibility?: string | undefined;
+}
+
+type NamedField = keyof UnknownNames;
+const NAMED_FIELDS: readonly NamedField[] = ['type', 'status', 'priority', 'flexibility'];
+
+/** The stored names that are strings but no member's name; undefined when there are none. */
+function unknownNamesOf(object: Readonly<Record<string, unknown>>): UnknownNames | undefined {
+  const known: Readonly<Record<NamedField, readonly string[]>> = {
+    type: ITINERARY_ITEM_TYPES,
+    status: ITINERARY_ITEM_STATUSES,
+    priority: ITINERARY_ITEM_PRIORITIES,
+    flexibility: ITINERARY_ITEM_FLEXIBILITIES,
+  };
+  const names: Partial<Record<NamedField, string>> = {};
+  for (const field of NAMED_FIELDS) {
+    const raw = ownValue(object, field);
+    if (typeof raw === 'string' && raw !== '' && !known[field].includes(raw)) names[field] = raw;
+  }
+  return Object.keys(names).length === 0 ? undefined : names;
+}
+
+/** "Unknown status from another version", for each value of the stop shown by its default meaning. */
+export function unknownNameNotes(item: { readonly unknownNames: UnknownNames | undefined }): string[] {
+  const names = item.unknownNames;
+  if (names === undefined) return [];
+  return NAMED_FIELDS.filter((field) => names[field] !== undefined).map(
+    (field) => `Unknown ${field} from another version`,
+  );
+}
+
 export interface ItineraryItemFields {
   readonly id: string;
   readonly dayId: string;
@@ -262,6 +302,7 @@ export interface ItineraryItemFields {
   readonly notes: string;
   readonly source: string;
   readonly confidence: number;
+  readonly unknownNames?: UnknownNames | undefined;
 }
 
 /** Replaceable fields of an item; a field left out, or given as undefined, keeps its value. */
@@ -284,6 +325,7 @@ export class ItineraryItem implements ItineraryItemFields {
   readonly notes: string;
   readonly source: string;
   readonly confidence: number;
+  readonly unknownNames: UnknownNames | undefined;
 
   constructor(fields: ItineraryItemFields) {
     this.id = fields.id;
@@ -302,6 +344,7 @@ export class ItineraryItem implements ItineraryItemFields {
     this.notes = fields.notes;
     this.source = fields.source;
     this.confidence = fields.confidence;
+    this.unknownNames = fields.unknownNames;
   }
 
   /** True when the item has a place that the maps app can be searched for. */
@@ -329,14 +372,28 @@ export class ItineraryItem implements ItineraryItemFields {
       notes: changes.notes ?? this.notes,
       source: changes.source ?? this.source,
       confidence: changes.confidence ?? this.confidence,
+      unknownNames: changes.unknownNames ?? this.keptUnknownNames(changes),
     });
+  }
+
+  /** The stored names that survive a change: each one until its value is changed to another. */
+  private keptUnknownNames(changes: ItineraryItemChanges): UnknownNames | undefined {
+    const names = this.unknownNames;
+    if (names === undefined) return undefined;
+    const kept: Partial<Record<NamedField, string>> = {};
+    for (const field of NAMED_FIELDS) {
+      const name = names[field];
+      const next = changes[field];
+      if (name !== undefined && (next === undefined || next === this[field])) kept[field] = name;
+    }
+    return Object.keys(kept).length === 0 ? undefined : kept;
   }
 
   toJson(): JsonObject {
     return {
       id: this.id,
       dayId: this.dayId,
-      type: this.type,
+      type: this.unknownNames?.type ?? this.type,
       title: this.title,
       description: this.description,
       location: this.location === undefined ? null : this.location.toJson(),
@@ -345,16 +402,19 @@ export class ItineraryItem implements ItineraryItemFields {
       // Whole numbers stay integers in the text even if a caller computed a fraction.
       estimatedDurationMinutes: Math.trunc(this.estimatedDurationMinutes),
       estimatedCommuteFromPreviousMinutes: Math.trunc(this.estimatedCommuteFromPreviousMinutes),
-      priority: this.priority,
-      flexibility: this.flexibility,
-      status: this.status,
+      priority: this.unknownNames?.priority ?? this.priority,
+      flexibility: this.unknownNames?.flexibility ?? this.flexibility,
+      status: this.unknownNames?.status ?? this.status,
       notes: this.notes,
       source: this.source,
       confidence: new JsonReal(this.confidence),
     };
   }
 
-  /** Throws FormatError when a present value has the wrong JSON type; unknown enum names never fail. */
+  /**
+   * Throws FormatError when a present value has the wrong JSON type; unknown enum names never fail:
+   * they read as the defaults and are kept in `unknownNames`.
+   */
   static fromJson(json: unknown, options: FromJsonOptions = {}): ItineraryItem {
     const path = options.path ?? '';
     const object = objectAt(json, path);
@@ -387,6 +447,7 @@ export class ItineraryItem implements ItineraryItemFields {
       notes: readString(object, 'notes', path),
       source: readString(object, 'source', path, 'Local draft'),
       confidence: readNumber(object, 'confidence', path, 0.6),
+      unknownNames: unknownNamesOf(object),
     });
   }
 }

@@ -24,6 +24,13 @@ import { StopEditorSheet } from './stop_editor_sheet';
 export const STOP_GONE_TEXT = 'This stop is no longer in the trip.';
 
 /** The day's label in lists: "Day 2 · Tue, 16 Jun · Old Town"; the year only when not today's. */
+/** "Planned (Unknown status from another version)" when the stored name is one this version lacks. */
+function markedUnknown(label: string, item: ItineraryItem, field: 'type' | 'status' | 'priority'): string {
+  return item.unknownNames?.[field] === undefined
+    ? label
+    : `${label} (Unknown ${field} from another version)`;
+}
+
 export function dayLabel(trip: Trip, day: TripDay, today: DateTime): string {
   const parts = [`Day ${trip.days.indexOf(day) + 1}`, formatTripDate(day.date, today)];
   if (day.title.trim() !== '' && !/^Day \d+$/.test(day.title)) parts.push(day.title);
@@ -83,9 +90,9 @@ export function StopSheet({ controller, itemId, onClosed }: StopSheetProps) {
   const place = item.location;
   const facts: Array<[string, string]> = [
     ['Day', dayLabel(trip, day, controller.clock.now())],
-    ['Type', itemTypeLabel(item.type)],
-    ['Status', STATUS_LABELS[item.status]],
-    ['Priority', PRIORITY_LABELS[item.priority]],
+    ['Type', markedUnknown(itemTypeLabel(item.type), item, 'type')],
+    ['Status', markedUnknown(STATUS_LABELS[item.status], item, 'status')],
+    ['Priority', markedUnknown(PRIORITY_LABELS[item.priority], item, 'priority')],
     ['Duration', `${item.estimatedDurationMinutes} min`],
     ['Place', place?.name ?? ''],
     [

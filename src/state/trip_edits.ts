@@ -157,6 +157,13 @@ function stopFromValues(base: ItineraryItem | undefined, id: string, dayId: stri
     notes: values.notes,
     source: base?.source ?? HAND_SOURCE,
     confidence: base?.confidence ?? 1,
+    // A name from another version stays stored until the traveller picks another value in its place.
+    unknownNames: base?.copyWith({
+      type: values.type,
+      status: values.status,
+      priority: values.priority,
+      flexibility: values.flexibility,
+    }).unknownNames,
   });
 }
 

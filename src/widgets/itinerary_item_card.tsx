@@ -10,7 +10,7 @@ import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ItineraryItem, ItineraryItemStatus, ItineraryItemType } from '../models/trip';
 import { PRIORITY_LABELS } from '../models/item_enums';
-import { statusLabel } from '../models/trip';
+import { statusLabel, unknownNameNotes } from '../models/trip';
 import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import type { PlainIconName } from '../ui/plain_icons';
@@ -68,6 +68,7 @@ export function ItineraryItemCard({
   };
 
   const commute = item.estimatedCommuteFromPreviousMinutes;
+  const unknownNotes = unknownNameNotes(item);
   const isLocked = item.flexibility === 'locked';
   const skipReasonId = useId();
   return (
@@ -107,6 +108,7 @@ export function ItineraryItemCard({
         )}
         {commute > 0 && <_MetaChip label={`${commute}m from previous`} icon="DirectionsWalkOutlined" />}
       </div>
+      {unknownNotes.length > 0 && <p className="vy-stop-unknown">{unknownNotes.join(' · ')}</p>}
       {!compact && item.notes !== '' && (
         <p className="vy-stop-notes">
           <OutsideText text={item.notes} />
