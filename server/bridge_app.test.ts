@@ -360,6 +360,110 @@ describe('headers and logs', () => {
   });
 });
 
+const rpc = (body: unknown): RequestInit => ({
+  headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/event-stream' },
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
+
+describe('JSON-RPC errors of the connector', () => {
+  const call = (params: unknown) => ({ jsonrpc: '2.0', id: 7, method: 'tools/call', params });
+  const list = call({ name: 'list_trips', arguments: {} });
+  const cases: Array<[label: string, body: unknown, code: number, message: RegExp, id: unknown]> = [
+    ['text that is not JSON', '{"jsonrpc":', -32700, /not valid JSON/, null],
+    ['an empty batch', [], -32600, /the batch is empty/, null],
+    ['a message that is a number', 5, -32600, /must be a JSON object/, null],
+    ['"jsonrpc": "1.0"', { ...list, jsonrpc: '1.0' }, -32600, /"jsonrpc" must be exactly "2.0"/, 7],
+    [
+      'an id that is an object',
+      { ...list, id: { n: 1 } },
+      -32600,
+      /"id" must be a string or an integer/,
+      null,
+    ],
+    ['a method that is a number', { ...list, method: 3 }, -32600, /"method" must be a string/, 7],
+    [
+      'arguments given as a string',
+      call({ name: 'read_trip', arguments: '{"trip_id":"x"}' }),
+      -32602,
+      /^Invalid arguments for read_trip: arguments must be an object\.$/,
+      7,
+    ],
+    [
+      'arguments given as an array',
+      call({ name: 'read_trip', arguments: ['x'] }),
+      -32602,
+      /arguments must be an object/,
+      7,
+    ],
+    [
+      'an argument of the wrong type',
+      call({ name: 'read_trip', arguments: { trip_id: 5 } }),
+      -32602,
+      /^Invalid arguments for read_trip: trip_id: [^\n]+$/,
+      7,
+    ],
+    [
+      'a key the tool does not know',
+      call({ name: 'list_trips', arguments: { limit: 5, page: 2 } }),
+      -32602,
+      /^Invalid arguments for list_trips: .*"page"/,
+      7,
+    ],
+    [
+      'a duration the server would refuse',
+      call({
+        name: 'propose_itinerary_actions',
+        arguments: {
+          trip_id: 'x',
+          actions: [
+            { type: 'add_item', day_id: 'd', item: { title: 'T', estimated_duration_minutes: 2000 } },
+          ],
+        },
+      }),
+      -32602,
+      /actions\[0\]\.item\.estimated_duration_minutes: /,
+      7,
+    ],
+    [
+      'a tool that does not exist',
+      call({ name: 'delete_trip', arguments: {} }),
+      -32602,
+      /No tool is called "delete_trip"/,
+      7,
+    ],
+  ];
+
+  it.each(cases)('answers %s with the code JSON-RPC prescribes', async (_label, body, code, message, id) => {
+    const answer = await fetch(bridge.spaceUrl, { method: 'POST', ...rpc(body) });
+    const json = (await answer.json()) as { error: { code: number; message: string }; id: unknown };
+    expect(json).toMatchObject({
+      jsonrpc: '2.0',
+      error: { code, message: expect.stringMatching(message) },
+      id,
+    });
+  });
+
+  it('answers a batch holding an invalid message with an error for each message, and runs none', async () => {
+    const answer = await fetch(bridge.spaceUrl, {
+      method: 'POST',
+      ...rpc([
+        list,
+        { ...list, id: 8, jsonrpc: '1.0' },
+        { jsonrpc: '2.0', method: 'notifications/initialized' },
+      ]),
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual([
+      {
+        jsonrpc: '2.0',
+        id: 7,
+        error: { code: -32600, message: expect.stringMatching(/none of them was run/) },
+      },
+      { jsonrpc: '2.0', id: 8, error: { code: -32600, message: expect.stringMatching(/"jsonrpc"/) } },
+    ]);
+  });
+});
+
 describe('hostile and faulty requests', () => {
   const json = (body: unknown) => ({
     headers: { 'Content-Type': 'application/json' },
@@ -488,6 +592,49 @@ describe('hostile and faulty requests', () => {
     expect(read.content[0]).toMatchObject({
       text: expect.stringMatching(/more than the .* one answer may hold/),
     });
+  });
+
+  it('caps what the calls of one batch answer together, with a tool error naming the cap', async () => {
+    await bridge.close();
+    // Room for two answers of this trip, but not three.
+    const wire = 2 * Buffer.byteLength(JSON.stringify(trip.toJson()));
+    bridge = await startTestBridge({ limits: { maxRequestAnswerBytes: Math.round(2.5 * wire) } });
+    await client.syncTrips({ bridgeUrl: bridge.spaceUrl, deviceId: DEVICE, trips: [trip] });
+    const reads = Array.from({ length: 4 }, (_, index) => ({
+      jsonrpc: '2.0',
+      id: index,
+      method: 'tools/call',
+      params: { name: 'read_trip', arguments: { trip_id: trip.id } },
+    }));
+    const answer = await call('POST', '/mcp', rpc(reads));
+    expect(answer.status).toBe(200);
+    const results = ((await answer.json()) as Array<{ result: CallToolResult }>).map((entry) => entry.result);
+    expect(results.map((result) => result.isError === true)).toEqual([false, false, true, true]);
+    expect(results[2]!.content[0]).toMatchObject({
+      text: expect.stringMatching(/would pass the .* MiB that one request may answer/),
+    });
+  });
+
+  it('counts the bytes a space is answered towards its rate limit', async () => {
+    await bridge.close();
+    bridge = await startTestBridge({ config: { rateLimitPerMinute: 12 } });
+    const long = trip.copyWith({ title: 'x'.repeat(200_000), updatedAt: trip.updatedAt });
+    await client.syncTrips({ bridgeUrl: bridge.spaceUrl, deviceId: DEVICE, trips: [long] });
+    const read = {
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'tools/call',
+      params: { name: 'read_trip', arguments: { trip_id: trip.id } },
+    };
+    // Each answer takes about 420 KB, which counts as six requests more: after the sync and two reads
+    // (1 + 2 + 12) the third read passes the 12 a minute, where by requests alone it would be the fourth.
+    const statuses: number[] = [];
+    for (let request = 0; request < 3; request += 1) {
+      const answer = await call('POST', '/mcp', rpc(read));
+      await answer.arrayBuffer();
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
   });
 
   it('withdraws the pending actions of a trip that a sync dropped, and says what fills the cap', async () => {

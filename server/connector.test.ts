@@ -197,6 +197,38 @@ describe('the ChatGPT connector', () => {
     expect((await callTool('list_actions')).isError).toBe(false);
   });
 
+  it('states in the input schemas every limit the server checks, and refuses unknown keys', async () => {
+    const { tools } = await mcp.listTools();
+    type Schema = { [key: string]: unknown; properties?: Record<string, Schema> };
+    // Every object of every input schema, with its path.
+    const objects: Array<[string, Schema]> = [];
+    const walk = (node: unknown, path: string) => {
+      if (Array.isArray(node)) node.forEach((entry, index) => walk(entry, `${path}[${index}]`));
+      else if (node !== null && typeof node === 'object') {
+        const schema = node as Schema;
+        if (schema['type'] === 'object') objects.push([path, schema]);
+        for (const [key, value] of Object.entries(schema)) walk(value, `${path}.${key}`);
+      }
+    };
+    for (const tool of tools) walk(tool.inputSchema, tool.name);
+    expect(objects.length).toBeGreaterThan(tools.length);
+    for (const [path, schema] of objects) expect(schema['additionalProperties'], path).toBe(false);
+
+    const propose = tools.find((tool) => tool.name === 'propose_itinerary_actions')!.inputSchema as Schema;
+    const action = (propose.properties!['actions'] as Schema)['items'] as Schema;
+    const item = ((action.properties!['item'] as Schema)['anyOf'] as Schema[]).find(
+      (option) => option['type'] === 'object',
+    )!;
+    expect(item.properties!['estimated_duration_minutes']).toMatchObject({ minimum: 0, maximum: 1440 });
+    expect(JSON.stringify(item.properties!['planned_start_time'])).toContain(
+      '"pattern":"^([01]\\\\d|2[0-3])',
+    );
+    expect(action.properties!['day_id']).toMatchObject({
+      maxLength: 200,
+      pattern: expect.stringContaining('u0000'),
+    });
+  });
+
   it('lists trips a page at a time', async () => {
     const trips = ['a', 'b', 'c'].map((id) => trip.copyWith({ id, updatedAt: trip.updatedAt }));
     await sync(DEVICE, trips);

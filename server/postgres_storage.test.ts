@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import { buildSeedTrip } from '../src/data/seed_trip';
@@ -32,6 +33,25 @@ if (TEST_DATABASE_URL === undefined) {
   storageContract('PostgreSQL', async () =>
     PostgresBridgeStorage.open((await freshDatabase()).url, { poolSize: 5 }),
   );
+
+  it('names the migration that failed and its error rather than the connection', async () => {
+    const { url } = await freshDatabase();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      // A table of another program in the way of the first migration.
+      await client.query('CREATE TABLE spaces (x TEXT)');
+      await expect(PostgresBridgeStorage.open(url)).rejects.toThrow(
+        /^Migration 1 \("spaces, devices, trips, actions and request counts"\) of the bridge database .* failed: relation "spaces" already exists\. Nothing of it was applied; the schema is still at version 0\.$/,
+      );
+      const { rows } = await client.query<{ tables: string | null }>(
+        "SELECT to_regclass('bridge_migrations')::text AS tables",
+      );
+      expect(rows).toEqual([{ tables: null }]);
+    } finally {
+      await client.end();
+    }
+  });
 
   describe('several server processes on one PostgreSQL database', () => {
     const servers: BridgeProcess[] = [];

@@ -189,6 +189,26 @@ describe('the SQLite data file over time and under faults', () => {
     });
   }, 60_000); // --migrate-only starts a Node process
 
+  it('names the migration that failed and its error, and leaves the file as it was', async () => {
+    const dataFile = join(tempFolder(), 'bridge.sqlite');
+    const old = new Database(dataFile);
+    old.exec(SQLITE_MIGRATIONS[0]!.sql);
+    // A table in the way of the second migration, as a hand-made change of the file could leave.
+    old.exec('CREATE TABLE actions_v2 (x TEXT)');
+    old.pragma('user_version = 1');
+    old.close();
+    expect(() => SqliteBridgeStorage.open(dataFile)).toThrow(
+      new RegExp(
+        `^Migration 2 \\("${SQLITE_MIGRATIONS[1]!.name}"\\) of the bridge data file .* failed: ` +
+          'table actions_v2 already exists\\. Nothing of it was applied; the file is still at schema 1\\.$',
+      ),
+    );
+    const after = new Database(dataFile);
+    const version = after.pragma('user_version', { simple: true });
+    after.close();
+    expect(version).toBe(1);
+  });
+
   it('lets two processes decide the same actions at once: each once, none failed', async () => {
     const folder = tempFolder();
     const dataFile = join(folder, 'bridge.sqlite');

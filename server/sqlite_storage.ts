@@ -111,7 +111,7 @@ export class SqliteBridgeStorage implements BridgeStorage {
       db.pragma('busy_timeout = 10000');
       if (options.maxPageCount !== undefined)
         db.pragma(`max_page_count = ${Math.trunc(options.maxPageCount)}`);
-      migrate(db);
+      migrate(db, file);
       return new SqliteBridgeStorage(db, unlock);
     } catch (error) {
       db?.close();
@@ -399,7 +399,7 @@ export class SqliteBridgeStorage implements BridgeStorage {
 }
 
 /** Brings the file to the newest schema, one migration per transaction. */
-function migrate(db: Database.Database): void {
+function migrate(db: Database.Database, file: string): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > SQLITE_SCHEMA_VERSION) {
     throw new StorageOpenError(
@@ -409,11 +409,19 @@ function migrate(db: Database.Database): void {
   }
   for (const migration of SQLITE_MIGRATIONS) {
     if (migration.version <= version) continue;
-    db.transaction(() => {
-      // Read again under the write lock: another process may have applied it meanwhile.
-      if ((db.pragma('user_version', { simple: true }) as number) >= migration.version) return;
-      db.exec(migration.sql);
-      db.pragma(`user_version = ${migration.version}`);
-    }).immediate();
+    try {
+      db.transaction(() => {
+        // Read again under the write lock: another process may have applied it meanwhile.
+        if ((db.pragma('user_version', { simple: true }) as number) >= migration.version) return;
+        db.exec(migration.sql);
+        db.pragma(`user_version = ${migration.version}`);
+      }).immediate();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new StorageOpenError(
+        `Migration ${migration.version} ("${migration.name}") of the bridge data file ${file} failed: ` +
+          `${reason}. Nothing of it was applied; the file is still at schema ${migration.version - 1}.`,
+      );
+    }
   }
 }

@@ -14,6 +14,8 @@ export interface TestDatabase {
 
 async function admin<T>(adminUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: adminUrl });
+  // A connection the server drops fails this call, never the test process.
+  client.on('error', () => {});
   await client.connect();
   try {
     return await work(client);
