@@ -209,7 +209,7 @@ describe('keyboard and focus', () => {
     await approve.focus();
     await page.keyboard.press('Enter');
     await page.getByRole('log', { name: 'Chat' }).getByRole('status').waitFor();
-    expect(await focused(page)).toBe('p Added "sunset cruise" to the itinerary.');
+    expect(await focused(page)).toBe('p Added "Sunset cruise" to the itinerary.');
     await context.close();
   });
 });

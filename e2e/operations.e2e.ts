@@ -106,15 +106,15 @@ describe('two tabs of one browser', () => {
 
     await tapDone(a, 'Arrive at Edinburgh Waverley');
     await approve(b, 'add sunset cruise to the itinerary', 'Approve add');
-    await b.getByText('Added "sunset cruise" to the itinerary.').first().waitFor();
+    await b.getByText('Added "Sunset cruise" to the itinerary.').first().waitFor();
 
-    await expect.poll(() => dayTitles(a)).toContain('sunset cruise');
+    await expect.poll(() => dayTitles(a)).toContain('Sunset cruise');
     await showTab(b, 'Today');
     await expect.poll(() => todayCards(b)).toEqual(['Drop bags at hotel']);
     for (const page of [a, b]) {
       await reload(page);
       await expect.poll(() => todayCards(page)).toEqual(['Drop bags at hotel']);
-      expect(await dayTitles(page)).toContain('sunset cruise');
+      expect(await dayTitles(page)).toContain('Sunset cruise');
     }
     await context.close();
   });
@@ -155,7 +155,7 @@ describe('undo', () => {
     await expect.poll(() => todayCards(page)).toEqual(['Arrive at Edinburgh Waverley']);
 
     await approve(page, 'add sunset cruise to the itinerary', 'Approve add');
-    await page.locator('.vy-snackbar').getByText('Added "sunset cruise" to the itinerary.').waitFor();
+    await page.locator('.vy-snackbar').getByText('Added "Sunset cruise" to the itinerary.').waitFor();
     await undoFromMessage(page);
     await expect.poll(() => dayTitles(page)).toEqual(seedDayOne);
 

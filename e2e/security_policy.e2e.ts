@@ -51,7 +51,7 @@ async function walkThrough(page: Page): Promise<void> {
   await field.fill('add sunset cruise to the itinerary');
   await field.press('Enter');
   await page.getByRole('button', { name: 'Approve add' }).click();
-  await page.getByText('Added "sunset cruise" to the itinerary.').first().waitFor();
+  await page.getByText('Added "Sunset cruise" to the itinerary.').first().waitFor();
 
   await showTab(page, 'Trips');
   await page.getByRole('button', { name: 'New', exact: true }).click();
