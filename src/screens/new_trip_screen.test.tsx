@@ -5,7 +5,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Trip } from '../models/trip';
 import { setup } from '../test_support/controller_setup';
 import { renderWithTheme } from '../test_support/render';
-import { NEW_TRIP_DISCARDED, NEW_TRIP_FAILED, NEW_TRIP_WELCOME, NewTripScreen } from './new_trip_screen';
+import {
+  EMPTY_BRIEF_HINT,
+  NEW_TRIP_DISCARDED,
+  NEW_TRIP_FAILED,
+  NEW_TRIP_WELCOME,
+  NewTripScreen,
+} from './new_trip_screen';
 
 async function open() {
   const built = await setup();
@@ -37,7 +43,7 @@ const replyFor = (destination: string, days: number) =>
 
 describe('NewTripScreen', () => {
   it('shows a draft with "Create trip" only after a non-blank brief was drafted, and stores nothing yet', async () => {
-    const { send, field, user, controller, preferences } = await open();
+    const { field, user, controller, preferences } = await open();
     const stored = storedTripsText(preferences);
     expect(bubbles()).toEqual([NEW_TRIP_WELCOME]);
     // Screen readers hear who wrote each message.
@@ -46,7 +52,10 @@ describe('NewTripScreen', () => {
     );
     expect(createButton()).toBeNull();
 
-    await send('   ');
+    // A blank brief cannot be sent, and the field says why; Enter does nothing either.
+    await user.type(field, '   {Enter}');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    expect(field).toHaveAccessibleDescription(EMPTY_BRIEF_HINT);
     expect(bubbles()).toEqual([NEW_TRIP_WELCOME]);
     expect(createButton()).toBeNull();
 
@@ -62,6 +71,12 @@ describe('NewTripScreen', () => {
     expect(createButton()).toBeEnabled();
     expect(within(preview()!).getAllByRole('list', { name: /^Stops of day / })).toHaveLength(3);
     expect(within(preview()!).getByText('Arrive in Lisbon')).toBeVisible();
+    // What was read, so that a misreading shows before "Create trip".
+    expect(within(preview()!).getByText(/^Read as:/)).toHaveTextContent(
+      /^Read as: 3 days from \w{3} \d{1,2} \w{3}( \d{4})? in Lisbon · kids$/,
+    );
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    expect(field).toHaveAccessibleDescription(EMPTY_BRIEF_HINT);
     expect(controller.trips).toHaveLength(1);
     expect(storedTripsText(preferences)).toBe(stored);
   });

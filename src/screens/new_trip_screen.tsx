@@ -22,6 +22,9 @@ export const NEW_TRIP_WELCOME =
 export const NEW_TRIP_FAILED = 'Could not create the trip. Nothing was changed; please try again.';
 export const NEW_TRIP_DRAFT_FAILED = 'Could not draft this trip. Nothing was changed; please try again.';
 export const NEW_TRIP_DISCARDED = 'Draft discarded. Describe another trip whenever you like.';
+/** Under the empty field, saying why Send waits. */
+export const EMPTY_BRIEF_HINT =
+  'Describe the trip first, for example "3 days in Lisbon with kids, museums and food".';
 
 /** The reply that goes with a draft shown for review. */
 export function draftReply(draft: TripDraft): string {
@@ -70,6 +73,7 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
     if (list) list.scrollTop = list.scrollHeight;
   }, [messages, draft]);
 
+  const isBriefEmpty = input.trim() === '';
   const reply = (text: string) => setMessages((previous) => [...previous, { fromUser: false, text }]);
 
   const _send = async () => {
@@ -165,6 +169,7 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
           <div className="vy-draft-review">
             <TripDraftPreview
               trip={draft.trip}
+              readAs={draft.readAs}
               today={controller.clock.now()}
               isCreating={isCreating}
               onCreate={() => void _createDraft()}
@@ -182,6 +187,7 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
             placeholder="Example: 4 days in Edinburgh..."
             accessibleName="Trip brief"
             enterKeyHint="send"
+            hint={isBriefEmpty ? EMPTY_BRIEF_HINT : undefined}
           />
           <button
             type="button"
@@ -190,6 +196,7 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
             data-tooltip="Send"
             data-tooltip-end=""
             data-tooltip-above=""
+            disabled={isBriefEmpty}
             onClick={() => void _send()}
           >
             <PlainIcon name="Send" />

@@ -134,6 +134,7 @@ const surfaces: Array<[surface: string, show: (shown: Shown) => Promise<HTMLElem
       render(
         <TripDraftPreview
           trip={trip}
+          readAs="4 days from Mon 15 Jun in Edinburgh"
           today={controller.clock.now()}
           isCreating={false}
           onCreate={vi.fn()}

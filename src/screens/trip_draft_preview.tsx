@@ -12,6 +12,7 @@ const PREVIEW_CSS = `
   border: 1px solid var(--vy-color-outline-variant, #BFC9C3); background-color: var(--vy-color-surface-container-low, #F0F5F1);
   color: var(--vy-color-on-surface, #171D1A); font-family: var(--vy-font, system-ui, sans-serif); }
 .vy-draft-title { margin: 0; font-size: 18px; font-weight: 800; line-height: 1.3; overflow-wrap: anywhere; }
+.vy-draft-read { margin: 0; font-size: 14px; font-weight: 600; overflow-wrap: anywhere; }
 .vy-draft-dates { margin: 0; font-size: 14px; color: var(--vy-color-on-surface-variant, #404945); }
 .vy-draft-days { display: flex; flex-direction: column; gap: 8px; margin: 0; padding: 0; list-style: none;
   max-height: 40vh; overflow-y: auto; }
@@ -30,6 +31,8 @@ const PREVIEW_CSS = `
 
 export interface TripDraftPreviewProps {
   trip: Trip;
+  /** What was read in the brief, so that a misreading shows before the trip is made. */
+  readAs: string;
   /** Today's date, so that dates of another year show it. */
   today: DateTime;
   isCreating: boolean;
@@ -37,7 +40,14 @@ export interface TripDraftPreviewProps {
   onDiscard: () => void;
 }
 
-export function TripDraftPreview({ trip, today, isCreating, onCreate, onDiscard }: TripDraftPreviewProps) {
+export function TripDraftPreview({
+  trip,
+  readAs,
+  today,
+  isCreating,
+  onCreate,
+  onDiscard,
+}: TripDraftPreviewProps) {
   return (
     <section className="vy-draft" aria-label="Draft trip">
       <style href="vy-trip-draft-preview" precedence="vy">
@@ -46,6 +56,10 @@ export function TripDraftPreview({ trip, today, isCreating, onCreate, onDiscard 
       <h3 className="vy-draft-title">
         <OutsideText text={trip.title} />
       </h3>
+      <p className="vy-draft-read">
+        {'Read as: '}
+        <OutsideText text={readAs} />
+      </p>
       <p className="vy-draft-dates">
         {`${formatTripDateRange(trip.startDate, trip.endDate, today)} · ${trip.days.length} day${trip.days.length === 1 ? '' : 's'}`}
       </p>

@@ -97,7 +97,7 @@ describe('the draft trip', () => {
         mapSearchQuery: 'Lisbon',
       },
     });
-    expect(trip.preferences.preferredActivities).toEqual(['Museums', 'Local food', 'Family activities']);
+    expect(trip.preferences.preferredActivities).toEqual(['Family activities', 'Museums', 'Local food']);
     expect(trip.createdAt.equals(now) && trip.updatedAt.equals(now)).toBe(true);
     expect(trip.days.map((day) => [day.id, day.tripId, day.date.toIsoString().slice(0, 10)])).toEqual([
       [`${tripId}-day-1`, tripId, '2026-03-15'],
@@ -113,12 +113,13 @@ describe('the draft trip', () => {
       'activity First local walk',
       'meal Local food tasting',
       'hotel Check in at the hotel',
-      'landmark Museum visit',
+      'activity Family-friendly outing',
     ]);
-    expect(middle).toEqual(['meal Local food tasting', 'meal Lunch', 'activity Family-friendly outing']);
+    // Each interest once, in the brief's order, before any repeats: food was lunch on day 1.
+    expect(middle).toEqual(['landmark Museum visit', 'meal Lunch', 'landmark City landmarks']);
     expect(last).toEqual([
       'hotel Check out of the hotel',
-      'landmark Museum visit',
+      'activity Family-friendly outing',
       'departure Depart from Lisbon',
     ]);
     const arrival = trip.days[0]!.items[0]!;

@@ -9,6 +9,8 @@ import type { Trip } from '../models/trip';
 import { UserFacingError } from '../models/user_facing_error';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
+import { deviceLocale, numericDateOrder } from '../platform/locale';
+import type { NumericDateOrder } from '../platform/locale';
 import type { BriefReading } from './brief_reader';
 import { readBrief } from './brief_reader';
 import { buildDraftTrip, redatedTemplate } from './trip_draft_builder';
@@ -19,11 +21,19 @@ export const NO_DESTINATION_TEXT =
   'Where is the trip going? Name the place, for example "3 days in Lisbon with kids".';
 
 export class BriefPlanner {
-  constructor(private readonly clock: Clock = systemClock) {}
+  private readonly dateOrder: NumericDateOrder;
+
+  /** `locale` sets how dates in numbers read ("03/04/2027"); the device's own by default. */
+  constructor(
+    private readonly clock: Clock = systemClock,
+    locale: string = deviceLocale(),
+  ) {
+    this.dateOrder = numericDateOrder(locale);
+  }
 
   /** What the brief asks for, read at today's date; throws UserFacingError for a brief that cannot be a trip. */
   readBrief(brief: string): BriefReading {
-    return readBrief(brief, this.clock.now());
+    return readBrief(brief, this.clock.now(), this.dateOrder);
   }
 
   /** A new draft trip for the brief; throws UserFacingError for an empty or absurd brief or no destination. */

@@ -17,7 +17,7 @@ describe('readBrief', () => {
       3,
       date(2027, 1, 3),
       'Lisbon',
-      ['museums', 'food', 'kids'],
+      ['kids', 'museums', 'food'], // in the brief's order
     ],
     ['A week in Porto in March', 7, date(2027, 3, 1), 'Porto', []],
     ['weekend to paris for nightlife and shopping', 2, date(2027, 1, 9), 'Paris', ['nightlife', 'shopping']],
@@ -25,7 +25,7 @@ describe('readBrief', () => {
     ['Rome from 12 to 15 March, history and art', 4, date(2027, 3, 12), 'Rome', ['history', 'art']],
     ['Beaches for Crete on 3 May', 3, date(2027, 5, 3), 'Crete', ['beaches']],
     ['Going To Lisbon', 3, date(2027, 1, 3), 'Lisbon', []],
-    ['Kyoto, 4 nights, food and temples', 5, date(2027, 1, 3), 'Kyoto', ['food']],
+    ['Kyoto, 4 nights, food and temples', 5, date(2027, 1, 3), 'Kyoto', ['food', 'temples']],
     ['two weeks in New Zealand', 14, date(2027, 1, 3), 'New Zealand', []],
     ['Relaxed trip for the family', 3, date(2027, 1, 3), undefined, ['kids']],
     ['I want to visit Rome next week', 3, date(2026, 12, 21), 'Rome', []], // "next week" is when, not how long

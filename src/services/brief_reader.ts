@@ -16,6 +16,7 @@ import {
   weekdayNumber,
 } from '../models/date_words';
 import { UserFacingError } from '../models/user_facing_error';
+import type { NumericDateOrder } from '../platform/locale';
 
 /** Days between the day a draft is made and its first day, when the brief names no start. */
 export const DRAFT_LEAD_DAYS = 14;
@@ -38,12 +39,16 @@ export type Interest =
   | 'architecture'
   | 'wine'
   | 'music'
-  | 'markets';
+  | 'markets'
+  | 'temples'
+  | 'gelato'
+  | 'coffee'
+  | 'whisky';
 
 /** The words that show each interest, as whole words of the lower-cased brief. */
 export const INTEREST_WORDS: Readonly<Record<Interest, readonly string[]>> = {
   museums: ['museum', 'museums'],
-  food: ['food', 'foodie', 'eat', 'eating', 'restaurants', 'cuisine', 'dining', 'tapas'],
+  food: ['food', 'foodie', 'eat', 'eating', 'restaurants', 'cuisine', 'dining', 'tapas', 'sushi', 'ramen'],
   kids: ['kids', 'children', 'child', 'family', 'toddler', 'toddlers'],
   hiking: ['hiking', 'hike', 'hikes', 'trek', 'trekking', 'mountains'],
   beaches: ['beach', 'beaches', 'seaside', 'swimming'],
@@ -56,6 +61,10 @@ export const INTEREST_WORDS: Readonly<Record<Interest, readonly string[]>> = {
   wine: ['wine', 'wines', 'vineyards', 'vineyard'],
   music: ['music', 'concert', 'concerts', 'jazz', 'fado'],
   markets: ['market', 'markets'],
+  temples: ['temple', 'temples', 'shrine', 'shrines', 'pagoda', 'pagodas'],
+  gelato: ['gelato', 'gelati', 'gelateria', 'icecream'],
+  coffee: ['coffee', 'cafe', 'cafes', 'espresso'],
+  whisky: ['whisky', 'whiskey', 'distillery', 'distilleries', 'scotch'],
 };
 
 export interface BriefReading {
@@ -64,8 +73,17 @@ export interface BriefReading {
   readonly start: DateTime;
   /** The place as the brief names it (capitalised); undefined when none is found. */
   readonly destination: string | undefined;
+  /** The bases in the order the brief names them ("Tokyo, Kyoto, Osaka"); empty when it names one or none. */
+  readonly places: readonly string[];
+  /** "Road trip": the base moves on every day or two. */
+  readonly isRoadTrip: boolean;
   readonly interests: readonly Interest[];
   readonly isLengthGiven: boolean;
+}
+
+interface BriefContext {
+  readonly today: DateTime;
+  readonly dateOrder: NumericDateOrder;
 }
 
 const NUMBER_WORDS: Readonly<Record<string, number>> = {
@@ -296,9 +314,31 @@ function readLength(brief: string): number | undefined {
   return undefined;
 }
 
-function readStart(brief: string, today: DateTime, lengthDays: number): DateTime | undefined {
+/** A valid calendar date, or undefined for "31/02/2027" and the like. */
+function calendarDay(year: number, month: number, day: number): DateTime | undefined {
+  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  const date = DateTime.local(year, month, day);
+  return date.month === month && date.day === day ? date : undefined;
+}
+
+/** "2027-04-03", "2027/4/3", and "03/04/2027" or "03.04.27" in the traveller's day and month order. */
+function numericDate(brief: string, order: NumericDateOrder): DateTime | undefined {
+  const iso = /\b(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})\b/.exec(brief);
+  if (iso) return calendarDay(Number(iso[1]), Number(iso[2]), Number(iso[3]));
+  const local = /\b(\d{1,2})[/.](\d{1,2})[/.](\d{4}|\d{2})\b/.exec(brief);
+  if (!local) return undefined;
+  const [first, second] = [Number(local[1]), Number(local[2])];
+  const yearText = local[3] ?? '';
+  const year = yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText);
+  return order === 'monthFirst' ? calendarDay(year, first, second) : calendarDay(year, second, first);
+}
+
+function readStart(brief: string, context: BriefContext, lengthDays: number): DateTime | undefined {
+  const { today } = context;
   const lower = brief.toLowerCase();
   const base = calendarDate(today);
+  const numeric = numericDate(lower, context.dateOrder);
+  if (numeric) return numeric;
   const explicit = new RegExp(String.raw`${DAY_MONTH_PATTERN}(?:\s+(\d{4}))?`, 'i').exec(lower) ?? undefined;
   if (explicit) {
     return nextDate(
@@ -351,8 +391,9 @@ interface PlaceCandidate {
 function placeWords(phrase: string): string {
   const kept: string[] = [];
   for (const word of phrase.split(/\s+/)) {
-    const bare = word.replace(/[^\p{L}'’-]/gu, '');
-    if (bare === '' || NOT_PLACE_WORDS.has(bare.toLowerCase().replace(/[’']/g, ''))) break;
+    // Digits stay with their letters ("42nd Street"); a bare number is no place.
+    const bare = word.replace(/[^\p{L}\p{N}'’-]/gu, '');
+    if (!/\p{L}/u.test(bare) || NOT_PLACE_WORDS.has(bare.toLowerCase().replace(/[’']/g, ''))) break;
     kept.push(bare);
     if (bare !== word) break; // punctuation after the word ends the name
   }
@@ -436,11 +477,37 @@ function knownCityIn(brief: string): string | undefined {
   return city === undefined ? undefined : titleCase(city);
 }
 
+const NAME = String.raw`\p{Lu}[\p{L}\p{N}'’-]*(?:\s+\p{Lu}[\p{L}\p{N}'’-]*){0,2}`;
+const PLACE_SEPARATOR = String.raw`\s*(?:,|&|\band\b|\bthen\b|→|->|–|\bto\b)\s*(?:then\s+)?`;
+const PLACE_LIST = new RegExp(String.raw`${NAME}(?:${PLACE_SEPARATOR}${NAME})+`, 'gu');
+
+/**
+ * The places of a brief that names several in a row ("Tokyo, Kyoto, Osaka", "Lisbon then Porto"), in
+ * order and each once; empty when it names fewer than two.
+ */
+export function readPlaces(brief: string): readonly string[] {
+  let best: string[] = [];
+  for (const match of brief.matchAll(PLACE_LIST)) {
+    const names = match[0]
+      .split(new RegExp(PLACE_SEPARATOR, 'u'))
+      .map((name) => placeWords(name))
+      .filter((name) => name !== '');
+    const distinct = names.filter((name, index) => names.indexOf(name) === index);
+    if (distinct.length > best.length) best = distinct;
+  }
+  return best.length >= 2 ? best : [];
+}
+
+/** The interests the brief names, in the order it first names them. */
 export function readInterests(brief: string): readonly Interest[] {
-  const words = wordsOf(brief);
-  return (Object.keys(INTEREST_WORDS) as Interest[]).filter((interest) =>
-    INTEREST_WORDS[interest].some((word) => words.has(word)),
-  );
+  const words = [...wordsOf(brief)];
+  const firstMention = (interest: Interest) => {
+    const at = words.findIndex((word) => INTEREST_WORDS[interest].includes(word));
+    return at === -1 ? Number.POSITIVE_INFINITY : at;
+  };
+  return (Object.keys(INTEREST_WORDS) as Interest[])
+    .filter((interest) => Number.isFinite(firstMention(interest)))
+    .sort((a, b) => firstMention(a) - firstMention(b));
 }
 
 /** True when the brief holds any of the words as a whole word, in any letter case. */
@@ -450,16 +517,17 @@ export function briefMentions(brief: string, words: readonly string[]): boolean 
 }
 
 /**
- * Reads a brief at the local time `today`. Throws UserFacingError for an empty brief, a length of no
- * days or of more than MAX_TRIP_DAYS, and a start date that has passed.
+ * Reads a brief at the local time `today`, with dates in numbers read in the traveller's order. Throws
+ * UserFacingError for an empty brief, a length of no days or of more than MAX_TRIP_DAYS, and a start
+ * date that has passed or cannot be.
  */
-export function readBrief(brief: string, today: DateTime): BriefReading {
+export function readBrief(
+  brief: string,
+  today: DateTime,
+  dateOrder: NumericDateOrder = 'dayFirst',
+): BriefReading {
   const text = brief.trim();
-  if (text === '') {
-    throw new UserFacingError(
-      'Describe the trip first, for example "3 days in Lisbon with kids, museums and food".',
-    );
-  }
+  if (text === '') throw new UserFacingError(EMPTY_BRIEF_TEXT);
   const range = readRange(text, today);
   const statedLength = range?.lengthDays ?? readLength(text);
   if (statedLength !== undefined && statedLength < 1) {
@@ -476,16 +544,32 @@ export function readBrief(brief: string, today: DateTime): BriefReading {
   const base = calendarDate(today);
   const start =
     range?.start ??
-    readStart(text, today, lengthDays) ??
+    readStart(text, { today, dateOrder }, lengthDays) ??
     DateTime.local(base.year, base.month, base.day + DRAFT_LEAD_DAYS);
   if (daysBetween(base, start) < 0) {
     throw new UserFacingError('That start date has already passed. Choose a date from today on.');
   }
+  const places = readPlaces(text);
+  const named = readDestination(text);
+  // "Japan: Tokyo, Kyoto, Osaka" goes to Japan; "Tokyo, Kyoto and Osaka" to all three.
+  const destination =
+    places.length > 0 && (named === undefined || places.includes(named)) ? joinPlaces(places) : named;
   return {
     lengthDays,
     start,
-    destination: readDestination(text),
+    destination,
+    places,
+    isRoadTrip: /\broad\s*-?\s*trip\b/i.test(text),
     interests: readInterests(text),
     isLengthGiven: statedLength !== undefined,
   };
+}
+
+export const EMPTY_BRIEF_TEXT =
+  'Describe the trip first, for example "3 days in Lisbon with kids, museums and food".';
+
+/** "Tokyo, Kyoto and Osaka". */
+export function joinPlaces(places: readonly string[]): string {
+  if (places.length <= 1) return places.join('');
+  return `${places.slice(0, -1).join(', ')} and ${places.at(-1) ?? ''}`;
 }

@@ -86,7 +86,7 @@ describe('the trip draft request on the wire', () => {
     expect(body.split(API_KEY)).toHaveLength(1);
     const userText =
       '{"brief":"3 days in Lisbon with kids, museums and food","today":"2026-12-20",' +
-      '"local_reading":{"length_days":3,"start_date":"2027-01-03","destination":"Lisbon","interests":["museums","food","kids"]}}';
+      '"local_reading":{"length_days":3,"start_date":"2027-01-03","destination":"Lisbon","interests":["kids","museums","food"],"places":[],"road_trip":false}}';
     expect(body).toBe(
       `{"model":"gpt-test","instructions":${JSON.stringify(OPENAI_TRIP_INSTRUCTIONS)},` +
         `"input":[{"role":"user","content":[{"type":"input_text","text":${JSON.stringify(userText)}}]}],` +
@@ -145,7 +145,7 @@ describe('the trip draft request on the wire', () => {
       mapSearchQuery: 'Jerónimos Monastery Lisbon',
     });
     expect(pastry?.type).toBe('breakTime');
-    expect(trip.preferences.preferredActivities).toEqual(['Museums', 'Local food', 'Family activities']);
+    expect(trip.preferences.preferredActivities).toEqual(['Family activities', 'Museums', 'Local food']);
   });
 
   it('keeps suggested coordinates near the destination and leaves out stray ones with a note', async () => {

@@ -31,7 +31,8 @@ interface StopIdea {
   readonly isEvening?: boolean;
 }
 
-const { activity, landmark, meal, shopping, arrival, departure, hotel } = ItineraryItemType;
+const { activity, landmark, meal, shopping, arrival, departure, hotel, breakTime, commute } =
+  ItineraryItemType;
 
 const IDEAS: Readonly<Record<Interest, StopIdea>> = {
   museums: {
@@ -134,23 +135,65 @@ const IDEAS: Readonly<Record<Interest, StopIdea>> = {
     description: 'A local market.',
     query: 'markets {d}',
   },
-};
-
-const DEFAULT_IDEAS: readonly StopIdea[] = [
-  {
-    title: 'City landmarks',
+  temples: {
+    title: 'Temple visit',
     type: landmark,
-    minutes: 120,
-    description: 'The sights the city is known for.',
-    query: '{d} landmarks',
+    minutes: 90,
+    description: 'A temple or shrine; check its opening hours.',
+    query: 'temples {d}',
   },
-  {
-    title: 'Scenic walk',
+  gelato: {
+    title: 'Gelato stop',
+    type: breakTime,
+    minutes: 30,
+    description: 'A gelateria for a sweet break.',
+    query: 'best gelato {d}',
+  },
+  coffee: {
+    title: 'Coffee stop',
+    type: breakTime,
+    minutes: 30,
+    description: 'A café worth the detour.',
+    query: 'specialty coffee {d}',
+  },
+  whisky: {
+    title: 'Whisky tasting',
     type: activity,
     minutes: 90,
-    description: 'A walk with a view.',
-    query: 'scenic walks {d}',
+    description: 'A distillery tour or a whisky bar.',
+    query: 'whisky distillery {d}',
   },
+};
+
+function idea(
+  title: string,
+  type: ItineraryItemType,
+  minutes: number,
+  description: string,
+  query: string,
+): StopIdea {
+  return { title, type, minutes, description, query };
+}
+
+// Stops for the hours the interests leave free, all different, so that no two days come out alike.
+const FILLER_IDEAS: readonly StopIdea[] = [
+  idea('City landmarks', landmark, 120, 'The sights the city is known for.', '{d} landmarks'),
+  idea('Scenic walk', activity, 90, 'A walk with a view.', 'scenic walks {d}'),
+  idea('Old town stroll', activity, 90, 'The oldest streets, at an easy pace.', 'old town {d}'),
+  idea('Viewpoint', landmark, 60, 'A high point over the city.', 'viewpoints {d}'),
+  idea(
+    'Neighbourhood to explore',
+    activity,
+    120,
+    'A district with its own character.',
+    'best neighbourhoods {d}',
+  ),
+  idea('Local market', shopping, 60, 'Where the locals shop.', 'local market {d}'),
+  idea('Riverside or harbour walk', activity, 60, 'Along the water.', 'waterfront {d}'),
+  idea('Park break', activity, 60, 'Green space for a slower hour.', 'parks {d}'),
+  idea('Hidden gem', landmark, 90, 'A lesser-known sight worth finding.', 'hidden gems {d}'),
+  idea('Local workshop or class', activity, 120, 'Learn a local craft or dish.', 'workshops classes {d}'),
+  idea('Free time', activity, 90, 'Time left open on purpose.', '{d} city centre'),
 ];
 
 const INTEREST_LABELS: Readonly<Record<Interest, string>> = {
@@ -168,6 +211,10 @@ const INTEREST_LABELS: Readonly<Record<Interest, string>> = {
   wine: 'Wine',
   music: 'Live music',
   markets: 'Markets',
+  temples: 'Temples',
+  gelato: 'Gelato',
+  coffee: 'Coffee',
+  whisky: 'Whisky',
 };
 
 export interface DraftIdentity {
@@ -247,6 +294,55 @@ class DayBuilder {
   }
 }
 
+/**
+ * Hands out the stops for the free hours: each interest once first, then fillers and interests in turn,
+ * so that every interest named shows up and no two days repeat.
+ */
+class IdeaQueue {
+  private readonly fresh: StopIdea[];
+  private turn = 0;
+
+  constructor(
+    private readonly interests: readonly StopIdea[],
+    alreadyShown: ReadonlySet<StopIdea>,
+  ) {
+    this.fresh = interests.filter((candidate) => !alreadyShown.has(candidate));
+  }
+
+  next(): StopIdea {
+    const first = this.fresh.shift();
+    if (first !== undefined) return first;
+    const turn = this.turn++;
+    const filler = (at: number) => FILLER_IDEAS[at % FILLER_IDEAS.length]!;
+    if (this.interests.length === 0) return filler(turn);
+    const round = Math.floor(turn / 2);
+    return turn % 2 === 0 ? filler(round) : (this.interests[round % this.interests.length] ?? filler(round));
+  }
+}
+
+/** A road trip's base of a day: "base 2" from its third day. */
+function roadBaseName(index: number): string {
+  return `base ${Math.floor(index / 2) + 1}`;
+}
+
+/** Where each day of the trip is based: the places in order, the days shared out between them. */
+function basesByDay(reading: BriefReading, destination: string): string[] {
+  const { lengthDays } = reading;
+  if (reading.places.length >= 2) {
+    const places = reading.places.slice(0, lengthDays);
+    const share = Math.floor(lengthDays / places.length);
+    const extra = lengthDays % places.length;
+    return places.flatMap((place, index) => Array<string>(share + (index < extra ? 1 : 0)).fill(place));
+  }
+  // A road trip through one region moves on every two days; each stretch is a base to choose.
+  if (reading.isRoadTrip && lengthDays > 2) {
+    return Array.from({ length: lengthDays }, (_, index) =>
+      index < 2 ? destination : `${destination}, ${roadBaseName(index)}`,
+    );
+  }
+  return Array<string>(lengthDays).fill(destination);
+}
+
 const LOCKED = { priority: ItineraryItemPriority.mustDo, flexibility: ItineraryItemFlexibility.locked };
 
 /** The draft trip of a brief whose reading names a destination. */
@@ -257,97 +353,127 @@ export function buildDraftTrip(
   identity: DraftIdentity,
 ): Trip {
   const { tripId, now } = identity;
-  const ideas =
-    reading.interests.length === 0 ? DEFAULT_IDEAS : reading.interests.map((interest) => IDEAS[interest]);
-  const daytime = ideas.filter((idea) => !idea.isEvening);
-  const evening = ideas.filter((idea) => idea.isEvening);
-  const dayIdeas = daytime.length === 0 ? DEFAULT_IDEAS : daytime;
+  const ideas = reading.interests.map((interest) => IDEAS[interest]);
+  const daytime = ideas.filter((candidate) => !candidate.isEvening);
+  const evening = ideas.filter((candidate) => candidate.isEvening);
   const hasFood = reading.interests.includes('food');
-  let nextIdea = 0;
-  const takeIdea = () => dayIdeas[nextIdea++ % dayIdeas.length] ?? DEFAULT_IDEAS[0]!;
-  const lunch: StopIdea = {
-    title: 'Lunch',
-    type: meal,
-    minutes: 60,
-    description: 'A relaxed lunch nearby.',
-    query: 'lunch near {d} centre',
-  };
-  const arrive: StopIdea = {
-    title: `Arrive in ${destination}`,
-    type: arrival,
-    minutes: 30,
-    description: 'Add the real station, airport, or arrival point.',
-    query: '{d}',
-  };
-  const walk: StopIdea = {
-    title: 'First local walk',
-    type: activity,
-    minutes: 90,
-    description: 'A gentle first look around your base.',
-    query: '{d} city centre landmarks',
-  };
-  const checkIn: StopIdea = {
-    title: 'Check in at the hotel',
-    type: hotel,
-    minutes: 30,
-    description: 'Add the hotel and its check-in time.',
-    query: '{d} hotels',
-  };
-  const checkOut: StopIdea = {
-    title: 'Check out of the hotel',
-    type: hotel,
-    minutes: 30,
-    description: 'Leave the bags or take them along.',
-    query: '{d} hotels',
-  };
-  const leave: StopIdea = {
-    title: `Depart from ${destination}`,
-    type: departure,
-    minutes: 30,
-    description: 'Add the real station, airport, or departure time.',
-    query: '{d}',
-  };
+  const queue = new IdeaQueue(daytime, new Set(hasFood ? [IDEAS.food] : []));
+  const bases = basesByDay(reading, destination);
+  const isRoad = reading.isRoadTrip && reading.places.length < 2;
+  const lunch = idea('Lunch', meal, 60, 'A relaxed lunch nearby.', 'lunch near {d} centre');
+  const checkIn = idea(
+    'Check in at the hotel',
+    hotel,
+    30,
+    'Add the hotel and its check-in time.',
+    '{d} hotels',
+  );
+  const checkOut = idea(
+    'Check out of the hotel',
+    hotel,
+    30,
+    'Leave the bags or take them along.',
+    '{d} hotels',
+  );
+  let eveningTurn = 0;
 
   const days: TripDay[] = [];
   for (let index = 0; index < reading.lengthDays; index += 1) {
     const dayId = `${tripId}-day-${index + 1}`;
-    const day = new DayBuilder(dayId, destination);
+    const base = bases[index] ?? destination;
+    const previous = index === 0 ? undefined : bases[index - 1];
+    const day = new DayBuilder(dayId, base);
     const isFirst = index === 0;
     const isLast = index === reading.lengthDays - 1;
+    const movesOn = previous !== undefined && previous !== base;
     let title: string;
     if (isFirst) {
-      day.add('arrival', arrive, 10 * 60, {
-        ...LOCKED,
-        notes: 'Locked travel item. Edit the arrival details.',
-      });
-      day.add('first-walk', walk, 11 * 60);
+      day.add(
+        'arrival',
+        idea(`Arrive in ${base}`, arrival, 30, 'Add the real station, airport, or arrival point.', '{d}'),
+        10 * 60,
+        {
+          ...LOCKED,
+          notes: 'Locked travel item. Edit the arrival details.',
+        },
+      );
+      day.add(
+        'first-walk',
+        idea(
+          'First local walk',
+          activity,
+          90,
+          'A gentle first look around your base.',
+          '{d} city centre landmarks',
+        ),
+        11 * 60,
+      );
       day.add('lunch', hasFood ? IDEAS.food : lunch, 12 * 60 + 45);
       // A day trip sleeps nowhere: its afternoon goes to one more stop.
-      if (isLast) day.add('stop-1', takeIdea(), 14 * 60 + 30);
+      if (isLast) day.add('stop-1', queue.next(), 14 * 60 + 30);
       else {
         day.add('check-in', checkIn, 15 * 60, { priority: ItineraryItemPriority.mustDo });
-        day.add('stop-1', takeIdea(), 16 * 60);
+        day.add('stop-1', queue.next(), 16 * 60);
       }
       title = 'Arrival and first look';
+    } else if (movesOn) {
+      // The travel leg between two bases: out of one hotel, on the way, into the next.
+      const leg = isRoad ? roadBaseName(index) : base;
+      day.add('check-out', checkOut, 8 * 60 + 30);
+      day.add(
+        'travel',
+        isRoad
+          ? idea(
+              `Drive on to ${leg}`,
+              commute,
+              120,
+              'Choose the next town on your route.',
+              `${destination} road trip`,
+            )
+          : idea(
+              `Travel from ${previous} to ${base}`,
+              commute,
+              120,
+              'Add the train, bus or flight.',
+              `${previous} to ${base}`,
+            ),
+        9 * 60 + 30,
+        { priority: ItineraryItemPriority.mustDo },
+      );
+      if (!isLast) day.add('check-in', checkIn, 12 * 60, { priority: ItineraryItemPriority.mustDo });
+      day.add('lunch', lunch, 12 * 60 + 45);
+      if (!isLast) day.add('stop-1', queue.next(), 14 * 60 + 30);
+      title = isRoad ? `On to ${leg}` : `${previous} to ${base}`;
     } else if (!isLast) {
-      const morning = takeIdea();
+      const morning = queue.next();
       day.add('stop-1', morning, 10 * 60);
       day.add('lunch', lunch, 13 * 60);
-      const afternoon = takeIdea();
+      const afternoon = queue.next();
       day.add('stop-2', afternoon, 14 * 60 + 30);
-      const night = evening[(index - 1) % Math.max(1, evening.length)];
+      const night = evening[eveningTurn++ % Math.max(1, evening.length)];
       if (night) day.add('evening', night, 19 * 60 + 30);
-      title = morning === afternoon ? morning.title : `${morning.title} and ${afternoon.title.toLowerCase()}`;
+      title = `${morning.title} and ${afternoon.title.toLowerCase()}`;
     } else {
       day.add('check-out', checkOut, 10 * 60);
-      day.add('stop-1', takeIdea(), 11 * 60);
+      day.add('stop-1', queue.next(), 11 * 60);
       title = 'Departure day';
     }
     if (isLast) {
-      day.add('departure', leave, isFirst ? 18 * 60 : 15 * 60, {
-        ...LOCKED,
-        notes: 'Locked travel item. Edit the departure details.',
-      });
+      day.add(
+        'departure',
+        idea(
+          `Depart from ${base}`,
+          departure,
+          30,
+          'Add the real station, airport, or departure time.',
+          '{d}',
+        ),
+        isFirst ? 18 * 60 : 15 * 60,
+        {
+          ...LOCKED,
+          notes: 'Locked travel item. Edit the departure details.',
+        },
+      );
     }
     days.push(
       new TripDay({
@@ -355,7 +481,7 @@ export function buildDraftTrip(
         tripId,
         date: DateTime.local(reading.start.year, reading.start.month, reading.start.day + index),
         title,
-        cityOrArea: destination,
+        cityOrArea: base,
         summary: `Day ${index + 1} of ${reading.lengthDays}, drafted from your brief. Check places and times in Maps.`,
         items: day.build(),
       }),
@@ -371,7 +497,7 @@ export function buildDraftTrip(
     endDate: lastDay?.date ?? reading.start,
     arrivalDetails: 'Add arrival details',
     departureDetails: 'Add departure details',
-    baseLocation: place(`${destination} base`, destination, destination),
+    baseLocation: place(`${bases[0] ?? destination} base`, bases[0] ?? destination, bases[0] ?? destination),
     preferences: preferencesOf(brief, reading.interests),
     days,
     createdAt: now,

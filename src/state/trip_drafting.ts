@@ -3,17 +3,22 @@
  * on the device. A failed OpenAI call never loses the brief: the device drafts it and the draft says
  * why. Nothing is stored here; the New trip page shows the draft until the traveller creates it.
  */
+import type { DateTime } from '../models/date_time';
+import { MONTH_NAMES, WEEKDAY_NAMES } from '../models/date_words';
 import type { Trip } from '../models/trip';
 import { UserFacingError } from '../models/user_facing_error';
 import type { Clock } from '../platform/clock';
 import { TimeoutError } from '../platform/http';
 import type { AssistantSettings } from '../services/assistant_settings_store';
 import type { BriefPlanner } from '../services/brief_planner';
+import type { BriefReading } from '../services/brief_reader';
 import type { OpenAiTripDrafter } from '../services/openai_trip_drafter';
 
 /** A draft for review: the trip, whether OpenAI made it, and why not when it was asked and failed. */
 export interface TripDraft {
   readonly trip: Trip;
+  /** What the device read in the brief ("2 days from Sat 3 Apr in Kyoto · temples, food"). */
+  readonly readAs: string;
   readonly usedOpenAi: boolean;
   /** A sentence for the traveller when the device drafted in place of OpenAI. */
   readonly fallbackReason: string | undefined;
@@ -26,6 +31,34 @@ export interface TripDraftingParts {
   briefPlanner(): Promise<BriefPlanner>;
   tripDrafter(): Promise<OpenAiTripDrafter>;
   readonly clock: Clock;
+}
+
+const short = (name: string) => name.charAt(0).toUpperCase() + name.slice(1, 3);
+
+/** "Sat 3 Apr", with the year when it is not this year's. */
+function startText(start: DateTime, today: DateTime): string {
+  const text = `${short(WEEKDAY_NAMES[start.weekday - 1] ?? '')} ${start.day} ${short(MONTH_NAMES[start.month - 1] ?? '')}`;
+  return start.year === today.year ? text : `${text} ${start.year}`;
+}
+
+/**
+ * What was read in a brief, so that a misreading shows before the trip is made: "2 days from Sat 3 Apr
+ * in Kyoto · temples, food", "14 days from Mon 5 Apr in Tokyo, Kyoto and Osaka", "... · road trip".
+ */
+export function readingText(reading: BriefReading, today: DateTime): string {
+  const days = `${reading.lengthDays} day${reading.lengthDays === 1 ? '' : 's'}`;
+  const where = reading.destination === undefined ? '' : ` in ${reading.destination}`;
+  // "in Japan (Tokyo, Kyoto, Osaka)"; a destination that already names every place is enough.
+  const named = reading.destination ?? '';
+  const stops = reading.places.some((place) => !named.includes(place))
+    ? ` (${reading.places.join(', ')})`
+    : '';
+  const parts = [
+    `${days} from ${startText(reading.start, today)}${where}${stops}`,
+    ...(reading.isRoadTrip ? ['road trip'] : []),
+    ...(reading.interests.length === 0 ? [] : [reading.interests.join(', ')]),
+  ];
+  return parts.join(' · ');
 }
 
 function fallbackReasonOf(error: unknown): string {
@@ -45,11 +78,13 @@ export async function draftTripFromBrief(parts: TripDraftingParts, brief: string
   const briefPlanner = await parts.briefPlanner();
   // Read first: a brief refused here is refused the same way with or without OpenAI.
   const reading = briefPlanner.readBrief(brief);
+  const readAs = readingText(reading, parts.clock.now());
   const usesOpenAi = settings.connectionMode !== 'chatGptApp' && settings.hasApiKey;
   const apiKey = usesOpenAi ? await parts.readApiKey() : undefined;
   if (apiKey === undefined) {
     return {
       trip: briefPlanner.draftFromReading(brief, reading),
+      readAs,
       usedOpenAi: false,
       fallbackReason: undefined,
     };
@@ -63,11 +98,12 @@ export async function draftTripFromBrief(parts: TripDraftingParts, brief: string
       reading,
       today: parts.clock.now(),
     });
-    return { trip, usedOpenAi: true, fallbackReason: undefined };
+    return { trip, readAs, usedOpenAi: true, fallbackReason: undefined };
   } catch (error) {
     // A brief the device cannot draft (no destination) rejects with the device's reason.
     return {
       trip: briefPlanner.draftFromReading(brief, reading),
+      readAs,
       usedOpenAi: false,
       fallbackReason: fallbackReasonOf(error),
     };
