@@ -478,12 +478,12 @@ function knownCityIn(brief: string): string | undefined {
 }
 
 const NAME = String.raw`\p{Lu}[\p{L}\p{N}'’-]*(?:\s+\p{Lu}[\p{L}\p{N}'’-]*){0,2}`;
-const PLACE_SEPARATOR = String.raw`\s*(?:,|&|\band\b|\bthen\b|→|->|–|\bto\b)\s*(?:then\s+)?`;
+const PLACE_SEPARATOR = String.raw`\s*(?:,|&|\band\b|\bthen\b|→|->|–)\s*(?:then\s+)?`;
 const PLACE_LIST = new RegExp(String.raw`${NAME}(?:${PLACE_SEPARATOR}${NAME})+`, 'gu');
 
 /**
  * The places of a brief that names several in a row ("Tokyo, Kyoto, Osaka", "Lisbon then Porto"), in
- * order and each once; empty when it names fewer than two.
+ * order and each once; empty when it names fewer than two. "to" joins no places: "Off to Oslo" is one.
  */
 export function readPlaces(brief: string): readonly string[] {
   let best: string[] = [];
@@ -493,7 +493,9 @@ export function readPlaces(brief: string): readonly string[] {
       .map((name) => placeWords(name))
       .filter((name) => name !== '');
     const distinct = names.filter((name, index) => names.indexOf(name) === index);
-    if (distinct.length > best.length) best = distinct;
+    // "Rome, Italy" is one place in its country; two names make a route only when joined as one.
+    const isRoute = distinct.length >= 3 || /\b(?:and|then)\b|[&→–]|->/u.test(match[0]);
+    if (isRoute && distinct.length > best.length) best = distinct;
   }
   return best.length >= 2 ? best : [];
 }

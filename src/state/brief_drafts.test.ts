@@ -153,6 +153,24 @@ describe('drafts that follow the brief', () => {
       'a month name and another year misread',
     ],
     [
+      'Off to Oslo in winter',
+      'en-GB',
+      { days: 3, start: '2027-01-20', bases: 'Oslo 3', stops: [], readAs: '3 days from Wed 20 Jan in Oslo' },
+      'a word before "to" taken for a second place',
+    ],
+    [
+      '4 days in Rome, Italy, with kids',
+      'en-GB',
+      {
+        days: 4,
+        start: '2027-01-20',
+        bases: 'Rome 4',
+        stops: ['Family-friendly outing'],
+        readAs: '4 days from Wed 20 Jan in Rome · kids',
+      },
+      'a country after its city taken for a second place',
+    ],
+    [
       'Paris on 31/02/2027',
       'en-GB',
       {
