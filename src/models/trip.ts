@@ -247,8 +247,8 @@ export class TripPreferences implements TripPreferencesFields {
 
 /**
  * A stop's type, status, priority or flexibility named as stored when this version does not know the
- * name (a newer version, another app): the stop shows the default meaning (as older versions did), and the stored name is
- * written back verbatim until the traveller changes that value.
+ * name (a newer version, another app): the stop shows the default meaning, as older versions did, and
+ * the stored name is written back verbatim until the traveller changes that value.
  */
 export interface UnknownNames {
   readonly type?: string | undefined;

@@ -24,6 +24,7 @@ import {
   RESET_SETTINGS_LABEL,
   RESET_SETTINGS_QUESTION,
   SETTINGS_BUTTON_LABEL,
+  SETTINGS_UNREADABLE_STATUS,
   SYNC_BUTTON_LABEL,
 } from './assistant_connection';
 import { AssistantScreen, THINKING_TEXT } from './assistant_screen';
@@ -220,7 +221,11 @@ describe('settings dialog', () => {
     const read = vi.spyOn(secureStore, 'read').mockRejectedValue(new Error('cannot decrypt'));
     const { user, preferences } = await renderChat({ secureStore });
     const trips = storedTripsText(preferences);
-    const opened = await openDialog(user);
+    // The bar says so instead of claiming the local planner has no key, and offers the way out.
+    expect(screen.getByText(SETTINGS_UNREADABLE_STATUS)).toBeInTheDocument();
+    expect(screen.queryByText('Local planner - add OpenAI key')).toBeNull();
+    await user.click(screen.getByRole('button', { name: RESET_SETTINGS_LABEL }));
+    const opened = dialog();
     await user.click(within(opened).getByRole('button', { name: RESET_SETTINGS_LABEL }));
     expect(within(opened).getByText(RESET_SETTINGS_QUESTION)).toBeInTheDocument();
     expect(secureStore.entries()).toEqual({ [API_KEY_ENTRY]: 'sk-damaged' });
@@ -230,6 +235,7 @@ describe('settings dialog', () => {
 
     expect(secureStore.entries()).toEqual({});
     expect(storedTripsText(preferences)).toBe(trips);
+    expect(screen.getByText('Local planner - add OpenAI key')).toBeInTheDocument();
     await openDialog(user);
     expect(within(dialog()).queryByRole('button', { name: RESET_SETTINGS_LABEL })).toBeNull();
   });

@@ -112,8 +112,12 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
+export const SETTINGS_UNREADABLE_STATUS = 'Assistant settings cannot be read';
+
 /** The status line of the bar for the controller's settings. */
 function connectionStatusText(controller: TripController): string {
+  // What the settings would say is unknown: the local planner answers until they are reset.
+  if (controller.assistantSettingsUnreadable) return SETTINGS_UNREADABLE_STATUS;
   if (controller.usesChatGptBridge) {
     return controller.chatGptBridgeUrl.trim() !== ''
       ? 'ChatGPT bridge - configured'
@@ -151,11 +155,23 @@ function ConnectionBar({
       <span
         className="vy-connection-icon"
         data-testid={`${statusIcon}Icon`}
-        style={{ color: isOffline ? 'var(--vy-color-secondary)' : 'var(--vy-color-primary)' }}
+        style={{
+          color: controller.assistantSettingsUnreadable
+            ? 'var(--vy-color-error)'
+            : isOffline
+              ? 'var(--vy-color-secondary)'
+              : 'var(--vy-color-primary)',
+        }}
       >
         <PlainIcon name={statusIcon} />
       </span>
       <p className="vy-connection-status">{connectionStatusText(controller)}</p>
+      {controller.assistantSettingsUnreadable && (
+        // The settings dialog holds the reset, with its question.
+        <button type="button" className="vy-button vy-button-text vy-button-error" onClick={onOpenSettings}>
+          {RESET_SETTINGS_LABEL}
+        </button>
+      )}
       {showsBridgeButtons && (
         <>
           <BarButton label={SYNC_BUTTON_LABEL} icon="CloudSyncOutlined" onClick={onSyncBridge} />
