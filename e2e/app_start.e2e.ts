@@ -141,7 +141,7 @@ describe('starting the app', () => {
     await context.close();
   });
 
-  it('switches between the four tabs, and Trip progress goes back to Today', async () => {
+  it('switches between the four tabs', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await openApp(page);
@@ -156,9 +156,6 @@ describe('starting the app', () => {
       const current = page.getByRole('navigation').locator('[aria-current="page"]');
       expect(await current.textContent()).toBe(tab);
     }
-    await page.getByRole('button', { name: 'Trips' }).click();
-    await page.getByRole('button', { name: 'Trip progress' }).click();
-    await expect.poll(() => page.getByRole('region', { name: 'Today' }).isVisible()).toBe(true);
     await context.close();
   });
 

@@ -6,9 +6,10 @@
  * The bottom bar is a navigation whose current tab is marked with aria-current; each tab's screen is a
  * named region, and the hidden ones are out of the accessibility tree.
  */
-import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TripController } from '../state/trip_controller';
+import { keepFocusOnRemoval } from '../ui/focus_keeper';
 import { PlainIcon } from '../ui/plain_icons';
 import { SNACKBAR_MS } from '../ui/snackbar';
 import { TabVisibility, TabVisibilityContext, useControllerValue } from '../ui/use_controller';
@@ -111,6 +112,26 @@ export function HomeShell({ controller, initialTab = 0, onTodayShown, loadingPre
   }, [visibilities, selectedIndex]);
   useEffect(() => onTodayShown?.(selectedIndex === 0), [onTodayShown, selectedIndex]);
 
+  const shellRef = useRef<HTMLDivElement>(null);
+  const sectionRefs = useRef<Array<HTMLElement | null>>([]);
+  useEffect(() => {
+    const shell = shellRef.current;
+    return shell === null ? undefined : keepFocusOnRemoval(shell);
+  }, []);
+  // A control that switches tabs from inside one ("I am late" on Today) is hidden with its tab: the
+  // focus goes to the tab shown, in the same update, rather than to the page.
+  const shownIndexRef = useRef(selectedIndex);
+  useLayoutEffect(() => {
+    if (shownIndexRef.current === selectedIndex) return;
+    shownIndexRef.current = selectedIndex;
+    const focused = document.activeElement;
+    const sections = sectionRefs.current;
+    const isInHiddenTab = sections.some(
+      (section, index) => index !== selectedIndex && section?.contains(focused),
+    );
+    if (isInHiddenTab) sections[selectedIndex]?.focus();
+  }, [selectedIndex]);
+
   // The same elements while their props stay the same, so that selecting a tab redraws no screen.
   const today = useMemo(
     () => <TodayScreen controller={controller} onAskAssistant={_queueAssistantPrompt} />,
@@ -132,26 +153,20 @@ export function HomeShell({ controller, initialTab = 0, onTodayShown, loadingPre
   const screens = [today, itinerary, assistant, trips];
 
   return (
-    <div className="vy-shell">
+    <div className="vy-shell" ref={shellRef}>
       <header className="vy-appbar">
         <div className="vy-toolbar">
           <h1 className="vy-appbar-title">Voyanta</h1>
-          <button
-            type="button"
-            className="vy-icon-button"
-            aria-label="Trip progress"
-            data-tooltip="Trip progress"
-            data-tooltip-end=""
-            onClick={() => selectTab(0)}
-          >
-            <PlainIcon name="TripOriginOutlined" />
-          </button>
         </div>
       </header>
       <main className="vy-main">
         {screens.map((screen, index) => (
           <section
             key={TABS[index]?.label}
+            ref={(element) => {
+              sectionRefs.current[index] = element;
+            }}
+            tabIndex={-1}
             aria-label={TABS[index]?.label}
             hidden={index !== selectedIndex}
             // Drawn but skipped while hidden (see the style sheet), so kept out of assistive technology.

@@ -2,7 +2,7 @@
  * The Trips tab's parts that take trips off the device and back: the backup section with its restore
  * sheet, and each trip's "Add to calendar", "Share" and "Print". Plain elements on the colour tokens.
  */
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { Trip } from '../models/trip';
 import { BackupFileError, restorePreviewText } from '../models/trip_backup';
 import type { RestoreMode, TripBackup } from '../models/trip_backup';
@@ -52,10 +52,17 @@ export function BackupSection({ controller }: BackupSectionProps) {
   const [isBusy, setIsBusy] = useState(false);
   const headingId = useId();
 
+  const busyRef = useRef(false);
   const backUp = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
     setIsBusy(true);
-    await controller.exchange.backUpAllTrips();
-    setIsBusy(false);
+    try {
+      await controller.exchange.backUpAllTrips();
+    } finally {
+      busyRef.current = false;
+      setIsBusy(false);
+    }
   };
 
   const chooseFile = async () => {
@@ -86,7 +93,9 @@ export function BackupSection({ controller }: BackupSectionProps) {
         <button
           type="button"
           className="vy-button vy-button-filled"
-          disabled={isBusy || controller.trips.length === 0}
+          disabled={controller.trips.length === 0}
+          // Not disabled while the file is written: that would drop the focus to the page.
+          aria-disabled={isBusy || undefined}
           onClick={() => void backUp()}
         >
           Back up all trips
