@@ -95,6 +95,18 @@ describe('migrating the trip list text to records', () => {
     expect((await returning.store.openTripList()).activeTripId).toBe('other');
   });
 
+  // Trips that are blank or damaged leave only the demo trip to show: the stale id of a trip that cannot
+  // be read must not stay stored as the active one.
+  it.each<[name: string, stored: string]>([
+    ['spaces only', '   '],
+    ['damaged text', '[{"id":'],
+    ['only unreadable elements', '[7]'],
+  ])('makes the demo trip active over a stale stored id when the trips are %s', async (_name, stored) => {
+    const { store, preferences } = makeStore({ [TRIPS_KEY]: stored, [ACTIVE_TRIP_ID_KEY]: 'gone' });
+    expect((await store.openTripList()).activeTripId).toBe('seed-edinburgh');
+    expect(preferences.getString(ACTIVE_TRIP_ID_KEY)).toBe('seed-edinburgh');
+  });
+
   // A second tab opening while the first migrates must neither migrate again (a second backup, other
   // revisions, a second demo trip) nor miss the records.
   it('runs once when two tabs open at the same time', async () => {
@@ -254,11 +266,15 @@ describe('records', () => {
     const { store, preferences } = makeStore({ [TRIPS_KEY]: `[${tripText('a', 'A')}]` });
     await store.openTripList();
     await preferences.setString(tripRecordKey('a'), '7');
+    await preferences.setString(ACTIVE_TRIP_ID_KEY, 'a');
     const reopened = new TripStore(preferences, clock);
     const list = await reopened.openTripList();
     expect(list.entries.map((e) => ('trip' in e ? e.trip.id : e.keptText))).toEqual(['seed-edinburgh', '7']);
     expect(reopened.loadProblem).toMatchObject({ kind: 'unreadable', keptTrips: 0 });
     expect(preferences.getString(tripRecordKey('a'))).toBe('7');
+    // The active id named the trip that can no longer be read: the demo trip takes its place.
+    expect(list.activeTripId).toBe('seed-edinburgh');
+    expect(preferences.getString(ACTIVE_TRIP_ID_KEY)).toBe('seed-edinburgh');
   });
 
   it('an order that cannot be read is backed up and made again from the records', async () => {

@@ -198,7 +198,7 @@ export class TripStore {
         await this.updateTripList([seed.id], (latest) => ({
           list: {
             entries: [{ trip: seed }, ...latest.entries],
-            activeTripId: latest.activeTripId ?? seed.id,
+            activeTripId: activeAfterOpening(latest.activeTripId, [{ trip: seed }, ...latest.entries], true),
           },
         }));
         opened = this.known.list;
@@ -565,7 +565,7 @@ export class TripStore {
         clock: this.clock,
         buildSeedTrip,
       });
-      const active = values.get(ACTIVE_TRIP_ID_KEY) ?? (output.seeded ? SEED_TRIP_ID : undefined);
+      const active = activeAfterOpening(values.get(ACTIVE_TRIP_ID_KEY), output.entries, output.seeded);
       const empty: Read = {
         order: [],
         list: { entries: [], activeTripId: undefined },
@@ -676,4 +676,19 @@ function isJsonText(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The active id once the stored trips are opened. When the demo trip had to be added because nothing
+ * readable was left, a stored id that names none of the readable trips (a stale one, from trips now
+ * blank or damaged) gives way to the demo trip; otherwise the stored id stays as it is.
+ */
+function activeAfterOpening(
+  stored: string | undefined,
+  entries: readonly TripListEntry[],
+  isSeeded: boolean,
+): string | undefined {
+  if (!isSeeded) return stored;
+  const isReadable = entries.some((entry) => 'trip' in entry && entry.trip.id === stored);
+  return isReadable ? stored : SEED_TRIP_ID;
 }
