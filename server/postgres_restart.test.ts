@@ -171,13 +171,13 @@ describeWithPostgres('three server processes while PostgreSQL restarts and stops
     folder = mkdtempSync(join(tmpdir(), 'voyanta-pg-restart-'));
     chmodSync(folder, 0o755);
     url = cluster('start', join(folder, 'cluster'));
-  });
+  }, 60_000); // initdb takes seconds on a busy machine
 
   afterAll(async () => {
     await Promise.all(servers.splice(0).map((server) => server.stop()));
     cluster('stop', join(folder, 'cluster'));
     rmSync(folder, { recursive: true, force: true });
-  });
+  }, 60_000);
 
   it('live through it, answer 503 while it is down, serve again and lose no acknowledged write', async () => {
     const dir = join(folder, 'cluster');
