@@ -37,6 +37,7 @@ import type { OutageLog } from './database_outage';
 import type { ActionRow, SpaceRow } from './storage_rows';
 import { actionFromRow, spaceFromRow } from './storage_rows';
 import { POSTGRES_MIGRATIONS } from './postgres_schema';
+import { deviceOverPendingCap, devicesOf, pendingByTrip, planSync } from './storage_policy';
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS.length;
 
@@ -224,60 +225,46 @@ export class PostgresBridgeStorage implements BridgeStorage {
   async syncDevice(spaceId: string, sync: DeviceSync, quota: SpaceQuota): Promise<SyncOutcome> {
     return this.write(async (client): Promise<SyncOutcome> => {
       await client.query('SELECT 1 FROM spaces WHERE id = $1 FOR NO KEY UPDATE', [spaceId]);
-      const stale = await client.query<{ device_id: string }>(
-        'SELECT device_id FROM devices WHERE space_id = $1 AND synced_at < $2 AND device_id <> $3',
-        [spaceId, quota.pruneBefore, sync.deviceId],
-      );
-      if (stale.rows.length > 0) {
-        const staleIds = stale.rows.map((row) => row.device_id);
-        await client.query(
-          `UPDATE actions SET status = 'withdrawn', result_message = $1, decided_at = $2
-           WHERE space_id = $3 AND device_id = ANY($4::text[]) AND status = 'pending'`,
-          [WITHDRAWN_MESSAGE, sync.syncedAt, spaceId, staleIds],
-        );
-        await client.query('DELETE FROM devices WHERE space_id = $1 AND device_id = ANY($2::text[])', [
-          spaceId,
-          staleIds,
-        ]);
-      }
-
-      const devices = await client.query<{ device_id: string; bytes: string }>(
-        'SELECT device_id, bytes FROM devices WHERE space_id = $1',
+      const devices = await client.query<{ device_id: string; synced_at: string; bytes: string }>(
+        'SELECT device_id, synced_at, bytes FROM devices WHERE space_id = $1',
         [spaceId],
-      );
-      const own = devices.rows.find((row) => row.device_id === sync.deviceId);
-      if (own === undefined && devices.rows.length >= quota.maxDevices) {
-        return { outcome: 'too-many-devices', deviceCount: devices.rows.length };
-      }
-      const other = devices.rows.reduce((sum, row) => (row === own ? sum : sum + Number(row.bytes)), 0);
-      const uploaded = sync.trips.reduce((sum, trip) => sum + trip.bytes, 0);
-      if (other + uploaded > quota.maxBytes && uploaded > Number(own?.bytes ?? 0)) {
-        return { outcome: 'space-full', otherBytes: other };
-      }
-
-      await client.query(
-        `INSERT INTO devices (space_id, device_id, active_trip_id, synced_at, bytes) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (space_id, device_id) DO UPDATE SET active_trip_id = excluded.active_trip_id,
-           synced_at = excluded.synced_at, bytes = excluded.bytes`,
-        [spaceId, sync.deviceId, sync.activeTripId ?? null, sync.syncedAt, uploaded],
       );
       const stored = await client.query<{ trip_id: string; hash: string; position: number }>(
         'SELECT trip_id, hash, position FROM trips WHERE space_id = $1 AND device_id = $2',
         [spaceId, sync.deviceId],
       );
-      const byId = new Map(stored.rows.map((row) => [row.trip_id, row]));
-      for (const [position, trip] of sync.trips.entries()) {
-        const row = byId.get(trip.tripId);
-        byId.delete(trip.tripId);
-        if (row?.hash === trip.hash) {
-          if (row.position !== position) {
-            await client.query(
-              'UPDATE trips SET position = $1 WHERE space_id = $2 AND device_id = $3 AND trip_id = $4',
-              [position, spaceId, sync.deviceId, trip.tripId],
-            );
-          }
-          continue;
-        }
+      const plan = planSync(
+        devices.rows.map((row) => ({
+          deviceId: row.device_id,
+          syncedAt: row.synced_at,
+          bytes: Number(row.bytes),
+        })),
+        stored.rows.map((row) => ({ tripId: row.trip_id, hash: row.hash, position: row.position })),
+        sync,
+        quota,
+      );
+      if (plan.staleDeviceIds.length > 0) {
+        await client.query(
+          `UPDATE actions SET status = 'withdrawn', result_message = $1, decided_at = $2
+           WHERE space_id = $3 AND device_id = ANY($4::text[]) AND status = 'pending'`,
+          [WITHDRAWN_MESSAGE, sync.syncedAt, spaceId, plan.staleDeviceIds],
+        );
+        await client.query('DELETE FROM devices WHERE space_id = $1 AND device_id = ANY($2::text[])', [
+          spaceId,
+          plan.staleDeviceIds,
+        ]);
+      }
+      if (plan.outcome === 'too-many-devices')
+        return { outcome: plan.outcome, deviceCount: plan.deviceCount };
+      if (plan.outcome === 'space-full') return { outcome: plan.outcome, otherBytes: plan.otherBytes };
+
+      await client.query(
+        `INSERT INTO devices (space_id, device_id, active_trip_id, synced_at, bytes) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (space_id, device_id) DO UPDATE SET active_trip_id = excluded.active_trip_id,
+           synced_at = excluded.synced_at, bytes = excluded.bytes`,
+        [spaceId, sync.deviceId, sync.activeTripId ?? null, sync.syncedAt, plan.uploadedBytes],
+      );
+      for (const { trip, position } of plan.writes) {
         await client.query(
           `INSERT INTO trips (space_id, device_id, trip_id, position, summary, json, hash, bytes)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
@@ -295,10 +282,16 @@ export class PostgresBridgeStorage implements BridgeStorage {
           ],
         );
       }
-      if (byId.size > 0) {
+      for (const { tripId, position } of plan.moves) {
+        await client.query(
+          'UPDATE trips SET position = $1 WHERE space_id = $2 AND device_id = $3 AND trip_id = $4',
+          [position, spaceId, sync.deviceId, tripId],
+        );
+      }
+      if (plan.deletes.length > 0) {
         await client.query(
           'DELETE FROM trips WHERE space_id = $1 AND device_id = $2 AND trip_id = ANY($3::text[])',
-          [spaceId, sync.deviceId, [...byId.keys()]],
+          [spaceId, sync.deviceId, plan.deletes],
         );
       }
       const withdrawn = await client.query(
@@ -375,20 +368,24 @@ export class PostgresBridgeStorage implements BridgeStorage {
   ): Promise<FilingOutcome> {
     return this.write(async (client): Promise<FilingOutcome> => {
       await client.query('SELECT 1 FROM spaces WHERE id = $1 FOR NO KEY UPDATE', [spaceId]);
-      const perDevice = new Map<string, number>();
-      for (const action of actions) perDevice.set(action.deviceId, (perDevice.get(action.deviceId) ?? 0) + 1);
-      for (const [deviceId, added] of perDevice) {
-        const pending = await client.query<{ trip_id: string; n: number }>(
+      const counts = await client.query<{ device_id: string; n: number }>(
+        `SELECT device_id, COUNT(*)::int AS n FROM actions
+         WHERE space_id = $1 AND device_id = ANY($2::text[]) AND status = 'pending' GROUP BY device_id`,
+        [spaceId, devicesOf(actions)],
+      );
+      const pending = new Map(counts.rows.map((row) => [row.device_id, row.n]));
+      const deviceId = deviceOverPendingCap(actions, pending, maxPending);
+      if (deviceId !== undefined) {
+        const byTrip = await client.query<{ trip_id: string; n: number }>(
           `SELECT trip_id, COUNT(*)::int AS n FROM actions
-           WHERE space_id = $1 AND device_id = $2 AND status = 'pending'
-           GROUP BY trip_id ORDER BY n DESC, trip_id COLLATE "C"`,
+           WHERE space_id = $1 AND device_id = $2 AND status = 'pending' GROUP BY trip_id`,
           [spaceId, deviceId],
         );
-        const total = pending.rows.reduce((sum, row) => sum + row.n, 0);
-        if (total + added > maxPending) {
-          const pendingByTrip = pending.rows.map((row) => ({ tripId: row.trip_id, count: row.n }));
-          return { outcome: 'too-many-pending', deviceId, pendingByTrip };
-        }
+        return {
+          outcome: 'too-many-pending',
+          deviceId,
+          pendingByTrip: pendingByTrip(byTrip.rows.map((row) => ({ tripId: row.trip_id, count: row.n }))),
+        };
       }
       for (const action of actions) {
         await client.query(

@@ -18,6 +18,7 @@ import type {
   FilingOutcome,
   NewAction,
   Page,
+  PendingOfTrip,
   SpaceQuota,
   SpaceRecord,
   SpaceWithHash,
@@ -30,6 +31,8 @@ import { StorageFullError, StorageOpenError, WITHDRAWN_MESSAGE } from './bridge_
 import type { ActionRow, SpaceRow } from './storage_rows';
 import { actionFromRow, spaceFromRow } from './storage_rows';
 import { lockDataFile } from './data_file_lock';
+import { deviceOverPendingCap, devicesOf, pendingByTrip, planSync } from './storage_policy';
+import type { DeviceState, StoredTripState } from './storage_policy';
 import { SQLITE_MIGRATIONS } from './sqlite_schema';
 
 const FIRST_PAGE: Page = { offset: 0, limit: 100 };
@@ -176,64 +179,33 @@ export class SqliteBridgeStorage implements BridgeStorage {
 
   async syncDevice(spaceId: string, sync: DeviceSync, quota: SpaceQuota): Promise<SyncOutcome> {
     return this.write((): SyncOutcome => {
-      const stale = this.sql(
-        'SELECT device_id FROM devices WHERE space_id = ? AND synced_at < ? AND device_id <> ?',
-      ).all(spaceId, quota.pruneBefore, sync.deviceId) as Array<{ device_id: string }>;
-      for (const { device_id } of stale) {
-        this.withdraw(spaceId, device_id, [], sync.syncedAt);
-        this.sql('DELETE FROM devices WHERE space_id = ? AND device_id = ?').run(spaceId, device_id);
-      }
-
+      const devices = this.sql(
+        'SELECT device_id AS deviceId, synced_at AS syncedAt, bytes FROM devices WHERE space_id = ?',
+      ).all(spaceId) as DeviceState[];
       const stored = this.sql(
-        'SELECT trip_id, hash, position, bytes FROM trips WHERE space_id = ? AND device_id = ?',
-      ).all(spaceId, sync.deviceId) as Array<{
-        trip_id: string;
-        hash: string;
-        position: number;
-        bytes: number;
-      }>;
-      const isKnown = this.sql('SELECT 1 FROM devices WHERE space_id = ? AND device_id = ?').get(
-        spaceId,
-        sync.deviceId,
-      );
-      if (isKnown === undefined) {
-        const { n } = this.sql('SELECT COUNT(*) AS n FROM devices WHERE space_id = ?').get(spaceId) as {
-          n: number;
-        };
-        if (n >= quota.maxDevices) return { outcome: 'too-many-devices', deviceCount: n };
+        'SELECT trip_id AS tripId, hash, position FROM trips WHERE space_id = ? AND device_id = ?',
+      ).all(spaceId, sync.deviceId) as StoredTripState[];
+      const plan = planSync(devices, stored, sync, quota);
+      for (const deviceId of plan.staleDeviceIds) {
+        this.withdraw(spaceId, deviceId, [], sync.syncedAt);
+        this.sql('DELETE FROM devices WHERE space_id = ? AND device_id = ?').run(spaceId, deviceId);
       }
-      const { other } = this.sql(
-        'SELECT COALESCE(SUM(bytes), 0) AS other FROM devices WHERE space_id = ? AND device_id <> ?',
-      ).get(spaceId, sync.deviceId) as { other: number };
-      const uploaded = sync.trips.reduce((sum, trip) => sum + trip.bytes, 0);
-      const before = stored.reduce((sum, trip) => sum + trip.bytes, 0);
-      // An upload that does not grow the space is always taken, so that a device can shrink it.
-      if (other + uploaded > quota.maxBytes && uploaded > before) {
-        return { outcome: 'space-full', otherBytes: other };
-      }
+      if (plan.outcome === 'too-many-devices')
+        return { outcome: plan.outcome, deviceCount: plan.deviceCount };
+      if (plan.outcome === 'space-full') return { outcome: plan.outcome, otherBytes: plan.otherBytes };
 
       this.sql(
         `INSERT INTO devices (space_id, device_id, active_trip_id, synced_at, bytes) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (space_id, device_id) DO UPDATE SET active_trip_id = excluded.active_trip_id,
            synced_at = excluded.synced_at, bytes = excluded.bytes`,
-      ).run(spaceId, sync.deviceId, sync.activeTripId ?? null, sync.syncedAt, uploaded);
-      const byId = new Map(stored.map((row) => [row.trip_id, row]));
+      ).run(spaceId, sync.deviceId, sync.activeTripId ?? null, sync.syncedAt, plan.uploadedBytes);
       const upsert = this.sql(
         `INSERT INTO trips (space_id, device_id, trip_id, position, summary, json, hash, bytes)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (space_id, device_id, trip_id) DO UPDATE SET position = excluded.position,
            summary = excluded.summary, json = excluded.json, hash = excluded.hash, bytes = excluded.bytes`,
       );
-      const move = this.sql(
-        'UPDATE trips SET position = ? WHERE space_id = ? AND device_id = ? AND trip_id = ?',
-      );
-      sync.trips.forEach((trip, position) => {
-        const row = byId.get(trip.tripId);
-        byId.delete(trip.tripId);
-        if (row?.hash === trip.hash) {
-          if (row.position !== position) move.run(position, spaceId, sync.deviceId, trip.tripId);
-          return;
-        }
+      for (const { trip, position } of plan.writes) {
         upsert.run(
           spaceId,
           sync.deviceId,
@@ -244,9 +216,13 @@ export class SqliteBridgeStorage implements BridgeStorage {
           trip.hash,
           trip.bytes,
         );
-      });
+      }
+      const move = this.sql(
+        'UPDATE trips SET position = ? WHERE space_id = ? AND device_id = ? AND trip_id = ?',
+      );
+      for (const { tripId, position } of plan.moves) move.run(position, spaceId, sync.deviceId, tripId);
       const remove = this.sql('DELETE FROM trips WHERE space_id = ? AND device_id = ? AND trip_id = ?');
-      for (const tripId of byId.keys()) remove.run(spaceId, sync.deviceId, tripId);
+      for (const tripId of plan.deletes) remove.run(spaceId, sync.deviceId, tripId);
       const withdrawnCount = this.withdraw(
         spaceId,
         sync.deviceId,
@@ -316,18 +292,19 @@ export class SqliteBridgeStorage implements BridgeStorage {
        VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
     );
     return this.write((): FilingOutcome => {
-      const perDevice = new Map<string, number>();
-      for (const action of actions) perDevice.set(action.deviceId, (perDevice.get(action.deviceId) ?? 0) + 1);
-      for (const [deviceId, added] of perDevice) {
-        const pending = countPending.get(spaceId, deviceId) as { n: number };
-        if (pending.n + added > maxPending) {
-          const pendingByTrip = this.sql(
-            `SELECT trip_id AS tripId, COUNT(*) AS count FROM actions
-             WHERE space_id = ? AND device_id = ? AND status = 'pending'
-             GROUP BY trip_id ORDER BY count DESC, trip_id`,
-          ).all(spaceId, deviceId) as Array<{ tripId: string; count: number }>;
-          return { outcome: 'too-many-pending', deviceId, pendingByTrip };
-        }
+      const pending = new Map(
+        devicesOf(actions).map((deviceId) => [
+          deviceId,
+          (countPending.get(spaceId, deviceId) as { n: number }).n,
+        ]),
+      );
+      const deviceId = deviceOverPendingCap(actions, pending, maxPending);
+      if (deviceId !== undefined) {
+        const counts = this.sql(
+          `SELECT trip_id AS tripId, COUNT(*) AS count FROM actions
+           WHERE space_id = ? AND device_id = ? AND status = 'pending' GROUP BY trip_id`,
+        ).all(spaceId, deviceId) as PendingOfTrip[];
+        return { outcome: 'too-many-pending', deviceId, pendingByTrip: pendingByTrip(counts) };
       }
       for (const action of actions) {
         insert.run(spaceId, action.id, action.deviceId, action.tripId, action.proposalJson, action.createdAt);

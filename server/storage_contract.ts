@@ -173,6 +173,18 @@ export function storageContract(name: string, open: () => Promise<BridgeStorage>
       expect(await storage.listActions(spaceId, { statuses: ['pending'] })).toEqual([]);
     });
 
+    it('prunes silent devices before it weighs the caps, also for a sync it then refuses', async () => {
+      const spaceId = await newSpace();
+      const quota = { ...OPEN_QUOTA, maxBytes: 25, pruneBefore: '2026-01-05T00:00:00.000Z' };
+      await sync(spaceId, 'old', [upload('a')], { syncedAt: '2026-01-01T00:00:00.000Z' });
+      const big = { deviceId: 'phone', activeTripId: undefined, syncedAt: '2026-01-06T00:00:00.000Z' };
+      // Three trips of 10 bytes pass the 25 of the space whatever else it holds.
+      expect(
+        await storage.syncDevice(spaceId, { ...big, trips: [upload('x'), upload('y'), upload('z')] }, quota),
+      ).toEqual({ outcome: 'space-full', otherBytes: 0 });
+      expect(await storage.listTrips(spaceId)).toEqual([]);
+    });
+
     it('files a batch whole or not at all and says what fills the allowance', async () => {
       const spaceId = await newSpace();
       await sync(spaceId, 'phone', [upload('a'), upload('b')]);
