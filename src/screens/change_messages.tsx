@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import type { TripController } from '../state/trip_controller';
 import { Snackbar } from '../ui/snackbar';
-import { useController } from '../ui/use_controller';
+import { useControllerValue } from '../ui/use_controller';
 
 export const NOT_SAVED_BAR_TEXT = 'Not saved on this device';
 
@@ -18,8 +18,7 @@ const BAR_CSS = `
 
 /** Shows each controller message once, for the usual four seconds; Undo takes that change back. */
 export function ControllerNotice({ controller }: { controller: TripController }) {
-  useController(controller);
-  const notice = controller.notice;
+  const notice = useControllerValue(controller, (c) => c.notice);
   const [dismissedId, setDismissedId] = useState(0);
   const shown = notice !== undefined && notice.id !== dismissedId ? notice : undefined;
   const undoId = shown?.undoId;
@@ -49,8 +48,8 @@ export function ControllerNotice({ controller }: { controller: TripController })
 
 /** Stays while a save has failed, until a later save succeeds. */
 export function SaveFailedBar({ controller }: { controller: TripController }) {
-  useController(controller);
-  if (controller.saveState !== 'failed') return null;
+  const saveState = useControllerValue(controller, (c) => c.saveState);
+  if (saveState !== 'failed') return null;
   return (
     <div className="vy-save-failed" role="alert">
       <style href="vy-save-failed" precedence="vy">

@@ -16,7 +16,7 @@ import { formatTripDate } from '../ui/formatters';
 import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import { QuestionDialog, Sheet } from '../ui/sheet';
-import { useController } from '../ui/use_controller';
+import { useControllerValue } from '../ui/use_controller';
 import { PRIORITY_LABELS } from '../models/item_enums';
 import { itemTypeLabel } from '../widgets/itinerary_item_card';
 import { StopEditorSheet } from './stop_editor_sheet';
@@ -53,10 +53,9 @@ export interface StopSheetProps {
 }
 
 export function StopSheet({ controller, itemId, onClosed }: StopSheetProps) {
-  useController(controller);
+  const trip = useControllerValue(controller, (c) => c.activeTrip);
   const [mode, setMode] = useState<'view' | 'edit' | 'move'>('view');
   const closeRef = useRef<(() => void) | null>(null);
-  const trip = controller.activeTrip;
   const found = findStop(trip, itemId);
   const backToView = useCallback(() => setMode('view'), []);
 

@@ -14,7 +14,7 @@ import { formatTripDateRange } from '../ui/formatters';
 import { OutsideText } from '../ui/outside_text';
 import { ProgressBar } from '../ui/progress_bar';
 import { PlainIcon } from '../ui/plain_icons';
-import { useController } from '../ui/use_controller';
+import { useControllerValue } from '../ui/use_controller';
 import { useHistoryPage } from '../ui/use_history_page';
 import { DemoTripNotice } from './demo_trip_notice';
 import { NewTripScreen } from './new_trip_screen';
@@ -39,16 +39,16 @@ export interface TripsScreenProps {
 }
 
 export function TripsScreen({ controller }: TripsScreenProps) {
-  // Trips reads much of the controller (the list, backups, reminders): any change redraws it while shown.
-  useController(controller);
+  // The list and which trip is open; the panels below follow what they show themselves.
+  const trips = useControllerValue(controller, (c) => c.trips);
+  const activeId = useControllerValue(controller, (c) => c.activeTrip?.id);
   const newTripPage = useHistoryPage('new-trip');
   const printPage = useHistoryPage('print');
   const [printTripId, setPrintTripId] = useState<string | undefined>(undefined);
   const tripEdits = useTripEditSheets(controller);
   const [isAskingReset, setIsAskingReset] = useState(false);
 
-  const activeId = controller.activeTrip?.id;
-  const printTrip = printPage.isOpen ? controller.trips.find((trip) => trip.id === printTripId) : undefined;
+  const printTrip = printPage.isOpen ? trips.find((trip) => trip.id === printTripId) : undefined;
   const today = controller.clock.now();
 
   return (
@@ -64,7 +64,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
         </button>
       </div>
       <p className="vy-trips-caption">{TRIPS_CAPTION}</p>
-      {controller.trips.length === 0 && (
+      {trips.length === 0 && (
         <div className="vy-no-trips">
           <p>{NO_TRIPS_TEXT}</p>
           <button type="button" className="vy-button vy-button-filled" onClick={newTripPage.open}>
@@ -74,7 +74,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
         </div>
       )}
       <UnreadableDataPanel controller={controller} />
-      {controller.trips.map((trip) => (
+      {trips.map((trip) => (
         <TripCard
           key={trip.id}
           trip={trip}

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import type { TripController } from '../state/trip_controller';
 import { ConfirmDialog } from '../ui/confirm_dialog';
-import { useController } from '../ui/use_controller';
+import { useControllerValue } from '../ui/use_controller';
 
 export const UNREADABLE_TITLE = 'Unreadable data';
 export const UNREADABLE_TEXT =
@@ -26,10 +26,10 @@ const PANEL_CSS = `
 `;
 
 export function UnreadableDataPanel({ controller }: { controller: TripController }) {
-  useController(controller);
+  const hasUnreadableData = useControllerValue(controller, (c) => c.hasUnreadableData);
   const [isAsking, setIsAsking] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
-  if (!controller.hasUnreadableData) return null;
+  if (!hasUnreadableData) return null;
   const download = () => {
     try {
       controller.downloadUnreadableData();

@@ -3,15 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { ControllerNotice } from '../screens/change_messages';
 import { TripsScreen } from '../screens/trips_screen';
 import type { TripController } from '../state/trip_controller';
-import { useController } from '../ui/use_controller';
 import type { SetupOptions } from './controller_setup';
 import { setup } from './controller_setup';
 import { renderWithTheme } from './render';
 
-// The root redraws the whole home on every notification and shows the controller's messages; this
-// stands in for it.
+// The screen with the shell's messages, each following only what it reads, as in the app.
 function Harness({ controller }: { controller: TripController }) {
-  useController(controller);
   return (
     <>
       <TripsScreen controller={controller} />

@@ -71,9 +71,3 @@ export function useControllerValue<T>(
   // The same value when rendered at build time (the first screen drawn into the page).
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
-
-/** Redraws the caller on every controller notification (while its tab is visible). */
-export function useController(controller: TripController): TripController {
-  useControllerValue(controller, (c) => c.revision);
-  return controller;
-}
