@@ -152,7 +152,7 @@ describe('settings dialog', () => {
     expect(button(SYNC_BUTTON_LABEL)).toBeInTheDocument();
     expect(button(FETCH_BUTTON_LABEL)).toBeInTheDocument();
     expect(secureStore.entries()).toMatchObject({ [API_KEY_ENTRY]: 'sk-typed', ...BRIDGE_MODE });
-    expect(controller.hasOpenAiApiKey).toBe(true);
+    expect(controller.assistantSettings.settings.hasApiKey).toBe(true);
   });
 
   it('saving the bridge mode without an address shows that a backend is needed', async () => {

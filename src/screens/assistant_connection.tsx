@@ -15,13 +15,14 @@ import { ModalDialog } from '../ui/modal_dialog';
 import { PlainIcon } from '../ui/plain_icons';
 import type { PlainIconName } from '../ui/plain_icons';
 import { TextField } from '../ui/text_field';
+import { useControllerValue } from '../ui/use_controller';
 import { useHistoryPage } from '../ui/use_history_page';
 import './assistant_connection.css';
 import type { ConnectionBarSlotProps } from './assistant_screen';
 import { bridgeAddressProblem } from '../models/bridge_address';
 import { UserFacingError } from '../models/user_facing_error';
 
-type AssistantSettings = TripController['settings'];
+type AssistantSettings = TripController['assistantSettings']['settings'];
 
 export const DIALOG_TITLE = 'Assistant connection';
 const DIALOG_TITLE_ID = 'assistant-connection-title';
@@ -114,22 +115,21 @@ function failureText(error: unknown): string {
 
 export const SETTINGS_UNREADABLE_STATUS = 'Assistant settings cannot be read';
 
-/** The status line of the bar for the controller's settings. */
-function connectionStatusText(controller: TripController): string {
+/** The status line of the bar for the stored settings. */
+function connectionStatusText(settings: AssistantSettings, isUnreadable: boolean): string {
   // What the settings would say is unknown: the local planner answers until they are reset.
-  if (controller.assistantSettingsUnreadable) return SETTINGS_UNREADABLE_STATUS;
-  if (controller.usesChatGptBridge) {
-    return controller.chatGptBridgeUrl.trim() !== ''
+  if (isUnreadable) return SETTINGS_UNREADABLE_STATUS;
+  if (settings.usesBridge) {
+    return settings.bridgeUrl.trim() !== ''
       ? 'ChatGPT bridge - configured'
       : 'ChatGPT bridge - backend needed';
   }
-  return controller.hasOpenAiApiKey
-    ? `OpenAI connected - ${controller.settings.model}`
-    : 'Local planner - add OpenAI key';
+  return settings.hasApiKey ? `OpenAI connected - ${settings.model}` : 'Local planner - add OpenAI key';
 }
 
 interface ConnectionBarProps {
-  controller: TripController;
+  settings: AssistantSettings;
+  isUnreadable: boolean;
   onOpenSettings: () => void;
   onSyncBridge: () => void;
   onFetchBridgeActions: () => void;
@@ -137,14 +137,15 @@ interface ConnectionBarProps {
 
 /** Never disabled: sync and fetch ignore presses while the chat is busy; settings work at any time. */
 function ConnectionBar({
-  controller,
+  settings,
+  isUnreadable,
   onOpenSettings,
   onSyncBridge,
   onFetchBridgeActions,
 }: ConnectionBarProps) {
-  const isBridge = controller.usesChatGptBridge;
-  const showsBridgeButtons = isBridge && controller.chatGptBridgeUrl.trim() !== '';
-  const isOffline = !isBridge && !controller.hasOpenAiApiKey;
+  const isBridge = settings.usesBridge;
+  const showsBridgeButtons = isBridge && settings.bridgeUrl.trim() !== '';
+  const isOffline = !isBridge && !settings.hasApiKey;
   const statusIcon: PlainIconName = isBridge
     ? 'HubOutlined'
     : isOffline
@@ -156,7 +157,7 @@ function ConnectionBar({
         className="vy-connection-icon"
         data-testid={`${statusIcon}Icon`}
         style={{
-          color: controller.assistantSettingsUnreadable
+          color: isUnreadable
             ? 'var(--vy-color-error)'
             : isOffline
               ? 'var(--vy-color-secondary)'
@@ -165,8 +166,8 @@ function ConnectionBar({
       >
         <PlainIcon name={statusIcon} />
       </span>
-      <p className="vy-connection-status">{connectionStatusText(controller)}</p>
-      {controller.assistantSettingsUnreadable && (
+      <p className="vy-connection-status">{connectionStatusText(settings, isUnreadable)}</p>
+      {isUnreadable && (
         // The settings dialog holds the reset, with its question.
         <button type="button" className="vy-button vy-button-text vy-button-error" onClick={onOpenSettings}>
           {RESET_SETTINGS_LABEL}
@@ -353,15 +354,18 @@ function ModeChoice({
  */
 export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps) {
   const page = useHistoryPage('assistant-connection');
+  const settingsPart = controller.assistantSettings;
+  const settings = useControllerValue(settingsPart, (part) => part.settings);
+  const isUnreadable = useControllerValue(settingsPart, (part) => part.isUnreadable);
   const [opening, setOpening] = useState<{ id: number; settings: AssistantSettings }>({
     id: 0,
-    settings: controller.settings,
+    settings,
   });
 
   const _openSettings = useCallback(() => {
-    setOpening((previous) => ({ id: previous.id + 1, settings: controller.settings }));
+    setOpening((previous) => ({ id: previous.id + 1, settings: settingsPart.settings }));
     page.open();
-  }, [controller, page]);
+  }, [settingsPart, page]);
 
   const applyResult = useCallback(
     async (result: AssistantSettingsDialogResult) => {
@@ -369,11 +373,11 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
       let failure: string | undefined;
       try {
         if (result.resultType === 'clear') {
-          await controller.clearOpenAiApiKey();
+          await settingsPart.clearApiKey();
         } else if (result.resultType === 'reset') {
-          await controller.resetAssistantSettings();
+          await settingsPart.reset();
         } else {
-          await controller.saveAssistantSettings({
+          await settingsPart.save({
             apiKey: result.apiKey,
             bridgeUrl: result.bridgeUrl,
             connectionMode: result.connectionMode,
@@ -384,14 +388,14 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
         // The controller's own messages are fixed sentences; anything else could carry what was typed.
         failure = error instanceof UserFacingError ? error.message : SETTINGS_SAVE_FAILED_TEXT;
       }
-      // The controller announces the settings it now holds, also after a failure: the bar redraws.
+      // The settings part announces what it now holds, also after a failure: the bar redraws.
       if (!chat.isShown() || failure === undefined) return;
       const text = failure;
       const reported = await chat.runBusy(async () => ({ text }));
       // While a request runs the chat takes no message: tell the traveller at the bottom instead.
       if (!reported) controller.postNotice(text);
     },
-    [controller, chat],
+    [controller, settingsPart, chat],
   );
 
   const onResult = useCallback(
@@ -426,7 +430,8 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
   return (
     <>
       <ConnectionBar
-        controller={controller}
+        settings={settings}
+        isUnreadable={isUnreadable}
         onOpenSettings={_openSettings}
         onSyncBridge={_syncBridge}
         onFetchBridgeActions={_fetchBridgeActions}
@@ -436,7 +441,7 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
           <SettingsDialogContent
             key={opening.id}
             settings={opening.settings}
-            isUnreadable={controller.assistantSettingsUnreadable}
+            isUnreadable={isUnreadable}
             onResult={onResult}
             onCancel={page.close}
           />

@@ -71,7 +71,7 @@ export function AssistantScreen({
   connectionBar: ConnectionBar = AssistantConnection,
 }: AssistantScreenProps) {
   useControllerValue(controller, (c) => c.activeTrip);
-  useControllerValue(controller, (c) => c.settings);
+  useControllerValue(controller.assistantSettings, (part) => part.settings);
   const [text, setText] = useState('');
   const [messages, setMessages] = useState<readonly ChatMessage[]>([GREETING_MESSAGE]);
   const [handledActionIds, setHandledActionIds] = useState<ReadonlySet<string>>(() => new Set());

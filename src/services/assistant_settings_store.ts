@@ -25,6 +25,11 @@ export class AssistantSettings {
     readonly bridgeUrl: string,
   ) {}
 
+  /** True when chat goes to ChatGPT through the bridge rather than to OpenAI or the device. */
+  get usesBridge(): boolean {
+    return this.connectionMode === 'chatGptApp';
+  }
+
   static readonly defaults = new AssistantSettings(false, DEFAULT_OPENAI_MODEL, 'deviceApiKey', '');
 }
 

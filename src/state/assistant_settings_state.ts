@@ -1,6 +1,7 @@
 /**
  * The assistant settings as the app uses them: loaded from the secure store, saved, cleared and, when
- * they cannot be read any more (a damaged stored key), reset. Every change notifies.
+ * they cannot be read any more (a damaged stored key), reset. Every change notifies its own listeners
+ * (the settings screen follows only these) and the controller.
  */
 import { UserFacingError } from '../models/user_facing_error';
 import type {
@@ -9,6 +10,8 @@ import type {
 } from '../services/assistant_settings_store';
 import { AssistantSettings } from '../services/assistant_settings_store';
 import * as bridgeSync from './bridge_sync';
+import { Listeners } from './listeners';
+import type { Observable } from './listeners';
 
 export const SETTINGS_RESET_FAILED_TEXT = 'Could not reset the assistant settings.';
 
@@ -19,11 +22,13 @@ export interface EnteredSettings {
   model: string;
 }
 
-export class AssistantSettingsState {
+export class AssistantSettingsState implements Observable {
   settings: AssistantSettings = AssistantSettings.defaults;
   /** True while the stored settings cannot be read; "Reset assistant settings" is then offered. */
   isUnreadable = false;
   private pending: Promise<void> = Promise.resolve();
+  private readonly listeners = new Listeners();
+  readonly addListener = this.listeners.addListener;
 
   constructor(
     readonly store: SecureAssistantSettingsStore,
@@ -49,6 +54,9 @@ export class AssistantSettingsState {
       this.settings = AssistantSettings.defaults;
       this.isUnreadable = true;
       return false;
+    } finally {
+      // The controller notifies once the whole load is done; the settings screen hears of it at once.
+      this.listeners.notify();
     }
   }
 
@@ -96,6 +104,7 @@ export class AssistantSettingsState {
       }
       throw new UserFacingError(failureText);
     } finally {
+      this.listeners.notify();
       this.changed();
     }
   }

@@ -84,7 +84,7 @@ describe('loading', () => {
     controller.settingsStore.loadSettings = () => Promise.reject(new Error('cannot decrypt'));
     await controller.load();
     expect(controller.isLoading).toBe(false);
-    expect(controller.settings.model).toBe('gpt-5.4-mini');
+    expect(controller.assistantSettings.settings.model).toBe('gpt-5.4-mini');
     expect(controller.notice?.text).toBe(SETTINGS_LOAD_FAILED_NOTICE);
   });
 

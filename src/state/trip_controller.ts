@@ -19,7 +19,6 @@ import type { FileTransfer } from '../platform/file_transfer';
 import { BrowserFileTransfer } from '../platform/file_transfer';
 import type { TabSignals } from '../platform/tabs';
 import { MemoryTabSignals } from '../platform/tabs';
-import type { AssistantSettings } from '../services/assistant_settings_store';
 import { SecureAssistantSettingsStore } from '../services/assistant_settings_store';
 import { watchClock } from '../platform/clock_watch';
 import type { BriefPlanner } from '../services/brief_planner';
@@ -30,7 +29,6 @@ import type { OpenAiTravelAssistant } from '../services/openai_travel_assistant'
 import type { TripStore } from '../services/trip_store';
 import { applyProposal } from '../models/action_kinds';
 import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT } from '../models/actions/action_kind';
-import type { EnteredSettings } from './assistant_settings_state';
 import { AssistantSettingsState } from './assistant_settings_state';
 import { routeAssistantRequest } from './assistant_routing';
 import { BridgeLink } from './bridge_link';
@@ -109,6 +107,8 @@ export class TripController {
   readonly clock: Clock;
   /** Backup and restore, calendar files, sharing and printing. */
   readonly exchange: TripExchange;
+  /** The assistant settings: what is stored, saving, clearing the key, resetting a damaged store. */
+  readonly assistantSettings: AssistantSettingsState;
   readonly mapLauncher: MapLauncher;
 
   isLoading = true;
@@ -119,7 +119,6 @@ export class TripController {
 
   private readonly listeners = new Set<Listener>();
   private readonly book: TripBook;
-  private readonly assistantSettings: AssistantSettingsState;
   private readonly bridge: BridgeLink;
   private readonly fileDownloader: FileTransfer | undefined;
   /** The stops each proposal of this session was made for, as they were then. */
@@ -436,7 +435,7 @@ export class TripController {
     resultText: string,
   ): Promise<void> {
     await this.assistantSettings.whenSettled();
-    return this.bridge.reportDecision(this.settings, proposal, decision, resultText);
+    return this.bridge.reportDecision(this.assistantSettings.settings, proposal, decision, resultText);
   }
 
   private plannerContext(): PlannerContext {
@@ -464,7 +463,7 @@ export class TripController {
     await this.assistantSettings.whenSettled();
     return draftTripFromBrief(
       {
-        settings: this.settings,
+        settings: this.assistantSettings.settings,
         readApiKey: () => this.settingsStore.readApiKey(),
         briefPlanner: this.briefPlanner,
         tripDrafter: this.tripDrafter,
@@ -533,59 +532,18 @@ export class TripController {
 
   // ChatGPT bridge and assistant settings.
 
-  get settings(): AssistantSettings {
-    return this.assistantSettings.settings;
-  }
-
-  set settings(settings: AssistantSettings) {
-    this.assistantSettings.settings = settings;
-  }
-
-  /** True while the stored assistant settings cannot be read; a reset is then offered. */
-  get assistantSettingsUnreadable(): boolean {
-    return this.assistantSettings.isUnreadable;
-  }
-
-  get hasOpenAiApiKey(): boolean {
-    return this.settings.hasApiKey;
-  }
-
-  get chatGptBridgeUrl(): string {
-    return this.settings.bridgeUrl;
-  }
-
-  get usesChatGptBridge(): boolean {
-    return this.settings.connectionMode === 'chatGptApp';
-  }
-
   /** The actions ChatGPT left for this device and trip; bridge and device-id failures reach the caller. */
   async fetchChatGptBridgeActions(): Promise<AssistantPlanResponse> {
     await this.assistantSettings.whenSettled();
-    return this.remembered(await this.bridge.fetchActions(this.settings, this.activeTrip?.id));
+    return this.remembered(
+      await this.bridge.fetchActions(this.assistantSettings.settings, this.activeTrip?.id),
+    );
   }
 
   /** Uploads every trip; answers the chat text. Bridge and device-id failures reach the caller. */
   async syncChatGptBridge(): Promise<string> {
     await this.assistantSettings.whenSettled();
-    return this.bridge.sync(this.settings, this.trips, this.activeTrip?.id);
-  }
-
-  /**
-   * Saves the settings as entered (the store cleans them), reloads them and notifies. Rejects with
-   * UserFacingError when the secure store fails; `settings` then shows what is stored.
-   */
-  saveAssistantSettings(entered: EnteredSettings): Promise<void> {
-    return this.assistantSettings.save(entered);
-  }
-
-  /** Deletes the stored key; mode, model and address stay. Rejects like `saveAssistantSettings`. */
-  clearOpenAiApiKey(): Promise<void> {
-    return this.assistantSettings.clearApiKey();
-  }
-
-  /** Deletes the assistant's secure store and its key (never the trips), after the traveller confirmed. */
-  resetAssistantSettings(): Promise<void> {
-    return this.assistantSettings.reset();
+    return this.bridge.sync(this.assistantSettings.settings, this.trips, this.activeTrip?.id);
   }
 
   /**
@@ -597,7 +555,7 @@ export class TripController {
     const answer = await routeAssistantRequest(
       {
         trip: this.activeTrip,
-        settings: this.settings,
+        settings: this.assistantSettings.settings,
         readApiKey: () => this.settingsStore.readApiKey(),
         openAiAssistant: this.openAiAssistant,
         currentItem: (trip) => this.currentItem(trip),

@@ -241,26 +241,30 @@ describe('assistant settings', () => {
   it('reads the settings through the controller, and saving or clearing them notifies', async () => {
     const { controller, secure } = await setup({ secure: { [API_KEY_ENTRY]: 'sk-old' } });
     const revision = controller.revision;
-    expect(controller.hasOpenAiApiKey).toBe(true);
+    expect(controller.assistantSettings.settings.hasApiKey).toBe(true);
 
-    await controller.saveAssistantSettings({
+    await controller.assistantSettings.save({
       ...entered,
       bridgeUrl: ` ${BRIDGE} `,
       connectionMode: 'chatGptApp',
     });
-    expect([controller.hasOpenAiApiKey, controller.usesChatGptBridge, controller.chatGptBridgeUrl]).toEqual([
+    expect([
+      controller.assistantSettings.settings.hasApiKey,
+      controller.assistantSettings.settings.usesBridge,
+      controller.assistantSettings.settings.bridgeUrl,
+    ]).toEqual([
       true, // a blank key field keeps the stored key
       true,
       BRIDGE,
     ]);
     expect(secure.entries()[API_KEY_ENTRY]).toBe('sk-old');
 
-    await controller.clearOpenAiApiKey();
-    expect([controller.hasOpenAiApiKey, controller.usesChatGptBridge, controller.chatGptBridgeUrl]).toEqual([
-      false,
-      true,
-      BRIDGE,
-    ]);
+    await controller.assistantSettings.clearApiKey();
+    expect([
+      controller.assistantSettings.settings.hasApiKey,
+      controller.assistantSettings.settings.usesBridge,
+      controller.assistantSettings.settings.bridgeUrl,
+    ]).toEqual([false, true, BRIDGE]);
     expect(controller.revision).toBe(revision + 2);
   });
 
@@ -268,7 +272,7 @@ describe('assistant settings', () => {
     const secure = new FailingSecureStore();
     secure.failWrites.add(MODEL_ENTRY);
     const { controller } = await setup({ deps: { settingsStore: new SecureAssistantSettingsStore(secure) } });
-    const saving = controller.saveAssistantSettings({
+    const saving = controller.assistantSettings.save({
       ...entered,
       apiKey: 'sk-new-secret',
       connectionMode: 'chatGptApp',
@@ -276,28 +280,31 @@ describe('assistant settings', () => {
     await expect(saving).rejects.toEqual(new UserFacingError(SETTINGS_SAVE_FAILED_TEXT));
     await expect(saving).rejects.not.toThrow(/sk-new-secret/);
     // The key landed before the model write failed; the mode was never written.
-    expect([controller.hasOpenAiApiKey, controller.usesChatGptBridge]).toEqual([true, false]);
+    expect([
+      controller.assistantSettings.settings.hasApiKey,
+      controller.assistantSettings.settings.usesBridge,
+    ]).toEqual([true, false]);
   });
 
   it('a failing save whose store cannot be read either keeps the settings shown so far', async () => {
     const secure = new FailingSecureStore({ [API_KEY_ENTRY]: 'sk-old', [MODEL_ENTRY]: 'gpt-x' });
     const { controller } = await setup({ deps: { settingsStore: new SecureAssistantSettingsStore(secure) } });
-    const before = controller.settings;
+    const before = controller.assistantSettings.settings;
     secure.failWrites.add(MODEL_ENTRY);
     secure.failReads = true;
-    await expect(controller.saveAssistantSettings({ ...entered, model: 'gpt-y' })).rejects.toEqual(
+    await expect(controller.assistantSettings.save({ ...entered, model: 'gpt-y' })).rejects.toEqual(
       new UserFacingError(SETTINGS_SAVE_FAILED_TEXT),
     );
-    expect(controller.settings).toBe(before);
+    expect(controller.assistantSettings.settings).toBe(before);
   });
 
   it('a failing clear is reported and the key still shows as stored', async () => {
     const secure = new FailingSecureStore({ [API_KEY_ENTRY]: 'sk-old' });
     secure.failDeletes.add(API_KEY_ENTRY);
     const { controller } = await setup({ deps: { settingsStore: new SecureAssistantSettingsStore(secure) } });
-    await expect(controller.clearOpenAiApiKey()).rejects.toEqual(
+    await expect(controller.assistantSettings.clearApiKey()).rejects.toEqual(
       new UserFacingError(API_KEY_CLEAR_FAILED_TEXT),
     );
-    expect(controller.hasOpenAiApiKey).toBe(true);
+    expect(controller.assistantSettings.settings.hasApiKey).toBe(true);
   });
 });

@@ -271,17 +271,17 @@ describe('assistant settings that cannot be read', () => {
       deps: { settingsStore: new SecureAssistantSettingsStore(secure) },
     });
     const trips = storedTripsText(preferences);
-    expect(controller.assistantSettingsUnreadable).toBe(true);
-    await controller.resetAssistantSettings();
-    expect(controller.assistantSettingsUnreadable).toBe(false);
+    expect(controller.assistantSettings.isUnreadable).toBe(true);
+    await controller.assistantSettings.reset();
+    expect(controller.assistantSettings.isUnreadable).toBe(false);
     expect(secure.entries()).toEqual({});
-    await controller.saveAssistantSettings({
+    await controller.assistantSettings.save({
       apiKey: 'sk-new',
       bridgeUrl: '',
       connectionMode: 'deviceApiKey',
       model: '',
     });
-    expect(controller.hasOpenAiApiKey).toBe(true);
+    expect(controller.assistantSettings.settings.hasApiKey).toBe(true);
     expect(storedTripsText(preferences)).toBe(trips);
   });
 });

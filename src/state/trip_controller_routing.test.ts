@@ -120,7 +120,7 @@ describe('who answers a chat message', () => {
   it('answers locally without a note when the key was removed after the settings were read', async () => {
     const http = answering({ assistant_message: 'unused', actions: [] });
     const { controller, secure } = await routed(http);
-    expect(controller.settings.hasApiKey).toBe(true);
+    expect(controller.assistantSettings.settings.hasApiKey).toBe(true);
     await secure.write(API_KEY_ENTRY, '  ');
 
     const plan = await controller.draftAssistantPlan('hello');
@@ -134,9 +134,9 @@ describe('who answers a chat message', () => {
     // answered with the settings that were just replaced.
     const http = answering({ assistant_message: 'From OpenAI.', actions: [] });
     const { controller } = await routed(http, 'deviceApiKey', { secure: { [API_KEY_ENTRY]: '' } });
-    expect(controller.settings.hasApiKey).toBe(false);
+    expect(controller.assistantSettings.settings.hasApiKey).toBe(false);
 
-    const saving = controller.saveAssistantSettings({
+    const saving = controller.assistantSettings.save({
       apiKey: 'sk-just-saved',
       bridgeUrl: '',
       connectionMode: 'deviceApiKey',
@@ -154,7 +154,7 @@ describe('who answers a chat message', () => {
     async (mode) => {
       const http = answering({ assistant_message: 'unused', actions: [] });
       const { controller } = await routed(http, mode, { skipLoad: true });
-      controller.settings = new AssistantSettings(true, 'gpt-routing', mode, '');
+      controller.assistantSettings.settings = new AssistantSettings(true, 'gpt-routing', mode, '');
 
       const plan = await controller.draftAssistantPlan('add lunch');
 

@@ -5,7 +5,7 @@
  * catches up in the same frame as it is shown.
  */
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import type { TripController } from '../state/trip_controller';
+import type { Observable } from '../state/listeners';
 
 type Listener = () => void;
 
@@ -34,8 +34,8 @@ export class TabVisibility {
 /** The visibility of the tab a component is drawn in; none outside the tabs (always followed). */
 export const TabVisibilityContext = createContext<TabVisibility | undefined>(undefined);
 
-/** Listens to the controller while the tab is visible; on being shown, asks React to read again. */
-function follow(controller: TripController, visibility: TabVisibility | undefined, onChange: Listener) {
+/** Listens to the part while the tab is visible; on being shown, asks React to read again. */
+function follow(controller: Observable, visibility: TabVisibility | undefined, onChange: Listener) {
   if (!visibility) return controller.addListener(onChange);
   let stopListening = visibility.isVisible ? controller.addListener(onChange) : undefined;
   const stopFollowing = visibility.subscribe(() => {
@@ -54,14 +54,12 @@ function follow(controller: TripController, visibility: TabVisibility | undefine
 }
 
 /**
- * One value the caller reads from the controller; the caller redraws when it changes. `read` must
+ * One value the caller reads from the controller or one of its parts (`controller.assistantSettings`,
+ * say: then only that part's changes are heard); the caller redraws when it changes. `read` must
  * answer the same value while nothing changed (a record, a primitive, the stored list itself), never
  * a fresh object.
  */
-export function useControllerValue<T>(
-  controller: TripController,
-  read: (controller: TripController) => T,
-): T {
+export function useControllerValue<S extends Observable, T>(controller: S, read: (controller: S) => T): T {
   const visibility = useContext(TabVisibilityContext);
   const subscribe = useCallback(
     (onChange: Listener) => follow(controller, visibility, onChange),
