@@ -3,6 +3,7 @@ import { createServer, defineConfig } from 'vite';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PREACT_ALIASES } from './preact_aliases.ts';
+import { gazetteerAsset } from './scripts/gazetteer_plugin.ts';
 import {
   MARKUP_END,
   MARKUP_START,
@@ -180,6 +181,7 @@ export default defineConfig({
     preloadRootViewChunk(),
     prerenderFirstScreen(),
     inlineEntryStyles(),
+    gazetteerAsset(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import { PREACT_ALIASES } from './preact_aliases';
+import { gazetteerAsset } from './scripts/gazetteer_plugin';
 
 // Logic tests (*.test.ts) run in Node; screen tests (*.test.tsx) run in jsdom.
 export default defineConfig({
+  plugins: [gazetteerAsset()],
   resolve: {
     alias: [
       ...PREACT_ALIASES,

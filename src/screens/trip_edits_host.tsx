@@ -61,8 +61,10 @@ export function useTripEditSheets(controller: TripController): TripEditSheets {
         }}
         today={controller.clock.now()}
         onSave={async (values) => {
+          const place = await controller.placeOfDestination(values.destination);
+          const zoned = { ...values, timeZone: place?.timeZone };
           const outcome = await controller.editTrips((state, context) =>
-            createBlankTrip(state, values, context),
+            createBlankTrip(state, zoned, context),
           );
           return outcome.state !== undefined;
         }}
@@ -77,8 +79,15 @@ export function useTripEditSheets(controller: TripController): TripEditSheets {
         today={controller.clock.now()}
         contents={opened.contents}
         onSave={async (values) => {
+          // A new destination without a typed zone takes its city's zone.
+          const isNewPlace = values.destination !== opened.initial.destination;
+          const place =
+            isNewPlace && values.timeZone === undefined
+              ? await controller.placeOfDestination(values.destination)
+              : undefined;
+          const zoned = place === undefined ? values : { ...values, timeZone: place.timeZone };
           const outcome = await controller.editTrips((state, context) =>
-            updateTrip(state, tripId, values, context),
+            updateTrip(state, tripId, zoned, context),
           );
           return outcome.state !== undefined;
         }}

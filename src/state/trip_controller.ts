@@ -25,6 +25,8 @@ import type { BriefPlanner } from '../services/brief_planner';
 import type { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
 import { MapLauncher } from '../services/map_launcher';
 import type { OpenAiTripDrafter } from '../services/openai_trip_drafter';
+import type { Gazetteer } from '../services/gazetteer';
+import type { GazetteerPlace } from '../models/gazetteer';
 import type { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
 import type { TripStore } from '../services/trip_store';
 import { applyProposal } from '../models/action_kinds';
@@ -72,6 +74,8 @@ export interface TripControllerDeps {
   exchangePlatform?: ExchangePlatform;
   mapLauncher?: MapLauncher;
   tripDrafter?: OpenAiTripDrafter;
+  /** The offline city list that finds a destination's place and zone; loaded on first use by default. */
+  gazetteer?: Gazetteer;
 }
 
 /** A message for the traveller, shown once at the bottom of the screen; with Undo when `undoId` is set. */
@@ -127,6 +131,7 @@ export class TripController {
   private readonly openAiAssistant: () => Promise<OpenAiTravelAssistant>;
   private readonly briefPlanner: () => Promise<BriefPlanner>;
   private readonly tripDrafter: () => Promise<OpenAiTripDrafter>;
+  private readonly gazetteer: () => Promise<Gazetteer>;
 
   constructor(store: TripStore, deps: TripControllerDeps = {}) {
     this.store = store;
@@ -143,6 +148,10 @@ export class TripController {
     this.tripDrafter = lazyService(deps.tripDrafter, async () => {
       const { OpenAiTripDrafter } = await import('../services/openai_trip_drafter');
       return new OpenAiTripDrafter({ clock: this.clock });
+    });
+    this.gazetteer = lazyService(deps.gazetteer, async () => {
+      const { Gazetteer } = await import('../services/gazetteer');
+      return new Gazetteer();
     });
     const bridgeClient = lazyService(deps.bridgeClient, async () => {
       const { ChatGptBridgeClient } = await import('../services/chatgpt_bridge_client');
@@ -468,9 +477,28 @@ export class TripController {
         briefPlanner: this.briefPlanner,
         tripDrafter: this.tripDrafter,
         clock: this.clock,
+        placeOf: (destination) => this.placeOfDestination(destination),
       },
       brief,
     );
+  }
+
+  /** The city a destination names in the offline gazetteer (its place and zone), or undefined. */
+  async placeOfDestination(destination: string): Promise<GazetteerPlace | undefined> {
+    try {
+      return await (await this.gazetteer()).find(destination);
+    } catch {
+      return undefined; // the gazetteer's code could not be loaded: no place, as for an unknown city
+    }
+  }
+
+  /** The trip with the zone of its destination, when it has none yet and the gazetteer knows the city. */
+  async withDestinationZone(trip: Trip): Promise<Trip> {
+    if (trip.timeZone !== undefined) return trip;
+    const place = await this.placeOfDestination(trip.destination);
+    return place === undefined
+      ? trip
+      : trip.copyWith({ timeZone: place.timeZone, updatedAt: trip.updatedAt });
   }
 
   /** Puts a reviewed draft first in the list and makes it active; its message follows once it is stored. */
@@ -483,7 +511,7 @@ export class TripController {
    * message follows once it is stored. Throws (changing nothing) when the draft cannot be made.
    */
   async createTripFromBrief(brief: string): Promise<Trip> {
-    const draft = (await this.briefPlanner()).createDraftFromBrief(brief);
+    const draft = await this.withDestinationZone((await this.briefPlanner()).createDraftFromBrief(brief));
     await this.applyOperation(addTrips([draft], createdMessage(draft.title), { activeTripId: draft.id }));
     return draft;
   }

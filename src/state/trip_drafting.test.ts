@@ -5,7 +5,9 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { HttpNetworkError } from '../platform/http';
 import type { AssistantConnectionMode } from '../services/assistant_settings_store';
 import { API_KEY_ENTRY, CONNECTION_MODE_ENTRY, MODEL_ENTRY } from '../services/assistant_settings_store';
+import { Gazetteer } from '../services/gazetteer';
 import { OpenAiTripDrafter } from '../services/openai_trip_drafter';
+import { gazetteerText } from '../../scripts/gazetteer_plugin';
 import { setup } from '../test_support/controller_setup';
 
 const API_KEY = 'sk-brief-test-key';
@@ -46,6 +48,31 @@ async function drafting(
     deps: { tripDrafter: new OpenAiTripDrafter({ http, timeoutMs: 20 }) },
   });
 }
+
+describe('the zone of a drafted trip', () => {
+  const cities = () =>
+    new Gazetteer({ http: { send: async () => ({ status: 200, body: gazetteerText() }) }, url: '/g.json' });
+
+  it("takes the destination city's zone, by OpenAI and on the device, and leaves it out for an unknown city", async () => {
+    const http = answering();
+    const { controller } = await setup({
+      secure: {
+        [API_KEY_ENTRY]: API_KEY,
+        [MODEL_ENTRY]: 'gpt-brief',
+        [CONNECTION_MODE_ENTRY]: 'deviceApiKey',
+      },
+      deps: { tripDrafter: new OpenAiTripDrafter({ http, timeoutMs: 20 }), gazetteer: cities() },
+    });
+    expect((await controller.draftTripFromBrief('A day in Porto')).trip.timeZone).toBe('Europe/Lisbon');
+
+    const device = await setup({ deps: { gazetteer: cities() } });
+    const tokyo = await device.controller.draftTripFromBrief('3 days in Tokyo from 2026-07-01');
+    expect(tokyo).toMatchObject({ usedOpenAi: false });
+    expect(tokyo.trip.timeZone).toBe('Asia/Tokyo');
+    const nowhere = await device.controller.draftTripFromBrief('3 days in Atlantis from 2026-07-01');
+    expect(nowhere.trip.timeZone).toBeUndefined();
+  });
+});
 
 describe('drafting a trip from a brief', () => {
   it('asks OpenAI when a key is stored, and stores nothing', async () => {

@@ -5,6 +5,7 @@
  */
 import type { DateTime } from '../models/date_time';
 import { MONTH_NAMES, WEEKDAY_NAMES } from '../models/date_words';
+import type { GazetteerPlace } from '../models/gazetteer';
 import type { Trip } from '../models/trip';
 import { UserFacingError } from '../models/user_facing_error';
 import type { Clock } from '../platform/clock';
@@ -31,6 +32,8 @@ export interface TripDraftingParts {
   briefPlanner(): Promise<BriefPlanner>;
   tripDrafter(): Promise<OpenAiTripDrafter>;
   readonly clock: Clock;
+  /** The destination's city in the offline gazetteer, when it is known there. */
+  placeOf(destination: string): Promise<GazetteerPlace | undefined>;
 }
 
 const short = (name: string) => name.charAt(0).toUpperCase() + name.slice(1, 3);
@@ -81,9 +84,19 @@ export async function draftTripFromBrief(parts: TripDraftingParts, brief: string
   const readAs = readingText(reading, parts.clock.now());
   const usesOpenAi = settings.connectionMode !== 'chatGptApp' && settings.hasApiKey;
   const apiKey = usesOpenAi ? await parts.readApiKey() : undefined;
+  const readPlace = reading.destination === undefined ? undefined : await parts.placeOf(reading.destination);
+  // The draft's clock is its destination's: the zone of the city the gazetteer finds for it.
+  const zoned = async (trip: Trip): Promise<Trip> => {
+    if (trip.timeZone !== undefined) return trip;
+    const place =
+      trip.destination === reading.destination ? readPlace : await parts.placeOf(trip.destination);
+    return place === undefined
+      ? trip
+      : trip.copyWith({ timeZone: place.timeZone, updatedAt: trip.updatedAt });
+  };
   if (apiKey === undefined) {
     return {
-      trip: briefPlanner.draftFromReading(brief, reading),
+      trip: await zoned(briefPlanner.draftFromReading(brief, reading)),
       readAs,
       usedOpenAi: false,
       fallbackReason: undefined,
@@ -97,12 +110,16 @@ export async function draftTripFromBrief(parts: TripDraftingParts, brief: string
       brief,
       reading,
       today: parts.clock.now(),
+      anchor: readPlace && {
+        coordinates: readPlace.coordinates,
+        name: reading.destination ?? readPlace.name,
+      },
     });
-    return { trip, readAs, usedOpenAi: true, fallbackReason: undefined };
+    return { trip: await zoned(trip), readAs, usedOpenAi: true, fallbackReason: undefined };
   } catch (error) {
     // A brief the device cannot draft (no destination) rejects with the device's reason.
     return {
-      trip: briefPlanner.draftFromReading(brief, reading),
+      trip: await zoned(briefPlanner.draftFromReading(brief, reading)),
       readAs,
       usedOpenAi: false,
       fallbackReason: fallbackReasonOf(error),

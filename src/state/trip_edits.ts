@@ -387,6 +387,7 @@ export function createBlankTrip(
     days,
     createdAt: now,
     updatedAt: now,
+    timeZone: values.timeZone,
   });
   return {
     text: `Created "${trip.title}".`,

@@ -434,6 +434,8 @@ export interface BlankTripValues {
   readonly destination: string;
   readonly firstDate: CalendarDate;
   readonly dayCount: number;
+  /** The zone of the destination's city, when the gazetteer found it. */
+  readonly timeZone?: string | undefined;
 }
 
 export function readBlankTripForm(

@@ -6,6 +6,7 @@ import { MemoryShareSheet } from '../platform/share_sheet';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureKeyStore } from '../platform/secure_store';
 import { SecureAssistantSettingsStore } from '../services/assistant_settings_store';
+import { Gazetteer } from '../services/gazetteer';
 import { TripStore } from '../services/trip_store';
 import type { TripControllerDeps } from '../state/trip_controller';
 import { TripController } from '../state/trip_controller';
@@ -36,6 +37,8 @@ export async function setup(options: SetupOptions = {}) {
     settingsStore,
     clock,
     exchangePlatform: exchange,
+    // No city is known unless a test brings its own gazetteer: a destination never sets a zone by chance.
+    gazetteer: new Gazetteer({ http: { send: async () => ({ status: 404, body: '' }) } }),
     ...options.deps,
   });
   if (!options.skipLoad) await controller.load();
