@@ -132,6 +132,28 @@ describe('TodayScreen', () => {
     }
   });
 
+  it('Delay +30 moves the stop as one change, names the locked stop it now clashes with, and Undo takes it back', async () => {
+    const user = userEvent.setup();
+    const { controller, clock } = await setup();
+    clock.advance(70 * 60_000_000);
+    renderToday(controller);
+    const times = () =>
+      controller
+        .activeTrip!.days[0]!.items.slice(0, 3)
+        .map((item) => `${item.plannedStartTime}-${item.plannedEndTime}`);
+    const before = times();
+    await user.click(within(card('Arrive at Edinburgh Waverley')).getByRole('button', { name: 'Delay' }));
+    await user.click(screen.getByRole('button', { name: '+30 min' }));
+    await vi.waitFor(() => expect(times()).toEqual(['10:30-10:50', '10:35-11:05', before[2]]));
+    expect(controller.notice?.text).toBe(
+      'Delayed "Arrive at Edinburgh Waverley" 30 min, to 10:30 - 10:50. "Drop bags at hotel" is locked and ' +
+        'stays at 10:35, so it now clashes with "Arrive at Edinburgh Waverley".',
+    );
+    expect(within(card('Arrive at Edinburgh Waverley')).getByText('10:30 - 10:50')).toBeVisible();
+    await controller.undo();
+    expect(times()).toEqual(before);
+  });
+
   it('sends the status of the next stop for that stop', async () => {
     const user = userEvent.setup();
     const timed = (id: string, start: string, end: string) =>

@@ -29,6 +29,7 @@ export const TrackedStopCard = memo(function TrackedStopCard({
     <ItineraryItemCard
       item={item}
       onStatusChanged={(status) => controller.updateItemStatus(dayId, item.id, status)}
+      onDelay={(delay) => controller.delayItem(item.id, delay)}
       onOpenMaps={(shown) => controller.openInMaps(shown)}
       onOpen={() => onOpen(item.id)}
       compact={compact}

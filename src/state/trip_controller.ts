@@ -12,6 +12,7 @@ import { proposalId } from '../models/ids';
 import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
 import type { TodayPlan } from '../models/trip_schedule';
 import * as schedule from '../models/trip_schedule';
+import type { StopDelay } from '../models/stop_delay';
 import { planTodayAt, tripTimeHint, tripWallClock } from '../models/trip_time';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
@@ -57,6 +58,7 @@ import {
   selectTripOperation,
   setItemStatus,
   setStatusOfStops,
+  delayStop,
   tripsStateOperation,
 } from './trip_operations';
 import { unreadableDataFile } from './unreadable_data';
@@ -318,6 +320,14 @@ export class TripController {
     const trip = this.activeTrip;
     if (!trip) return;
     await this.applyOperation(setItemStatus(trip.id, dayId, itemId, status, this.now()));
+  }
+
+  /** Moves a stop of the active trip later, pushing what would overlap; one change with one Undo. */
+  async delayItem(itemId: string, delay: StopDelay): Promise<void> {
+    const trip = this.activeTrip;
+    if (!trip) return;
+    const outcome = await this.applyOperation(delayStop(trip.id, itemId, delay, this.now()));
+    if (outcome.kind === 'refused') this.postNotice(outcome.message);
   }
 
   /** "Mark all done" or "Skip all" for stops of the active trip, as one change with one Undo. */

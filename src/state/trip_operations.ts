@@ -13,6 +13,8 @@ import type { ItineraryItemStatus, Trip } from '../models/trip';
 import { STATUS_LABELS } from '../models/trip';
 import type { TripList, TripListEntry } from '../models/trip_list';
 import { findTrip } from '../models/trip_list';
+import { applyDelay, delayMessage, planDelay } from '../models/stop_delay';
+import type { StopDelay } from '../models/stop_delay';
 
 export const TRIP_GONE_TEXT = 'That trip is no longer on this device.';
 
@@ -231,6 +233,21 @@ export function setStatusOfStops(
     const lockedText = locked === 0 ? '' : ` ${locked} locked ${locked === 1 ? 'stop stays' : 'stops stay'}.`;
     const message = status === 'done' ? `Marked ${stopsText} done.` : `Skipped ${stopsText}.${lockedText}`;
     return { trip: latest.copyWith({ days, updatedAt: stamp }), message };
+  });
+}
+
+/**
+ * A stop running late, as one change: it moves later, the later stops of its day that would overlap
+ * are pushed along, and locked stops stay (the message names the one that now clashes).
+ */
+export function delayStop(tripId: string, itemId: string, delay: StopDelay, stamp: DateTime): TripOperation {
+  return editTrip(tripId, (latest) => {
+    const plan = planDelay(latest, itemId, delay);
+    if ('refusal' in plan) return { refusal: plan.refusal };
+    return {
+      trip: latest.copyWith({ days: applyDelay(latest, plan), updatedAt: stamp }),
+      message: delayMessage(plan),
+    };
   });
 }
 

@@ -161,6 +161,52 @@ describe('ItineraryItemCard', () => {
     expect(onStatusChanged.mock.calls).toEqual([['done'], ['delayed'], ['skipped']]);
   });
 
+  it('offers +15, +30, +60 minutes and a later start of its own when it can move the stop', async () => {
+    const user = userEvent.setup();
+    const onDelay = vi.fn();
+    const onStatusChanged = vi.fn();
+    renderWithTheme(
+      <ItineraryItemCard
+        item={stop()}
+        onStatusChanged={onStatusChanged}
+        onOpenMaps={async () => true}
+        onDelay={onDelay}
+      />,
+    );
+    expect(button('Delay')).toHaveAttribute('aria-expanded', 'false');
+    await user.click(button('Delay'));
+    const choices = screen.getByRole('group', { name: 'Delay Edinburgh Castle' });
+    expect(
+      within(choices)
+        .getAllByRole('button')
+        .map((each) => each.textContent),
+    ).toEqual(['+15 min', '+30 min', '+60 min', 'Delay to this time']);
+    await user.click(within(choices).getByRole('button', { name: '+30 min' }));
+    expect(screen.queryByRole('group', { name: 'Delay Edinburgh Castle' })).toBeNull();
+    await user.click(button('Delay'));
+    await user.type(screen.getByLabelText('New start'), '15:10');
+    await user.click(button('Delay to this time'));
+    expect(onDelay.mock.calls).toEqual([[{ minutes: 30 }], [{ startTime: '15:10' }]]);
+    expect(onStatusChanged).not.toHaveBeenCalled();
+  });
+
+  it('marks a stop without a start time delayed, having no time to move', async () => {
+    const user = userEvent.setup();
+    const onDelay = vi.fn();
+    const onStatusChanged = vi.fn();
+    renderWithTheme(
+      <ItineraryItemCard
+        item={stop({ plannedStartTime: '', plannedEndTime: '' })}
+        onStatusChanged={onStatusChanged}
+        onOpenMaps={async () => true}
+        onDelay={onDelay}
+      />,
+    );
+    await user.click(button('Delay'));
+    expect(onStatusChanged.mock.calls).toEqual([['delayed']]);
+    expect(onDelay).not.toHaveBeenCalled();
+  });
+
   it('disables Skip on a locked stop while Done and Delay still work', async () => {
     const user = userEvent.setup();
     const { onStatusChanged } = renderCard(stop({ flexibility: 'locked' }));

@@ -1,7 +1,8 @@
 /**
  * The one card for a stop, wherever stops are listed: type tile, times, title, status, the meta chips,
- * and the travel-day buttons (Maps, Done, Delay, Skip). The card changes nothing itself: status taps go
- * to the screen's action, which calls the controller.
+ * and the travel-day buttons (Maps, Done, Delay, Skip). Delay opens its choices (+15, +30, +60 minutes
+ * or a later start) on a timed stop. The card changes nothing itself: taps go to the screen's action,
+ * which calls the controller.
  *
  * A day can list many cards and every status tap redraws them, so the card is plain elements styled by
  * one static style sheet.
@@ -10,6 +11,8 @@ import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ItineraryItem, ItineraryItemStatus, ItineraryItemType } from '../models/trip';
 import { PRIORITY_LABELS } from '../models/item_enums';
+import { DELAY_CHOICES_MINUTES } from '../models/stop_delay';
+import type { StopDelay } from '../models/stop_delay';
 import { statusLabel, unknownNameNotes } from '../models/trip';
 import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
@@ -50,6 +53,11 @@ export interface ItineraryItemCardProps {
   compact?: boolean;
   /** Opens the stop; when given, a tap anywhere on the card outside its buttons calls it. */
   onOpen?: () => void;
+  /**
+   * Moves a timed stop later (and what follows it); when given, Delay offers its choices. Without it,
+   * or on a stop without a start time, Delay marks the stop delayed.
+   */
+  onDelay?: (delay: StopDelay) => Promise<void> | void;
 }
 
 export function ItineraryItemCard({
@@ -58,7 +66,10 @@ export function ItineraryItemCard({
   onOpenMaps,
   compact = false,
   onOpen,
+  onDelay,
 }: ItineraryItemCardProps) {
+  const [isDelayOpen, setIsDelayOpen] = useState(false);
+  const delayId = useId();
   // The card's own message host: it outlives the launch, which answers within the tap.
   const [mapsMessage, setMapsMessage] = useState({ open: false, id: 0 });
 
@@ -69,6 +80,7 @@ export function ItineraryItemCard({
 
   const commute = item.estimatedCommuteFromPreviousMinutes;
   const unknownNotes = unknownNameNotes(item);
+  const canMoveLater = onDelay !== undefined && /^\d{1,2}:\d{2}$/.test(item.plannedStartTime.trim());
   const isLocked = item.flexibility === 'locked';
   const skipReasonId = useId();
   return (
@@ -131,7 +143,12 @@ export function ItineraryItemCard({
         </_CardButton>
         <_CardButton
           icon={<PlainIcon name="ScheduleOutlined" />}
-          onClick={() => void onStatusChanged('delayed')}
+          expanded={canMoveLater ? isDelayOpen : undefined}
+          controls={canMoveLater ? delayId : undefined}
+          onClick={() => {
+            if (canMoveLater) setIsDelayOpen((open) => !open);
+            else void onStatusChanged('delayed');
+          }}
         >
           Delay
         </_CardButton>
@@ -148,6 +165,16 @@ export function ItineraryItemCard({
         <p id={skipReasonId} className="vy-stop-reason">
           {LOCKED_SKIP_REASON}
         </p>
+      )}
+      {canMoveLater && isDelayOpen && (
+        <DelayChoices
+          id={delayId}
+          item={item}
+          onChosen={(delay) => {
+            setIsDelayOpen(false);
+            void onDelay(delay);
+          }}
+        />
       )}
       <Snackbar
         message={mapsMessage.open ? MAPS_FAILED_MESSAGE : undefined}
@@ -167,6 +194,9 @@ interface CardButtonProps {
   tonal?: boolean;
   /** The id of the text that says why the button is disabled. */
   describedBy?: string;
+  /** For a button that shows and hides a part: whether it is shown, and its id. */
+  expanded?: boolean;
+  controls?: string;
 }
 
 function _CardButton({
@@ -176,6 +206,8 @@ function _CardButton({
   disabled = false,
   tonal = false,
   describedBy,
+  expanded,
+  controls,
 }: CardButtonProps) {
   return (
     <button
@@ -184,10 +216,62 @@ function _CardButton({
       disabled={disabled}
       onClick={onClick}
       aria-describedby={describedBy}
+      aria-expanded={expanded}
+      aria-controls={controls}
     >
       {icon}
       {children}
     </button>
+  );
+}
+
+/** The delay choices of a timed stop: a few minutes later, or a later start of the traveller's own. */
+function DelayChoices({
+  id,
+  item,
+  onChosen,
+}: {
+  id: string;
+  item: ItineraryItem;
+  onChosen: (delay: StopDelay) => void;
+}) {
+  const [startTime, setStartTime] = useState('');
+  const fieldId = useId();
+  return (
+    <div id={id} className="vy-stop-delay" role="group" aria-label={`Delay ${item.title}`}>
+      <div className="vy-stop-delay-choices">
+        {DELAY_CHOICES_MINUTES.map((minutes) => (
+          <button
+            key={minutes}
+            type="button"
+            className="vy-button vy-button-outlined"
+            onClick={() => onChosen({ minutes })}
+          >
+            {`+${minutes} min`}
+          </button>
+        ))}
+      </div>
+      <form
+        className="vy-stop-delay-time"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (startTime !== '') onChosen({ startTime });
+        }}
+      >
+        <label htmlFor={fieldId}>New start</label>
+        <input
+          id={fieldId}
+          type="time"
+          className="vy-stop-delay-input"
+          value={startTime}
+          required
+          onChange={(event) => setStartTime(event.currentTarget.value)}
+        />
+        <button type="submit" className="vy-button vy-button-tonal">
+          Delay to this time
+        </button>
+      </form>
+    </div>
   );
 }
 
