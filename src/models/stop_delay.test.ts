@@ -10,9 +10,12 @@ function day(...stops: string[]) {
     stops.map((text) => {
       const [id, times] = text.replace(/[!+]$/, '').split(' ') as [string, string];
       const [start, end] = times.split('-') as [string, string];
-      const fields: Partial<ItineraryItemFields> = { plannedStartTime: start, plannedEndTime: end };
-      if (text.endsWith('!')) fields.flexibility = 'locked';
-      if (text.endsWith('+')) fields.status = 'done';
+      const fields: Partial<ItineraryItemFields> = {
+        plannedStartTime: start,
+        plannedEndTime: end,
+        ...(text.endsWith('!') && { flexibility: 'locked' }),
+        ...(text.endsWith('+') && { status: 'done' }),
+      };
       return makeItem(id, fields);
     }),
   ]);
