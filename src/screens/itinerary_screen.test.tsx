@@ -82,8 +82,10 @@ describe('ItineraryScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Day 2 · Tue, 16 Jun' }));
     const museum = screen.getByRole('article', { name: 'National Museum of Scotland' });
     await user.click(within(museum).getByRole('button', { name: 'Delay' }));
+    await user.click(within(museum).getByRole('button', { name: '+15 min' }));
     expect(await within(museum).findByText('Delayed')).toBeVisible();
     expect(controller.activeTrip!.days[1]!.items[1]!.status).toBe('delayed');
+    expect(within(museum).getByText('12:15 - 14:15')).toBeVisible();
   });
 
   it('marks a stop through the shown day, also when the stop names another day', async () => {

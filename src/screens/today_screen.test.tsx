@@ -135,7 +135,7 @@ describe('TodayScreen', () => {
   it('Delay +30 moves the stop as one change, names the locked stop it now clashes with, and Undo takes it back', async () => {
     const user = userEvent.setup();
     const { controller, clock } = await setup();
-    clock.advance(70 * 60_000_000);
+    clock.advance(10 * 60_000_000);
     renderToday(controller);
     const times = () =>
       controller
