@@ -46,7 +46,8 @@ export class BriefPlanner {
     const destination = reading.destination;
     if (destination === undefined) throw new UserFacingError(NO_DESTINATION_TEXT);
     const identity = { tripId: this.newId(), now: this.clock.now() };
-    if (destination.toLowerCase().startsWith('edinburgh')) {
+    // The demo's days are Edinburgh's alone: a route through more places is drafted day by day.
+    if (destination.toLowerCase().startsWith('edinburgh') && reading.places.length < 2) {
       const template = buildSeedTrip();
       if (!reading.isLengthGiven || reading.lengthDays === template.days.length) {
         return redatedTemplate(template, reading.start, identity, 'Draft Edinburgh trip');

@@ -15,6 +15,7 @@ import {
   TripDay,
   TripPreferences,
 } from '../models/trip';
+import { freeStart } from '../models/stop_overlaps';
 import { timeOfMinutes } from '../models/trip_schedule';
 import type { BriefReading, Interest } from './brief_reader';
 import { briefMentions } from './brief_reader';
@@ -289,8 +290,9 @@ class DayBuilder {
     return startMinutes + idea.minutes;
   }
 
+  /** The stops in time order (a stop added later for a left-over interest may fall between others). */
   build(): readonly ItineraryItem[] {
-    return this.items;
+    return [...this.items].sort((a, b) => a.plannedStartTime.localeCompare(b.plannedStartTime));
   }
 }
 
@@ -307,6 +309,11 @@ class IdeaQueue {
     alreadyShown: ReadonlySet<StopIdea>,
   ) {
     this.fresh = interests.filter((candidate) => !alreadyShown.has(candidate));
+  }
+
+  /** The interests not handed out yet. */
+  unused(): readonly StopIdea[] {
+    return this.fresh;
   }
 
   next(): StopIdea {
@@ -377,7 +384,12 @@ export function buildDraftTrip(
   );
   let eveningTurn = 0;
 
-  const days: TripDay[] = [];
+  const built: Array<{
+    day: DayBuilder;
+    dayOf: (items: readonly ItineraryItem[]) => TripDay;
+    earliest: number;
+    latestEnd: number;
+  }> = [];
   for (let index = 0; index < reading.lengthDays; index += 1) {
     const dayId = `${tripId}-day-${index + 1}`;
     const base = bases[index] ?? destination;
@@ -475,7 +487,7 @@ export function buildDraftTrip(
         },
       );
     }
-    days.push(
+    const dayOf = (items: readonly ItineraryItem[]) =>
       new TripDay({
         id: dayId,
         tripId,
@@ -483,10 +495,34 @@ export function buildDraftTrip(
         title,
         cityOrArea: base,
         summary: `Day ${index + 1} of ${reading.lengthDays}, drafted from your brief. Check places and times in Maps.`,
-        items: day.build(),
-      }),
-    );
+        items,
+      });
+    // Between the arrival and the departure.
+    built.push({
+      day,
+      dayOf,
+      earliest: isFirst ? 10 * 60 + 30 : 9 * 60,
+      latestEnd: isLast ? (isFirst ? 18 * 60 : 15 * 60) : 22 * 60,
+    });
   }
+
+  // A short trip can run out of free hours before every interest had its stop: each one left goes into
+  // a gap of a day (after the arrival, before the departure), so that every interest named shows up.
+  queue.unused().forEach((leftover, number) => {
+    // The day with the fewest stops first, so that the extra stops spread out.
+    const byRoom = [...built].sort((a, b) => a.day.build().length - b.day.build().length);
+    for (const { day, dayOf, earliest, latestEnd } of byRoom) {
+      const start = freeStart(dayOf(day.build()), leftover.minutes, 17 * 60, {
+        earliest,
+        latestStart: 20 * 60,
+        latestEnd,
+      });
+      if (start === undefined) continue;
+      day.add(`extra-${number + 1}`, leftover, start);
+      return;
+    }
+  });
+  const days = built.map(({ day, dayOf }) => dayOf(day.build()));
 
   const lastDay = days[days.length - 1];
   return new Trip({

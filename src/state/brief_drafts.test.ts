@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../models/date_time';
+import { overlappingStops, windowOfStop } from '../models/stop_overlaps';
 import type { Trip } from '../models/trip';
 import { FakeClock } from '../platform/clock';
 import { BriefPlanner } from '../services/brief_planner';
@@ -171,6 +172,37 @@ describe('drafts that follow the brief', () => {
       'a country after its city taken for a second place',
     ],
     [
+      'Weekend in Rome: museums, food, art, wine, gelato and shopping',
+      'en-GB',
+      {
+        days: 2,
+        start: '2027-01-23',
+        bases: 'Rome 2',
+        stops: [
+          'Museum visit',
+          'Local food tasting',
+          'Art gallery',
+          'Wine tasting',
+          'Gelato stop',
+          'Shopping streets',
+        ],
+        readAs: '2 days from Sat 23 Jan in Rome · museums, food, art, wine, gelato, shopping',
+      },
+      'interests left out when a short trip has few free hours',
+    ],
+    [
+      'Edinburgh and Glasgow, 4 days',
+      'en-GB',
+      {
+        days: 4,
+        start: '2027-01-20',
+        bases: 'Edinburgh 2, Glasgow 2',
+        stops: ['Travel from Edinburgh to Glasgow'],
+        readAs: '4 days from Wed 20 Jan in Edinburgh and Glasgow',
+      },
+      'a route starting in Edinburgh given the demo trip',
+    ],
+    [
       'Paris on 31/02/2027',
       'en-GB',
       {
@@ -201,8 +233,17 @@ describe('drafts that follow the brief', () => {
       readAs: expected.readAs,
     });
     expect(titles).toEqual(expect.arrayContaining(expected.stops));
-    // No two days alike.
+    // No two days alike, and no stop of a day over another.
     const lines = trip.days.map((_, index) => dayLine(trip, index));
     expect(new Set(lines).size).toBe(lines.length);
+    const clashes = trip.days.flatMap((day) =>
+      day.items.flatMap((item) => {
+        const window = windowOfStop(item);
+        return window === undefined
+          ? []
+          : overlappingStops(day, window, item.id).map((other) => `${item.title} / ${other.title}`);
+      }),
+    );
+    expect(clashes).toEqual([]);
   });
 });
