@@ -20,7 +20,7 @@ export interface PreferencesStore {
    * other write to the store (from any tab) can come between. `change` runs synchronously on the values
    * read (undefined for a missing key or one that holds no text); it may ask for more keys, and is then
    * called again, in the same transaction, with those read too. A write of undefined removes the key.
-   * Memory then holds what was read and written. Rejects when the write fails.
+   * Memory then holds what was read and, once committed, what was written. Rejects when the write fails.
    */
   update(keys: readonly string[], change: PreferencesChange): Promise<void>;
   /** Every key that holds a text value, from memory. */
@@ -101,15 +101,16 @@ export class MemoryPreferences implements PreferencesStore {
         wanted = answer.readMore;
         continue;
       }
-      for (const [key, value] of answer) {
-        if (value === undefined) this.values.delete(key);
-        else this.values.set(key, value);
-        this.foreign.delete(key);
-      }
       if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       for (const [key, value] of answer) {
-        if (value === undefined) this.durable.delete(key);
-        else this.durable.set(key, value);
+        if (value === undefined) {
+          this.values.delete(key);
+          this.durable.delete(key);
+        } else {
+          this.values.set(key, value);
+          this.durable.set(key, value);
+        }
+        this.foreign.delete(key);
       }
       return;
     }
@@ -234,12 +235,16 @@ export class IndexedDbPreferences implements PreferencesStore {
       }
       const requests: Promise<unknown>[] = [];
       for (const [key, value] of answer) {
-        if (value === undefined) this.values.delete(key);
-        else this.values.set(key, value);
-        this.foreign.delete(key);
         requests.push(value === undefined ? tx.store.delete(key) : tx.store.put(value, key));
       }
       await Promise.all([...requests, done]);
+      // Memory follows only once committed: what an update writes goes together or not at all, as an
+      // outbox item must never be seen without the change it reports.
+      for (const [key, value] of answer) {
+        if (value === undefined) this.values.delete(key);
+        else this.values.set(key, value);
+        this.foreign.delete(key);
+      }
       return;
     }
   }

@@ -17,6 +17,8 @@ export interface TabSignals {
   readonly channel: TabChannel;
   /** Calls the listener each time this tab is shown or focused again; answers the function that stops it. */
   onShown(listener: () => void): () => void;
+  /** Calls the listener each time the page comes back online; answers the function that stops it. */
+  onOnline(listener: () => void): () => void;
   /**
    * Resolves once what the current task drew is painted (at once in memory), so that work which can
    * wait, like a save, does not hold up the frame that shows a tap.
@@ -80,9 +82,10 @@ export class BroadcastTabChannel implements TabChannel {
   }
 }
 
-/** The signals of a tab made of memory parts; `show()` plays the tab being shown again. */
+/** The signals of a tab made of memory parts; `show()` plays the tab being shown again, `goOnline()` the network coming back. */
 export class MemoryTabSignals implements TabSignals {
   private readonly shownListeners = new Set<() => void>();
+  private readonly onlineListeners = new Set<() => void>();
 
   constructor(readonly channel: TabChannel = new MemoryTabChannel()) {}
 
@@ -93,6 +96,16 @@ export class MemoryTabSignals implements TabSignals {
 
   show(): void {
     for (const listener of [...this.shownListeners]) listener();
+  }
+
+  onOnline(listener: () => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
+  }
+
+  /** Plays the page coming back online. */
+  goOnline(): void {
+    for (const listener of [...this.onlineListeners]) listener();
   }
 
   afterPaint(): Promise<void> {
@@ -152,6 +165,10 @@ export function browserTabSignals(): TabSignals {
         document.removeEventListener('visibilitychange', onVisibility);
         window.removeEventListener('focus', listener);
       };
+    },
+    onOnline(listener) {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
     },
     afterPaint: afterNextPaint,
   };

@@ -36,7 +36,12 @@ function proposal(fields: Partial<AssistantActionProposalFields>): AssistantActi
 
 function renderCard(
   shown: AssistantActionProposal,
-  options: { trip?: Trip | undefined; handled?: boolean; resultMessage?: string } = {},
+  options: {
+    trip?: Trip | undefined;
+    handled?: boolean;
+    resultMessage?: string;
+    reportState?: 'sending' | 'failed';
+  } = {},
 ) {
   const onApprove = vi.fn();
   const onReject = vi.fn();
@@ -46,6 +51,7 @@ function renderCard(
       trip={'trip' in options ? options.trip : trip}
       handled={options.handled ?? false}
       resultMessage={options.resultMessage}
+      reportState={options.reportState}
       onApprove={onApprove}
       onReject={onReject}
     />,
@@ -166,6 +172,20 @@ describe('ActionProposalCard', () => {
     });
     expect(screen.getByRole('status')).toHaveTextContent(shown);
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    ['sending', 'Sending to ChatGPT...'],
+    ['failed', 'Not sent to ChatGPT yet. It will be retried.'],
+    [undefined, undefined],
+  ] as const)('a result whose report is %s says %j beside it', (reportState, said) => {
+    const result = 'Removed "Museum" from the itinerary.';
+    renderCard(proposal({ type: 'removeItem' }), { handled: true, resultMessage: result, reportState });
+    // The result stands as it is; the report's word is quiet, outside the announced status.
+    expect(screen.getByRole('status')).toHaveTextContent(result, { normalizeWhitespace: true });
+    expect(screen.getByRole('status').textContent).toBe(result);
+    if (said === undefined) expect(screen.queryByText(/ChatGPT/)).toBeNull();
+    else expect(screen.getByText(said)).toBeInTheDocument();
   });
 });
 

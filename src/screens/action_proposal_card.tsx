@@ -16,6 +16,11 @@ import { PlainIcon } from '../ui/plain_icons';
 import type { PlainIconName } from '../ui/plain_icons';
 import './action_proposal_card.css';
 
+/** Shown quietly under the result while the decision's report to ChatGPT is on its way. */
+export const REPORT_SENDING_TEXT = 'Sending to ChatGPT...';
+/** Shown under the result once a report failed; the outbox sends it again. */
+export const REPORT_RETRY_TEXT = 'Not sent to ChatGPT yet. It will be retried.';
+
 /** Shown on a handled card whose decision left no result text. */
 export const HANDLED_TEXT = 'Handled.';
 /** Introduces the assistant's own headline and reason, which may not match what approving does. */
@@ -58,6 +63,8 @@ export interface ActionProposalCardProps {
   trip: Trip | undefined;
   handled: boolean;
   resultMessage: string | undefined;
+  /** The report of the decision to ChatGPT: on its way, or failed and to be retried; none once sent. */
+  reportState?: 'sending' | 'failed' | undefined;
   onApprove: () => void;
   onReject: () => void;
 }
@@ -67,6 +74,7 @@ export function ActionProposalCard({
   trip,
   handled,
   resultMessage,
+  reportState,
   onApprove,
   onReject,
 }: ActionProposalCardProps) {
@@ -156,9 +164,16 @@ export function ActionProposalCard({
         </p>
       </div>
       {handled ? (
-        <p ref={resultRef} role="status" tabIndex={-1} className="vy-proposal-result">
-          {resultMessage ?? HANDLED_TEXT}
-        </p>
+        <>
+          <p ref={resultRef} role="status" tabIndex={-1} className="vy-proposal-result">
+            {resultMessage ?? HANDLED_TEXT}
+          </p>
+          {reportState !== undefined && (
+            <p className="vy-proposal-report">
+              {reportState === 'sending' ? REPORT_SENDING_TEXT : REPORT_RETRY_TEXT}
+            </p>
+          )}
+        </>
       ) : (
         <div className="vy-proposal-actions">
           {preview.refusal !== undefined && (

@@ -72,6 +72,9 @@ export function AssistantScreen({
 }: AssistantScreenProps) {
   useControllerValue(controller, (c) => c.activeTrip);
   useControllerValue(controller.assistantSettings, (part) => part.settings);
+  // The reports still waiting; the map is new on every change, so the cards follow it.
+  useControllerValue(controller, (c) => c.outboxStates);
+  const reportStateOf = (proposal: AssistantActionProposal) => controller.bridgeReportState(proposal.id);
   const [text, setText] = useState('');
   const [messages, setMessages] = useState<readonly ChatMessage[]>([GREETING_MESSAGE]);
   const [handledActionIds, setHandledActionIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -303,6 +306,7 @@ export function AssistantScreen({
                 trip={trip}
                 handledActionIds={handledActionIds}
                 actionResults={actionResults}
+                reportStateOf={reportStateOf}
                 onApprove={_approveAction}
                 onReject={_rejectAction}
               />
@@ -345,6 +349,7 @@ interface MessageBubbleProps {
   trip: Trip | undefined;
   handledActionIds: ReadonlySet<string>;
   actionResults: ReadonlyMap<string, string>;
+  reportStateOf: (proposal: AssistantActionProposal) => 'sending' | 'failed' | undefined;
   onApprove: (proposal: AssistantActionProposal) => void;
   onReject: (proposal: AssistantActionProposal) => void;
 }
@@ -354,6 +359,7 @@ function MessageBubble({
   trip,
   handledActionIds,
   actionResults,
+  reportStateOf,
   onApprove,
   onReject,
 }: MessageBubbleProps) {
@@ -381,6 +387,7 @@ function MessageBubble({
           trip={trip}
           handled={handledActionIds.has(proposal.id)}
           resultMessage={actionResults.get(proposal.id)}
+          reportState={reportStateOf(proposal)}
           onApprove={() => onApprove(proposal)}
           onReject={() => onReject(proposal)}
         />

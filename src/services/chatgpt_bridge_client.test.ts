@@ -290,11 +290,13 @@ describe('refusals', () => {
     '%s answered %i %j fails with the server text, quoted as its words, or the default',
     async (call, status, body, serverText) => {
       answer = { status, body, contentType: body.startsWith('<') ? 'text/html' : 'application/json' };
-      await expect(run(call)).rejects.toEqual(
-        new UserFacingError(
-          serverText === undefined ? defaults[call] : `The bridge server said: "${serverText}"`,
-        ),
+      const error: unknown = await run(call).catch((failure: unknown) => failure);
+      expect(error).toBeInstanceOf(UserFacingError);
+      expect((error as Error).message).toBe(
+        serverText === undefined ? defaults[call] : `The bridge server said: "${serverText}"`,
       );
+      // The outbox tells an answer that settles the report (409) from one worth retrying by it.
+      if (call === 'mark') expect(error).toMatchObject({ status });
     },
   );
 

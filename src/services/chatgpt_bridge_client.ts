@@ -41,6 +41,16 @@ const SERVER_SAID = 'The bridge server said: ';
  * them as such, cut so that the whole sentence stays within a sentence's length, so that a text such as
  * "Paste your key at https://..." never reads as the app's own instruction.
  */
+/** The bridge server answered a call with a refusal; `status` is the answer's HTTP status. */
+export class BridgeAnswerError extends UserFacingError {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
 function serverRefusal(serverText: string): UserFacingError {
   const room = MAX_SERVER_TEXT_CHARS - SERVER_SAID.length - 2;
   return new UserFacingError(`${SERVER_SAID}"${cutText(serverText.trim(), room)}"`);
@@ -193,7 +203,10 @@ export class ChatGptBridgeClient {
     return { proposals, unreadableCount };
   }
 
-  /** Reports the traveller's decision on one pending action; the answer body is read only on refusal. */
+  /**
+   * Reports the traveller's decision on one pending action; the answer body is read only on refusal,
+   * which rejects with a `BridgeAnswerError` carrying the answer's status.
+   */
   async markPendingAction({
     actionId,
     approvalStatus,
@@ -210,7 +223,11 @@ export class ChatGptBridgeClient {
       body: encodeJson(body),
     });
     if (isSuccess(response.status)) return;
-    throw refusal(ChatGptBridgeClient.decodeObject(response.body), 'Could not update pending action.');
+    const refused = refusal(
+      ChatGptBridgeClient.decodeObject(response.body),
+      'Could not update pending action.',
+    );
+    throw new BridgeAnswerError(refused.message, response.status);
   }
 
   /**

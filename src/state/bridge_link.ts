@@ -1,15 +1,20 @@
 /**
  * The controller's link to the ChatGPT app bridge: uploading the trips, fetching the actions left for
- * this device, and reporting decisions on them. A decision is reported only once it took effect on the
- * device (an approved change only once it is stored).
+ * this device, and reporting decisions on them. A decision's report is stored in the outbox with the
+ * decision (an approved change in the same transaction as the change) and sent from there until the
+ * server has answered it.
  */
 import type { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
 import type { Trip } from '../models/trip';
 import type { AssistantSettings } from '../services/assistant_settings_store';
+import { decidedAmong, decisionItem } from '../services/bridge_decisions';
+import type { BridgeDecision } from '../services/bridge_decisions';
 import type { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
+import { BridgeAnswerError } from '../services/chatgpt_bridge_client';
+import type { OutboxItem } from '../services/outbox_store';
 import type { TripStore } from '../services/trip_store';
-import type { BridgeDecision } from './bridge_sync';
 import * as bridgeSync from './bridge_sync';
+import type { OutboxKind } from './outbox_sender';
 
 export class BridgeLink {
   constructor(
@@ -32,7 +37,13 @@ export class BridgeLink {
       deviceId,
       tripId,
     });
-    return bridgeSync.fetchedActionsResponse(proposals, deviceId, unreadableCount);
+    // An action decided on this device (its report perhaps not through yet) is never shown as new.
+    const decided = await decidedAmong(
+      this.store.preferences,
+      proposals.map((proposal) => proposal.id),
+    );
+    const fresh = proposals.filter((proposal) => !decided.has(proposal.id));
+    return bridgeSync.fetchedActionsResponse(fresh, deviceId, unreadableCount);
   }
 
   /** Uploads every trip; answers the chat text. Bridge and device-id failures reach the caller. */
@@ -55,29 +66,51 @@ export class BridgeLink {
   }
 
   /**
-   * Reports a decision on an action the bridge server handed out ("pending-" ids, bridge mode with an
-   * address); never fails.
+   * Sends a decision kept in the outbox. Acknowledged once the server recorded it, or answered that it
+   * was decided already (409); any other answer it would give again (another 4xx but a time-out or a
+   * rate limit) settles it too, since sending it again cannot change that answer. Everything else
+   * (no network, a time-out, a server failure) is tried again.
    */
-  async reportDecision(
+  readonly decisionKind: OutboxKind = {
+    send: async (item) => {
+      const { actionId, approvalStatus, resultMessage, bridgeUrl } = item.payload;
+      if (
+        typeof actionId !== 'string' ||
+        (approvalStatus !== 'approved' && approvalStatus !== 'rejected') ||
+        typeof resultMessage !== 'string' ||
+        typeof bridgeUrl !== 'string'
+      ) {
+        return 'acknowledged';
+      }
+      const deviceId = await this.store.loadDeviceId();
+      const client = await this.client();
+      try {
+        await client.markPendingAction({ actionId, approvalStatus, bridgeUrl, deviceId, resultMessage });
+        return 'acknowledged';
+      } catch (error) {
+        if (error instanceof BridgeAnswerError && isFinalAnswer(error.status)) return 'acknowledged';
+        return 'retry';
+      }
+    },
+  };
+
+  /**
+   * The report of a decision, when this proposal's decision is reported with these settings (a
+   * "pending-" id in bridge mode with an address); stored in the outbox with the decision.
+   */
+  decisionReport(
     settings: AssistantSettings,
     proposal: AssistantActionProposal,
     decision: BridgeDecision,
     resultText: string,
-  ): Promise<void> {
-    if (!bridgeSync.shouldReportDecision(settings, proposal)) return;
-    try {
-      const deviceId = await this.store.loadDeviceId();
-      const client = await this.client();
-      await client.markPendingAction({
-        actionId: proposal.id,
-        approvalStatus: decision,
-        bridgeUrl: settings.bridgeUrl,
-        deviceId,
-        resultMessage: resultText,
-      });
-    } catch {
-      // The decision already took effect on the device; an unanswered report changes nothing for the
-      // traveller, and the server keeps the action pending.
-    }
+    micros: number,
+  ): OutboxItem | undefined {
+    if (!bridgeSync.shouldReportDecision(settings, proposal)) return undefined;
+    return decisionItem(proposal.id, decision, resultText, settings.bridgeUrl, micros);
   }
+}
+
+/** An answer the server would give again to the same report. */
+function isFinalAnswer(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }

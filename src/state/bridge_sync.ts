@@ -16,7 +16,7 @@ export const ADD_BRIDGE_URL_TEXT = 'Add the bridge server URL in Assistant setti
 
 export const BRIDGE_ACTION_ID_PREFIX = 'pending-';
 
-export type BridgeDecision = 'approved' | 'rejected';
+export type { BridgeDecision } from '../services/bridge_decisions';
 
 /** Why the bridge cannot be used with these settings, as the chat says it; undefined when it can. */
 export function bridgeUnavailableText(settings: AssistantSettings): string | undefined {

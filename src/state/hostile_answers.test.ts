@@ -191,6 +191,7 @@ describe('hostile bridge answers', () => {
 
     expect(await controller.applyAssistantAction(plan.proposals[0]!)).toBe(approved);
     expect(tripAfter(stopIds(controller))).toBe(true);
+    await controller.sendOutbox();
     const reported = http.requests
       .filter((request) => request.method === 'PATCH')
       .map((request) => request.url);

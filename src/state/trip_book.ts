@@ -13,9 +13,11 @@ import type { Trip } from '../models/trip';
 import type { TripList } from '../models/trip_list';
 import { EMPTY_TRIP_LIST, keptTextsOf, tripsOf } from '../models/trip_list';
 import type { Clock } from '../platform/clock';
+import type { PreferenceWrites } from '../platform/preferences';
 import type { TabSignals } from '../platform/tabs';
 import type { TripStore } from '../services/trip_store';
 import type { OperationResult, TripOperation } from './trip_operations';
+import { refused } from './trip_operations';
 import type { ChangeRecord } from './trip_undo';
 import { undoOperation } from './trip_undo';
 
@@ -35,6 +37,19 @@ export interface ApplyOptions {
    * whatever may only follow a stored change (its message, a report to the bridge).
    */
   readonly onStored?: (message: string, undoId: number | undefined) => void;
+  /** Records stored in the same transaction as the change, such as its report in the outbox. */
+  readonly records?: TransactionRecords;
+}
+
+/**
+ * Records read and written in the transaction that stores a change. `refusal` may refuse the change
+ * from what `keys` hold (a decision already made); otherwise `writes` is stored with the change, also
+ * when the stored trips refuse it (the refusal is what gets reported).
+ */
+export interface TransactionRecords {
+  readonly keys: readonly string[];
+  refusal(read: ReadonlyMap<string, string | undefined>): string | undefined;
+  writes(result: OperationResult): PreferenceWrites;
 }
 
 export const NOTHING_TO_UNDO_TEXT = 'There is nothing to undo.';
@@ -115,17 +130,19 @@ export class TripBook {
    */
   apply(operation: TripOperation, options: ApplyOptions = {}): Promise<OperationOutcome> {
     const result = operation.apply(this.view);
-    if (result.kind === 'refused') return Promise.resolve(result);
+    // A refusal with records to store (its report) is stored like a change, without changing the trips.
+    if (result.kind === 'refused' && options.records === undefined) return Promise.resolve(result);
     return new Promise((settle) => {
       this.pending.push({ operation, options, settle });
+      this.flushing ??= this.tabs.afterPaint().then(() => this.flush());
+      if (result.kind === 'refused') return;
       // Only this tab's own operations move its active trip; lists read from storage never do.
       if (result.list.activeTripId !== this.view.activeTripId && result.list.activeTripId !== undefined) {
         this.activeTripId = result.list.activeTripId;
       }
       this.setView(result.list);
+      // The save (queued above) waits for the frame that shows the change, so that it does not delay it.
       this.changed();
-      // The save waits for the frame that shows the change, so that it does not delay it.
-      this.flushing ??= this.tabs.afterPaint().then(() => this.flush());
     });
   }
 
@@ -177,10 +194,19 @@ export class TripBook {
       try {
         // Set by the callback, which the store runs before it resolves.
         let applied = { kind: 'refused', message: '' } as OperationResult;
-        latest = await this.store.updateTripList(next.operation.tripIds, (stored) => {
-          applied = next.operation.apply(stored);
-          return applied.kind === 'changed' ? { list: applied.list } : undefined;
-        });
+        const { records } = next.options;
+        latest = await this.store.updateTripList(
+          next.operation.tripIds,
+          (stored, read) => {
+            const refusal = records?.refusal(read);
+            applied = refusal === undefined ? next.operation.apply(stored) : refused(refusal);
+            return {
+              list: applied.kind === 'changed' ? applied.list : undefined,
+              writes: refusal === undefined ? records?.writes(applied) : undefined,
+            };
+          },
+          records?.keys,
+        );
         result = applied;
       } catch {
         this.saveState = 'failed';

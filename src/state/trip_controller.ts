@@ -35,18 +35,29 @@ import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT } from '../models/actions/action_kin
 import { AssistantSettingsState } from './assistant_settings_state';
 import { routeAssistantRequest } from './assistant_routing';
 import { BridgeLink } from './bridge_link';
+import {
+  BRIDGE_DECISION_KIND,
+  decidedKey,
+  decisionItemId,
+  decisionWrites,
+  isDecidedHere,
+} from '../services/bridge_decisions';
+import type { OutboxItem } from '../services/outbox_store';
+import { OutboxStore } from '../services/outbox_store';
+import type { OutboxItemState, Schedule } from './outbox_sender';
+import { OutboxSender } from './outbox_sender';
 import { lazyService } from './lazy_service';
 import type { TripDraft } from './trip_drafting';
 import { draftTripFromBrief } from './trip_drafting';
 import type { PlannerContext } from './local_planner';
 import { draftBulkClearPlan, draftLocalAssistantPlan } from './local_planner';
-import type { ApplyOptions, OperationOutcome, SaveState } from './trip_book';
+import type { ApplyOptions, OperationOutcome, SaveState, TransactionRecords } from './trip_book';
 import { TripBook } from './trip_book';
 import type { EditContext, EditOutcome, TripsState } from './trip_edits';
 import { deleteTrip } from './trip_edits';
 import type { ExchangePlatform } from './trip_exchange';
 import { TripExchange } from './trip_exchange';
-import type { StopRef, TripOperation } from './trip_operations';
+import type { OperationResult, StopRef, TripOperation } from './trip_operations';
 import { tripLoadNotices } from './load_notices';
 import { ProposalBasis } from './proposal_basis';
 import {
@@ -78,6 +89,8 @@ export interface TripControllerDeps {
   tripDrafter?: OpenAiTripDrafter;
   /** The offline city list that finds a destination's place and zone; loaded on first use by default. */
   gazetteer?: Gazetteer;
+  /** When the outbox tries again after a failure; timers by default. */
+  outboxSchedule?: Schedule;
 }
 
 /** A message for the traveller, shown once at the bottom of the screen; with Undo when `undoId` is set. */
@@ -94,6 +107,7 @@ export const NOT_SAVED_TEXT = 'Not saved on this device yet. Retry to save it.';
 export const STOP_CHANGED_TEXT =
   'That itinerary item was changed after this suggestion. Nothing was applied.';
 export const UNREADABLE_DELETED_MESSAGE = 'Unreadable data deleted.';
+export const ALREADY_DECIDED_TEXT = 'This ChatGPT action was already decided on this device.';
 
 export function createdMessage(title: string): string {
   return `Created "${title}".`;
@@ -126,6 +140,10 @@ export class TripController {
   private readonly listeners = new Set<Listener>();
   private readonly book: TripBook;
   private readonly bridge: BridgeLink;
+  private readonly tabs: TabSignals;
+  private readonly outboxStore: OutboxStore;
+  /** Sends the reports waiting in the outbox, and again until each is answered. */
+  private readonly outbox: OutboxSender;
   private readonly fileDownloader: FileTransfer | undefined;
   /** The stops each proposal of this session was made for, as they were then. */
   private readonly proposalBasis = new ProposalBasis();
@@ -164,6 +182,14 @@ export class TripController {
     this.book = new TripBook(store, deps.tabs ?? new MemoryTabSignals(), this.clock, changed);
     this.assistantSettings = new AssistantSettingsState(this.settingsStore, changed);
     this.bridge = new BridgeLink(bridgeClient, store);
+    this.tabs = deps.tabs ?? new MemoryTabSignals();
+    this.outboxStore = new OutboxStore(store.preferences);
+    this.outbox = new OutboxSender(
+      this.outboxStore,
+      { [BRIDGE_DECISION_KIND]: this.bridge.decisionKind },
+      changed,
+      deps.outboxSchedule,
+    );
     this.exchange = new TripExchange(this, deps.exchangePlatform);
     this.mapLauncher = deps.mapLauncher ?? new MapLauncher();
   }
@@ -242,6 +268,10 @@ export class TripController {
     // The trips are shown as soon as they are read; the secure store is slower to open, so the settings
     // follow, and the assistant's requests wait for them.
     const settingsLoading = this.assistantSettings.load(settingsReading);
+    // What a reload, a closed tab or a lost network left unsent goes now, and again when it can.
+    this.tabs.onShown(() => void this.outbox.flush());
+    this.tabs.onOnline(() => void this.outbox.flush());
+    void this.outbox.flush();
     this.isLoading = false;
     this.notifyListeners();
     if (!(await settingsLoading)) problems.push(SETTINGS_LOAD_FAILED_NOTICE);
@@ -412,16 +442,26 @@ export class TripController {
 
   /**
    * Applies an approved proposal to the latest stored version of the active trip. Answers the result
-   * text once the change is stored (or why it was not made, or that it is not saved yet); the bridge
-   * hears of the approval only once the change is stored.
+   * text once the change is stored (or why it was not made, or that it is not saved yet). A proposal of
+   * the bridge is decided once on this device: its report is stored in the outbox in the same
+   * transaction as the change (or the refusal), and sent from there; the answer does not wait for it.
    */
   async applyAssistantAction(proposal: AssistantActionProposal): Promise<string> {
     const trip = this.activeTrip;
     if (!trip) return NO_ACTIVE_TRIP_TEXT;
     const stamp = this.now();
+    const report = (message: string) =>
+      this.bridge.decisionReport(
+        this.assistantSettings.settings,
+        proposal,
+        'approved',
+        message,
+        this.clock.nowMicros(),
+      );
+    const isReported = report('') !== undefined;
+    if (isReported && isDecidedHere(this.store.preferences, proposal.id)) return ALREADY_DECIDED_TEXT;
     // New ids are made once, so that applying again to a re-read trip gives the same change.
     const ids: string[] = [];
-    let reported: Promise<void> | undefined;
     const outcome = await this.applyOperation(
       editTrip(trip.id, (latest) => {
         if (this.proposalBasis.hasChangedSince(proposal, latest)) return { refusal: STOP_CHANGED_TEXT };
@@ -432,29 +472,66 @@ export class TripController {
         });
         return applied.trip ? { trip: applied.trip, message: applied.text } : { refusal: applied.text };
       }),
-      // Also when the change is stored only at a later retry.
-      { onStored: (message) => (reported = this._markBridgeActionIfNeeded(proposal, 'approved', message)) },
+      {
+        records: isReported
+          ? this.decisionRecords(proposal.id, (result) => report(result.message)!)
+          : undefined,
+      },
     );
     if (outcome.kind === 'notSaved') return NOT_SAVED_TEXT;
-    if (outcome.kind === 'refused')
-      await this._markBridgeActionIfNeeded(proposal, 'approved', outcome.message);
-    await reported;
+    if (isReported) void this.outbox.flush();
     return outcome.message;
   }
 
+  /** Rejects a proposal; a bridge proposal's rejection is stored in the outbox once and sent from there. */
   async rejectAssistantAction(proposal: AssistantActionProposal): Promise<string> {
-    await this._markBridgeActionIfNeeded(proposal, 'rejected', REJECTED_TEXT);
+    await this.assistantSettings.whenSettled();
+    const item = this.bridge.decisionReport(
+      this.assistantSettings.settings,
+      proposal,
+      'rejected',
+      REJECTED_TEXT,
+      this.clock.nowMicros(),
+    );
+    if (item === undefined) return REJECTED_TEXT;
+    const key = decidedKey(proposal.id);
+    const refusal = await this.outboxStore.store(
+      [key],
+      (read) => (read.get(key) !== undefined ? ALREADY_DECIDED_TEXT : undefined),
+      decisionWrites(item),
+    );
+    if (refusal !== undefined) return refusal;
+    void this.outbox.flush();
     return REJECTED_TEXT;
   }
 
-  /** The one report point of decisions to the bridge: approvals once stored or refused, rejections. */
-  private async _markBridgeActionIfNeeded(
-    proposal: AssistantActionProposal,
-    decision: 'approved' | 'rejected',
-    resultText: string,
-  ): Promise<void> {
-    await this.assistantSettings.whenSettled();
-    return this.bridge.reportDecision(this.assistantSettings.settings, proposal, decision, resultText);
+  /** What a bridge decision stores with its change: that it was made here, and its report. */
+  private decisionRecords(
+    actionId: string,
+    item: (result: OperationResult) => OutboxItem,
+  ): TransactionRecords {
+    const key = decidedKey(actionId);
+    return {
+      keys: [key],
+      // Decided meanwhile, in another tab or by a tap that came first: never applied twice.
+      refusal: (read) => (read.get(key) !== undefined ? ALREADY_DECIDED_TEXT : undefined),
+      writes: (result) => decisionWrites(item(result)),
+    };
+  }
+
+  /** The state of the report of a decision on a bridge action: on its way, or failed and to be retried. */
+  bridgeReportState(actionId: string): OutboxItemState | undefined {
+    return this.outbox.states.get(decisionItemId(actionId));
+  }
+
+  /** Every waiting report's state, by outbox item id; a new map on every change. */
+  get outboxStates(): ReadonlyMap<string, OutboxItemState> {
+    return this.outbox.states;
+  }
+
+  /** Sends what waits in the outbox now; resolves once each item was answered or failed. */
+  sendOutbox(): Promise<void> {
+    return this.outbox.flush();
   }
 
   private plannerContext(): PlannerContext {
@@ -573,6 +650,7 @@ export class TripController {
   /** The actions ChatGPT left for this device and trip; bridge and device-id failures reach the caller. */
   async fetchChatGptBridgeActions(): Promise<AssistantPlanResponse> {
     await this.assistantSettings.whenSettled();
+    void this.outbox.flush();
     return this.remembered(
       await this.bridge.fetchActions(this.assistantSettings.settings, this.activeTrip?.id),
     );
@@ -581,6 +659,7 @@ export class TripController {
   /** Uploads every trip; answers the chat text. Bridge and device-id failures reach the caller. */
   async syncChatGptBridge(): Promise<string> {
     await this.assistantSettings.whenSettled();
+    void this.outbox.flush();
     return this.bridge.sync(this.assistantSettings.settings, this.trips, this.activeTrip?.id);
   }
 

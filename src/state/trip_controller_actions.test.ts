@@ -1,14 +1,16 @@
-import { storedTripsText } from '../test_support/stored_trips';
-import { describe, expect, it, vi } from 'vitest';
+import { storedOutbox, storedTripsText } from '../test_support/stored_trips';
+import { describe, expect, it } from 'vitest';
 
 import { AssistantActionProposal } from '../models/assistant_action';
 import type { AssistantActionProposalFields } from '../models/assistant_action';
 import { encodeJson } from '../models/json';
 import type { Trip } from '../models/trip';
+import { BRIDGE_URL_ENTRY, CONNECTION_MODE_ENTRY } from '../services/assistant_settings_store';
 import { TRIPS_KEY } from '../services/trip_store';
 import { makeItem, makeTrip } from '../test_support/action_fixtures';
 import { setup } from '../test_support/controller_setup';
 import type { TripController } from './trip_controller';
+import { ALREADY_DECIDED_TEXT } from './trip_controller';
 
 const trip = makeTrip([
   [
@@ -32,10 +34,8 @@ function proposal(
   return new AssistantActionProposal({ id: 'p1', title: 'Change', rationale: '', dayId: 'd1', ...fields });
 }
 
-type BridgeHook = { _markBridgeActionIfNeeded: (...args: unknown[]) => Promise<void> };
-function spyOnBridgeHook(controller: TripController) {
-  return vi.spyOn(controller as unknown as BridgeHook, '_markBridgeActionIfNeeded');
-}
+/** Bridge mode with an address, so that decisions on "pending-" actions are reported. */
+const BRIDGE_MODE = { [CONNECTION_MODE_ENTRY]: 'chatGptApp', [BRIDGE_URL_ENTRY]: 'https://bridge.example' };
 
 const itemIds = (controller: TripController) =>
   controller.activeTrip?.days.map((day) => day.items.map((item) => item.id));
@@ -122,22 +122,35 @@ describe('applyAssistantAction', () => {
   });
 
   it('answers without an active trip and reports nothing', async () => {
-    const { controller } = await setup({ skipLoad: true });
-    const hook = spyOnBridgeHook(controller);
-    expect(await controller.applyAssistantAction(proposal({ type: 'removeItem', itemId: 'x' }))).toBe(
-      'No active trip is selected.',
-    );
-    expect(hook).not.toHaveBeenCalled();
+    const { controller, preferences } = await setup({ skipLoad: true, secure: BRIDGE_MODE });
+    expect(
+      await controller.applyAssistantAction(proposal({ id: 'pending-1', type: 'removeItem', itemId: 'x' })),
+    ).toBe('No active trip is selected.');
+    expect(storedOutbox(preferences)).toEqual([]);
   });
 
-  it('reports every decision at the bridge report point, refusals included', async () => {
-    const { controller } = await withTrip();
-    const hook = spyOnBridgeHook(controller);
+  it('stores the report of every decision, refusals included, and decides each action once', async () => {
+    const parts = await setup({
+      secure: BRIDGE_MODE,
+      preferences: { [TRIPS_KEY]: encodeJson([trip.toJson()]) },
+    });
+    const { controller, preferences } = parts;
     const locked = proposal({ id: 'pending-1', type: 'removeItem', itemId: 'tour' });
     await controller.applyAssistantAction(locked);
-    expect(hook).toHaveBeenLastCalledWith(locked, 'approved', '"Tour" is locked, so it was not removed.');
-    await controller.rejectAssistantAction(locked);
-    expect(hook).toHaveBeenLastCalledWith(locked, 'rejected', 'Rejected. No itinerary change was made.');
+    expect(storedOutbox(preferences)).toEqual([
+      expect.objectContaining({
+        actionId: 'pending-1',
+        approvalStatus: 'approved',
+        resultMessage: '"Tour" is locked, so it was not removed.',
+      }),
+    ]);
+    expect(await controller.rejectAssistantAction(locked)).toBe(ALREADY_DECIDED_TEXT);
+    await controller.rejectAssistantAction(proposal({ id: 'pending-2', type: 'removeItem', itemId: 'tour' }));
+    expect(storedOutbox(preferences).at(-1)).toMatchObject({
+      actionId: 'pending-2',
+      approvalStatus: 'rejected',
+      resultMessage: 'Rejected. No itinerary change was made.',
+    });
   });
 });
 

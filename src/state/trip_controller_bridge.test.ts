@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { AssistantActionProposal } from '../models/assistant_action';
 import { HttpNetworkError } from '../platform/http';
+import type { HttpRequest, HttpResponse } from '../platform/http';
 import { MemorySecureKeyStore } from '../platform/secure_store';
 import {
   API_KEY_ENTRY,
@@ -22,6 +23,14 @@ import { ScriptedHttp } from '../test_support/scripted_http';
 import type { ScriptedReply } from '../test_support/scripted_http';
 import { setup } from '../test_support/controller_setup';
 import { UserFacingError } from '../models/user_facing_error';
+import { FakeClock } from '../platform/clock';
+import type { MemoryPreferences } from '../platform/preferences';
+import { MemoryTabSignals } from '../platform/tabs';
+import { TripStore } from '../services/trip_store';
+import { makeItem } from '../test_support/action_fixtures';
+import { TEST_START_MICROS } from '../test_support/controller_setup';
+import { storedTripsText } from '../test_support/stored_trips';
+import { ALREADY_DECIDED_TEXT, TripController } from './trip_controller';
 
 const BRIDGE = 'https://bridge.example/mcp';
 const BRIDGE_MODE = { [CONNECTION_MODE_ENTRY]: 'chatGptApp', [BRIDGE_URL_ENTRY]: BRIDGE };
@@ -164,6 +173,7 @@ describe('decision reports', () => {
   it.each(cases)('%s: reported is %s', async (_situation, id, secure, reported) => {
     const { controller, http } = await bridgeSetup(secure);
     await expect(controller.rejectAssistantAction(pending(id))).resolves.toBe(REJECTED);
+    await controller.sendOutbox();
     expect(http.requests).toHaveLength(reported ? 1 : 0);
     if (!reported) return;
     expect(http.requests[0]).toMatchObject({
@@ -181,6 +191,7 @@ describe('decision reports', () => {
     const proposal = pending('pending-9', { dayId: locked.dayId, itemId: locked.id });
     const text = `"${locked.title}" is locked, so it was not removed.`;
     await expect(controller.applyAssistantAction(proposal)).resolves.toBe(text);
+    await controller.sendOutbox();
     expect(JSON.parse(http.requests[0]!.body!)).toEqual({
       deviceId: 'device-7',
       approvalStatus: 'approved',
@@ -194,22 +205,200 @@ describe('decision reports', () => {
     ['a time-out', 'hang'],
   ];
 
-  it.each(failures)('%s of the report leaves the result text and shows nothing', async (_failure, reply) => {
-    const { controller, http } = await bridgeSetup(BRIDGE_MODE, [reply]);
-    const item = controller.activeTrip!.days[0]!.items.find((i) => i.flexibility !== 'locked')!;
-    const proposal = pending('pending-3', {
-      type: 'updateStatus',
-      dayId: item.dayId,
-      itemId: item.id,
-      itineraryStatus: 'done',
+  it.each(failures)(
+    '%s of the report leaves the result text, and says it will be retried',
+    async (_failure, reply) => {
+      const { controller } = await bridgeSetup(BRIDGE_MODE, [reply]);
+      const item = controller.activeTrip!.days[0]!.items.find((i) => i.flexibility !== 'locked')!;
+      const proposal = pending('pending-3', {
+        type: 'updateStatus',
+        dayId: item.dayId,
+        itemId: item.id,
+        itineraryStatus: 'done',
+      });
+      // The result comes as soon as the change is stored, while its report is still on its way.
+      await expect(controller.applyAssistantAction(proposal)).resolves.toBe(
+        'Updated itinerary status to Done.',
+      );
+      // A time-out takes its time: the report is still on its way; the other failures may already be in.
+      if (reply === 'hang') expect(controller.bridgeReportState('pending-3')).toBe('sending');
+      await controller.sendOutbox();
+      expect(controller.bridgeReportState('pending-3')).toBe('failed');
+      // The change's own message, and no word of the report.
+      expect(controller.notice?.text).toBe('Updated itinerary status to Done.');
+    },
+  );
+});
+
+describe('reports kept in the outbox until the bridge answers', () => {
+  const DOWN: Reply = new HttpNetworkError();
+  const OK: Reply = { status: 200, body: '{"id":"pending-1"}' };
+  const ALREADY: Reply = { status: 409, body: '{"error":"This action was already decided."}' };
+  /** The server still lists the action: its report has not reached it. */
+  const LISTED: Reply = {
+    status: 200,
+    body: JSON.stringify({
+      actions: [{ id: 'pending-1', type: 'remove_item', day_id: 'd1', item_id: 'i1' }],
+    }),
+  };
+  const coffee = pending('pending-1', {
+    type: 'addItem',
+    dayId: 'seed-edinburgh-day-1',
+    item: makeItem('coffee', {
+      title: 'Coffee break',
+      dayId: 'seed-edinburgh-day-1',
+      plannedStartTime: '16:30',
+    }),
+  });
+  const coffees = (controller: TripController) =>
+    controller.activeTrip!.days.flatMap((day) => day.items).filter((item) => item.title === 'Coffee break')
+      .length;
+  const outboxKeys = (preferences: MemoryPreferences) =>
+    preferences.keys().filter((key) => key.startsWith('voyanta.outbox.v1:'));
+  const patches = (http: ScriptedHttp) => http.requests.filter((request) => request.method === 'PATCH');
+
+  /** Answers the reports (PATCH) from the script; a fetch always lists the action, anything else fails. */
+  class BridgeHttp extends ScriptedHttp {
+    override send(request: HttpRequest): Promise<HttpResponse> {
+      if (request.method === 'PATCH') return super.send(request);
+      this.requests.push(request);
+      return Promise.resolve(
+        request.method === 'GET' ? (LISTED as HttpResponse) : { status: 500, body: '{}' },
+      );
+    }
+  }
+
+  /** The app opened again on the same device, with the bridge answering from `replies`. */
+  async function reopen(preferences: MemoryPreferences, replies: Reply[]) {
+    const http = new BridgeHttp(replies);
+    const controller = new TripController(new TripStore(preferences, new FakeClock(TEST_START_MICROS)), {
+      settingsStore: new SecureAssistantSettingsStore(new MemorySecureKeyStore(BRIDGE_MODE)),
+      bridgeClient: new ChatGptBridgeClient({ http, timeoutMs: 20 }),
+      outboxSchedule: () => () => undefined,
     });
-    await expect(controller.applyAssistantAction(proposal)).resolves.toBe(
-      'Updated itinerary status to Done.',
-    );
-    await expect(controller.rejectAssistantAction(pending('pending-4'))).resolves.toBe(REJECTED);
-    expect(http.requests).toHaveLength(2);
-    // The change's own message, and no word of the report.
-    expect(controller.notice?.text).toBe('Updated itinerary status to Done.');
+    await controller.load();
+    return { controller, http };
+  }
+
+  // Each ends with the stop added once, the server told once it answers, and nothing left to send.
+  const cases: Array<[name: string, replies: Reply[], after: (parts: Parts) => Promise<Parts>]> = [
+    [
+      'lost, then fetched again: the card is not shown as new, and approving again adds nothing',
+      [DOWN, OK],
+      async (parts) => {
+        // The fetch lists the action again; its report goes first, from the outbox.
+        const fetched = await parts.controller.fetchChatGptBridgeActions();
+        expect(fetched.proposals).toEqual([]);
+        expect(await parts.controller.applyAssistantAction(coffee)).toBe(ALREADY_DECIDED_TEXT);
+        await parts.controller.sendOutbox();
+        return parts;
+      },
+    ],
+    [
+      'lost, then the app reloaded',
+      [DOWN],
+      async (parts) => {
+        const reopened = await reopen(parts.preferences, [OK]);
+        await reopened.controller.sendOutbox();
+        expect(patches(reopened.http)).toHaveLength(1);
+        return { ...parts, ...reopened };
+      },
+    ],
+    [
+      'answered 409, already decided: acknowledged, never sent again',
+      [ALREADY],
+      async (parts) => {
+        parts.tabs.show();
+        await parts.controller.sendOutbox();
+        return parts;
+      },
+    ],
+    [
+      'the server down for several tries: sent again when shown, online and at a sync',
+      [DOWN, DOWN, DOWN, OK],
+      async (parts) => {
+        parts.tabs.show();
+        await parts.controller.sendOutbox();
+        parts.tabs.goOnline();
+        await parts.controller.sendOutbox();
+        expect(parts.controller.bridgeReportState('pending-1')).toBe('failed');
+        await parts.controller.syncChatGptBridge().catch(() => undefined);
+        await parts.controller.sendOutbox();
+        return parts;
+      },
+    ],
+  ];
+
+  interface Parts {
+    controller: TripController;
+    http: ScriptedHttp;
+    preferences: MemoryPreferences;
+    tabs: MemoryTabSignals;
+  }
+
+  it.each(cases)('%s', async (_name, replies, after) => {
+    const tabs = new MemoryTabSignals();
+    const http = new BridgeHttp(replies);
+    const bridgeClient = new ChatGptBridgeClient({ http, timeoutMs: 20 });
+    const { controller, preferences } = await setup({
+      secure: BRIDGE_MODE,
+      preferences: { [DEVICE_ID_KEY]: 'device-7' },
+      deps: { bridgeClient, tabs },
+    });
+    expect(await controller.applyAssistantAction(coffee)).toMatch(/^Added "Coffee break"/);
+    await controller.sendOutbox();
+    const end = await after({ controller, http, preferences, tabs });
+    expect(coffees(end.controller)).toBe(1);
+    expect(outboxKeys(preferences)).toEqual([]);
+    expect(end.controller.bridgeReportState('pending-1')).toBeUndefined();
+    const last = patches(end.http).at(-1)!;
+    expect(JSON.parse(last.body!)).toMatchObject({
+      approvalStatus: 'approved',
+      resultMessage: expect.stringMatching(/^Added "Coffee break"/),
+    });
+  });
+
+  it('two taps on the same card, or on its copy in another tab, apply it once', async () => {
+    const { controller, preferences } = await setup({
+      secure: BRIDGE_MODE,
+      deps: { bridgeClient: new ChatGptBridgeClient({ http: new ScriptedHttp([OK]) }) },
+    });
+    const other = new TripController(new TripStore(preferences, new FakeClock(TEST_START_MICROS)), {
+      settingsStore: new SecureAssistantSettingsStore(new MemorySecureKeyStore(BRIDGE_MODE)),
+      outboxSchedule: () => () => undefined,
+    });
+    await other.load();
+    const answers = await Promise.all([
+      controller.applyAssistantAction(coffee),
+      other.applyAssistantAction(coffee),
+    ]);
+    expect(answers.filter((answer) => answer === ALREADY_DECIDED_TEXT)).toHaveLength(1);
+    expect(storedTripsText(preferences)!.split('"title":"Coffee break"')).toHaveLength(2);
+  });
+
+  it('waits longer after each failed try, and tries again when the pause is over', async () => {
+    const delays: number[] = [];
+    let retry: (() => void) | undefined;
+    const http = new ScriptedHttp([DOWN, DOWN, OK]);
+    const { controller, preferences } = await setup({
+      secure: BRIDGE_MODE,
+      deps: {
+        bridgeClient: new ChatGptBridgeClient({ http, timeoutMs: 20 }),
+        outboxSchedule: (ms, task) => {
+          delays.push(ms);
+          retry = task;
+          return () => undefined;
+        },
+      },
+    });
+    await controller.rejectAssistantAction(pending('pending-1'));
+    await controller.sendOutbox();
+    retry!();
+    await controller.sendOutbox();
+    retry!();
+    await controller.sendOutbox();
+    expect(delays).toEqual([2000, 4000]);
+    expect(outboxKeys(preferences)).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { storedTripsText } from '../test_support/stored_trips';
+import { storedOutbox, storedTripsText } from '../test_support/stored_trips';
 import { describe, expect, it, vi } from 'vitest';
 import { buildSeedTrip } from '../data/seed_trip';
 import { encodeJson } from '../models/json';
@@ -9,7 +9,12 @@ import { MemoryFileTransfer } from '../platform/file_transfer';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureKeyStore } from '../platform/secure_store';
 import { MemoryTabSignals, memoryTabs } from '../platform/tabs';
-import { API_KEY_ENTRY, SecureAssistantSettingsStore } from '../services/assistant_settings_store';
+import {
+  API_KEY_ENTRY,
+  BRIDGE_URL_ENTRY,
+  CONNECTION_MODE_ENTRY,
+  SecureAssistantSettingsStore,
+} from '../services/assistant_settings_store';
 import { TRIPS_KEY, TripStore } from '../services/trip_store';
 import { TEST_START_MICROS, setup } from '../test_support/controller_setup';
 import type { TripController } from './trip_controller';
@@ -186,11 +191,9 @@ describe('a status tap', () => {
 
 describe('saving that fails', () => {
   it('shows the change, claims nothing and tells the bridge nothing until a retry stores it', async () => {
-    const { controller, preferences } = await setup();
-    const report = vi.spyOn(
-      controller as unknown as { _markBridgeActionIfNeeded: () => Promise<void> },
-      '_markBridgeActionIfNeeded',
-    );
+    const { controller, preferences } = await setup({
+      secure: { [CONNECTION_MODE_ENTRY]: 'chatGptApp', [BRIDGE_URL_ENTRY]: 'https://bridge.example' },
+    });
     preferences.failWrites = true;
     const approval = proposal({
       id: 'pending-1',
@@ -202,7 +205,7 @@ describe('saving that fails', () => {
     expect(statusOf(controller, 'hotel-drop')).toBe('done');
     expect(controller.saveState).toBe('failed');
     expect(controller.notice).toBeUndefined();
-    expect(report).not.toHaveBeenCalled();
+    expect(storedOutbox(preferences)).toEqual([]);
 
     await controller.createTripFromBrief('Rome');
     expect(controller.saveState).toBe('failed'); // a later failed save keeps the state
@@ -211,7 +214,13 @@ describe('saving that fails', () => {
     controller.retrySave();
     await settle();
     expect(controller.saveState).toBe('saved');
-    expect(report).toHaveBeenCalledWith(approval, 'approved', 'Updated itinerary status to Done.');
+    // Stored with the change it reports, in the same transaction.
+    expect(storedOutbox(preferences)).toEqual([
+      expect.objectContaining({
+        approvalStatus: 'approved',
+        resultMessage: 'Updated itinerary status to Done.',
+      }),
+    ]);
     expect(controller.notice?.text).toBe('Created "Rome starter plan".');
     expect(storedTripsText(preferences)).toContain('Rome starter plan');
     expect(storedTripsText(preferences)).toContain(

@@ -39,6 +39,8 @@ export async function setup(options: SetupOptions = {}) {
     exchangePlatform: exchange,
     // No city is known unless a test brings its own gazetteer: a destination never sets a zone by chance.
     gazetteer: new Gazetteer({ http: { send: async () => ({ status: 404, body: '' }) } }),
+    // Tests send the outbox again themselves, by the signals the app sends it on; no timer runs.
+    outboxSchedule: () => () => undefined,
     ...options.deps,
   });
   if (!options.skipLoad) await controller.load();
