@@ -112,6 +112,12 @@ describe('ChatGPT app bridge', () => {
     await approve.getByText('Updated itinerary status to Done.').waitFor();
     await reject.getByRole('button', { name: 'Reject' }).click();
     await reject.getByText('Rejected. No itinerary change was made.').waitFor();
+    // The reports follow the results from the outbox.
+    await expect
+      .poll(
+        async () => ((await chatGpt('list_actions', { status: 'decided' }))['actions'] as unknown[]).length,
+      )
+      .toBe(2);
     const decided = await chatGpt('list_actions', { status: 'decided' });
     expect(decided['actions']).toEqual([
       expect.objectContaining({
@@ -132,6 +138,53 @@ describe('ChatGPT app bridge', () => {
     await chat
       .getByText(`No pending ChatGPT actions are waiting for this trip. Device ID: ${deviceId}.`)
       .waitFor();
+    await context.close();
+  });
+
+  it('a report lost on the way is sent again, and the card fetched again is neither new nor applied twice', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const chat = await openAssistant(page);
+    await connectBridge(page, bridgeUrl);
+    await chat.getByRole('button', { name: 'Sync trip to bridge' }).click();
+    await chat.getByText(/^Synced 1 trip to the bridge\./).waitFor();
+    await chatGpt('propose_itinerary_actions', {
+      trip_id: 'seed-edinburgh',
+      actions: [
+        {
+          type: 'update_status',
+          title: 'Mark the Royal Mile walk done',
+          rationale: 'You finished it.',
+          day_id: 'seed-edinburgh-day-1',
+          item_id: 'royal-mile',
+          status: 'done',
+        },
+      ],
+    });
+    await chat.getByRole('button', { name: 'Fetch ChatGPT actions' }).click();
+    const card = chat.getByRole('article', { name: 'Mark the Royal Mile walk done' });
+    // The bridge cannot be reached for the report: the result shows at once, and says it will retry.
+    let isUnreachable = true;
+    await page.route('**/api/v1/pending-actions/*', (route) =>
+      isUnreachable ? route.abort('connectionrefused') : route.fallback(),
+    );
+    await card.getByRole('button', { name: /^Approve/ }).click();
+    await card.getByText('Updated itinerary status to Done.').waitFor();
+    await card.getByText('Not sent to ChatGPT yet. It will be retried.').waitFor();
+    expect((await chatGpt('list_actions', { status: 'pending' }))['actions']).toHaveLength(1);
+
+    isUnreachable = false;
+    await chat.getByRole('button', { name: 'Fetch ChatGPT actions' }).click();
+    // The server may still list it while the report is on its way; it is not shown as new either way.
+    await expect
+      .poll(() => chat.getByRole('article', { name: 'Mark the Royal Mile walk done' }).count())
+      .toBe(1);
+    await expect.poll(() => card.getByText(/ChatGPT\.\.\.|retried/).count()).toBe(0);
+    await expect
+      .poll(
+        async () => ((await chatGpt('list_actions', { status: 'decided' }))['actions'] as unknown[]).length,
+      )
+      .toBe(1);
     await context.close();
   });
 
