@@ -111,7 +111,10 @@ describe('the app client against the server', () => {
         deviceId: DEVICE,
         resultMessage: 'Rejected. No itinerary change was made.',
       }),
-    ).rejects.toThrow(new UserFacingError('The bridge server said: "This action was already decided."'));
+    ).rejects.toMatchObject({
+      message: 'The bridge server said: "This action was already decided."',
+      status: 409,
+    });
   });
 
   it('makes the stored trips exactly the last upload of the device, apart from other devices', async () => {
@@ -140,7 +143,7 @@ describe('the app client against the server', () => {
         }),
     ];
     for (const attempt of calls)
-      await expect(attempt()).rejects.toThrow(
+      await expect(attempt()).rejects.toMatchObject(
         new UserFacingError(`The bridge server said: "${UNKNOWN_ADDRESS}"`),
       );
     for (const path of ['/s/short/api/v1/sync', '/s//api/v1/sync', '/api/v1/sync', '/mcp']) {
