@@ -31,7 +31,15 @@ function build(root: string, outDir: string): void {
 /** A copy of the app's sources with a changed page title and one more line of code in the entry. */
 function changedSources(): string {
   const root = join(folder, 'changed-src');
-  for (const path of ['index.html', 'src', 'public', 'vite.config.ts', 'preact_aliases.ts', 'package.json']) {
+  for (const path of [
+    'index.html',
+    'src',
+    'public',
+    'scripts',
+    'vite.config.ts',
+    'preact_aliases.ts',
+    'package.json',
+  ]) {
     cpSync(path, join(root, path), { recursive: true });
   }
   symlinkSync(resolve('node_modules'), join(root, 'node_modules'), 'dir');
