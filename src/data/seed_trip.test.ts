@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../models/date_time';
 import { decodeJson, encodeJson, isJsonObject } from '../models/json';
 import { Trip } from '../models/trip';
-import { buildSeedTrip } from './seed_trip';
+import { buildSeedTrip, buildSeedTripOpenedAt } from './seed_trip';
 
 describe('buildSeedTrip', () => {
   const trip = buildSeedTrip();
@@ -218,5 +218,11 @@ describe('buildSeedTrip', () => {
       ]);
     expect(shape(opened)).toEqual(shape(trip));
     expect(trip.departureDetails).toBe('Depart Thursday evening from Edinburgh Waverley');
+  });
+
+  it("opened late in the evening by a phone in another zone, starts on Edinburgh's date", () => {
+    // 23:30 UTC on 1 July is 00:30 on 2 July in Edinburgh (summer time).
+    const opened = buildSeedTripOpenedAt(DateTime.utc(2026, 7, 1, 23, 30));
+    expect(opened.startDate.toIsoString()).toBe('2026-07-02T00:00:00.000');
   });
 });

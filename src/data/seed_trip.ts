@@ -6,6 +6,7 @@
  */
 
 import { DateTime } from '../models/date_time';
+import { usableTimeZone, wallClockIn } from '../models/time_zone';
 import {
   ItineraryItem,
   ItineraryItemFlexibility,
@@ -214,6 +215,15 @@ function _day(
 
 function dayId(position: number): string {
   return `${SEED_TRIP_ID}-day-${position + 1}`;
+}
+
+/**
+ * The demo trip as stored on a first start or a reset at `instant`: its first day is that day on the
+ * trip's own clock (Edinburgh's), whatever the phone's zone.
+ */
+export function buildSeedTripOpenedAt(instant: DateTime): Trip {
+  const zone = usableTimeZone(SEED_TRIP_TIME_ZONE);
+  return buildSeedTrip(zone === undefined ? instant : wallClockIn(zone, instant));
 }
 
 /** The demo trip's own first day, which an Edinburgh brief's copy keeps. */

@@ -10,6 +10,7 @@ import type { Trip } from './trip';
 import type { ActionKind, ApplyContext, ApplyOutcome, ProposalPreview } from './actions/action_kind';
 import { addItem } from './actions/add_item';
 import { clearItems } from './actions/clear_items';
+import { delayItem } from './actions/delay_item';
 import { moveItem } from './actions/move_item';
 import { removeItem } from './actions/remove_item';
 import { updateStatus } from './actions/update_status';
@@ -37,6 +38,7 @@ export const ACTION_KINDS = {
   clearItems,
   updateStatus,
   moveItem,
+  delayItem,
 } as const satisfies Readonly<Record<string, ActionKind>>;
 
 export type AssistantActionType = keyof typeof ACTION_KINDS;

@@ -21,6 +21,7 @@ const WIRE_ACTIONS: Readonly<Record<AssistantActionType, Readonly<Record<string,
   clearItems: { type: 'clear_items', remove_item_ids: ['walk', 'museum'], keep_item_ids: ['walk'] },
   updateStatus: { type: 'update_status', item_id: 'walk', day_id: 'd1', status: 'done' },
   moveItem: { type: 'move_item', item_id: 'cafe', target_day_id: 'd2', planned_start_time: '11:00' },
+  delayItem: { type: 'delay_item', item_id: 'walk', planned_start_time: '09:20' },
 };
 
 describe('every registered kind', () => {

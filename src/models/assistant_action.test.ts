@@ -19,6 +19,7 @@ describe('AssistantActionType', () => {
       'clearItems',
       'updateStatus',
       'moveItem',
+      'delayItem',
     ]);
     expect(ASSISTANT_ACTION_TYPES.map((type) => ACTION_TYPE_LABELS[type])).toEqual([
       'Add to itinerary',
@@ -26,6 +27,7 @@ describe('AssistantActionType', () => {
       'Clear itinerary items',
       'Update status',
       'Move item',
+      'Delay stop',
     ]);
   });
 });

@@ -101,6 +101,7 @@ const CHANGE_NOUNS: Readonly<Record<AssistantActionType, string>> = {
   clearItems: 'a clear of several stops',
   updateStatus: 'a status change',
   moveItem: 'a move',
+  delayItem: 'a delay',
 };
 
 /**

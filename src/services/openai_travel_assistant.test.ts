@@ -70,6 +70,7 @@ const INSTRUCTIONS =
   '- For broad requests like "clear everything", "remove all itinerary", or "start fresh", use one clear_items action instead of many remove_item actions.\n' +
   '- For clear_items, fill remove_item_ids with every item that should be removed and keep_item_ids with every item the user asked to preserve.\n' +
   '- If the user says "except hotel and departure", keep every hotel item and every departure item, and remove the rest, including other locked items.\n' +
+  '- For delay_item (the traveller is running late), give item_id and planned_start_time, the new later start; the stops after it that would overlap move along on approval and locked stops stay.\n' +
   '- Label uncertain restaurants, halal suitability, opening hours, and commute times as needing verification.\n' +
   "- Assume map and route verification happens in the user's map app.\n" +
   '- Give an item latitude and longitude (decimal degrees) only when you know where the place is; otherwise null.\n';
@@ -79,7 +80,7 @@ const SCHEMA =
   '"assistant_message":{"type":"string","description":"A concise conversational response explaining the proposed plan or asking one clarifying question."},' +
   '"actions":{"type":"array","maxItems":3,"items":{"type":"object","additionalProperties":false,' +
   '"required":["type","title","rationale","day_id","item_id","target_day_id","status","planned_start_time","planned_end_time","remove_item_ids","keep_item_ids","item"],' +
-  '"properties":{"type":{"type":"string","enum":["add_item","remove_item","clear_items","update_status","move_item"]},' +
+  '"properties":{"type":{"type":"string","enum":["add_item","remove_item","clear_items","update_status","move_item","delay_item"]},' +
   '"title":{"type":"string"},"rationale":{"type":"string"},"day_id":{"type":"string"},' +
   '"item_id":{"type":["string","null"]},"target_day_id":{"type":["string","null"]},' +
   '"status":{"type":["string","null"],"enum":["planned","current","done","skipped","delayed","moved",null]},' +

@@ -12,6 +12,7 @@ import {
   draftBulkClearPlan,
   draftLocalAssistantPlan,
   NEGATED_REPLY,
+  lateMinutes,
 } from './local_planner';
 import { findMentionedItem } from '../models/trip_lookup';
 
@@ -614,5 +615,19 @@ describe('what the traveller named', () => {
     expect(draft('move the castle', dated).assistantMessage).toBe(
       'Which day should "Castle Visit" move to? Name a day, for example "day 2".',
     );
+  });
+});
+
+describe('how late a message says the traveller is', () => {
+  it.each<[string, number]>([
+    ['I am running late', 15],
+    ["I'm 20 minutes late", 20],
+    ['running 45 min behind', 45],
+    ['half an hour late', 30],
+    ['an hour late', 60],
+    ['2 hours behind', 120],
+    ['1 minute late', 5], // a delay shorter than the smallest choice is read as five minutes
+  ])('%j is %i minutes', (message, minutes) => {
+    expect(lateMinutes(message)).toBe(minutes);
   });
 });

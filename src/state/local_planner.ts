@@ -10,6 +10,7 @@
 import { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
 import type { DateTime } from '../models/date_time';
 import { overlappingStops, windowOfStop } from '../models/stop_overlaps';
+import { planDelay } from '../models/stop_delay';
 import { ItineraryItem, PlaceLocation } from '../models/trip';
 import type { Trip, TripDay } from '../models/trip';
 import { dayOnDate, isOpen, nextItemAfter, planToday, timeOfMinutes } from '../models/trip_schedule';
@@ -200,6 +201,14 @@ export function draftLocalAssistantPlan(
     case 'late': {
       const item = context.currentItem(trip);
       if (item === undefined) return answer(nothingDueText(trip));
+      const delay = lateDelayProposal(context, trip, item, message);
+      if (delay !== undefined) {
+        return reply(
+          `${lead} I can move "${item.title}" ${delay.minutes} minutes later, to ${delay.proposal.plannedStartTime}, and push the stops after it that would overlap. Locked stops stay where they are.`,
+          errorMessage,
+          delay.proposal,
+        );
+      }
       return reply(
         `${lead} I can mark "${item.title}" as delayed without changing the rest of the calendar yet.`,
         errorMessage,
@@ -573,6 +582,46 @@ export function draftBulkClearPlan(
       keepItemIds: keepIds,
     }),
   );
+}
+
+/** How late a message says the traveller is: "20 minutes late", "half an hour", "an hour"; else 15 minutes. */
+export function lateMinutes(message: string): number {
+  const text = message.toLowerCase();
+  const minutes = /\b(\d{1,3})\s*(?:m|min|mins|minutes?)\b/.exec(text);
+  if (minutes) return Math.min(Math.max(Number(minutes[1]), 5), 12 * 60);
+  if (/\bhalf an hour\b/.test(text)) return 30;
+  const hours = /\b(\d{1,2}|an|one)\s*(?:h|hrs?|hours?)\b/.exec(text);
+  if (hours) return Math.min((hours[1] === 'an' || hours[1] === 'one' ? 1 : Number(hours[1])) * 60, 12 * 60);
+  return DEFAULT_LATE_MINUTES;
+}
+
+const DEFAULT_LATE_MINUTES = 15;
+
+/**
+ * The same change as the stop's own Delay button, as a card: the stop moved later by the minutes the
+ * message gives; none when the stop has no time to move or the delay cannot be made (past midnight).
+ */
+function lateDelayProposal(
+  context: PlannerContext,
+  trip: Trip,
+  item: ItineraryItem,
+  message: string,
+): { proposal: AssistantActionProposal; minutes: number } | undefined {
+  const window = windowOfStop(item);
+  if (window === undefined) return undefined;
+  const minutes = lateMinutes(message);
+  const plannedStartTime = timeOfMinutes(window.start + minutes);
+  if ('refusal' in planDelay(trip, item.id, { minutes })) return undefined;
+  const proposal = new AssistantActionProposal({
+    id: context.proposalId(),
+    type: 'delayItem',
+    title: `Delay "${item.title}" ${minutes} min`,
+    rationale: 'You said you are late or behind schedule.',
+    dayId: item.dayId,
+    itemId: item.id,
+    plannedStartTime,
+  });
+  return { proposal, minutes };
 }
 
 function statusProposal(

@@ -198,10 +198,36 @@ describe('local planner through the controller', () => {
     expect(itemIds(controller)).toEqual([['hotel', 'tour'], ['dep']]);
   });
 
+  it('"I am 30 minutes late" proposes the delay as a card; approving it moves the stop as one change', async () => {
+    const { controller } = await setup();
+    const late = controller.draftLocalAssistantPlan("I'm 30 minutes late");
+    const proposal = late.proposals[0]!;
+    expect(proposal).toMatchObject({
+      type: 'delayItem',
+      itemId: 'arrival-waverley',
+      plannedStartTime: '10:30',
+    });
+    expect(late.assistantMessage).toContain('move "Arrive at Edinburgh Waverley" 30 minutes later, to 10:30');
+    const result = await controller.applyAssistantAction(proposal);
+    expect(result).toBe(
+      'Delayed "Arrive at Edinburgh Waverley" 30 min, to 10:30 - 10:50. "Drop bags at hotel" is locked and ' +
+        'stays at 10:35, so it now clashes with "Arrive at Edinburgh Waverley".',
+    );
+    const arrival = controller.activeTrip!.days[0]!.items[0]!;
+    expect([arrival.plannedStartTime, arrival.plannedEndTime, arrival.status]).toEqual([
+      '10:30',
+      '10:50',
+      'delayed',
+    ]);
+    await controller.undo();
+    expect(controller.activeTrip!.days[0]!.items[0]!.plannedStartTime).toBe('10:00');
+  });
+
   it('answers on the demo trip and before loading', async () => {
     const { controller } = await setup();
     const late = controller.draftLocalAssistantPlan('I am running late');
-    expect(late.proposals[0]).toMatchObject({ type: 'updateStatus', itineraryStatus: 'delayed' });
+    // The arrival, 10:00 - 10:20, is due: the card moves it 15 minutes, as the Delay button would.
+    expect(late.proposals[0]).toMatchObject({ type: 'delayItem', plannedStartTime: '10:15' });
     expect(late.proposals[0]?.itemId).toBe(controller.currentItem(controller.activeTrip!)?.id);
     const { controller: unloaded } = await setup({ skipLoad: true });
     expect(unloaded.draftLocalAssistantPlan('hello').assistantMessage).toBe('Create or select a trip first.');
