@@ -126,7 +126,8 @@ async function coldStarts(page: Page, runs: number): Promise<number[]> {
   const starts: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     await page.reload();
-    await page.waitForFunction('window.__todayDrawnAt !== undefined', undefined, { timeout: 180_000 });
+    // Polled from outside: the page's content security policy allows no script made from a string.
+    while ((await page.evaluate('window.__todayDrawnAt')) === undefined) await page.waitForTimeout(50);
     starts.push((await page.evaluate('window.__todayDrawnAt')) as number);
   }
   return starts;

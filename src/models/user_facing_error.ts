@@ -6,3 +6,16 @@ export class UserFacingError extends Error {
     return this.message;
   }
 }
+
+/**
+ * A refusal the bridge server answered to a call; `status` is the answer's HTTP status. Kept here, out
+ * of the bridge client's module, so that the outbox can tell answers apart without loading the client.
+ */
+export class BridgeAnswerError extends UserFacingError {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}

@@ -26,7 +26,9 @@ import { ITINERARY_ITEM_STATUSES } from '../models/trip';
 import type { Trip } from '../models/trip';
 import type { HttpClient } from '../platform/http';
 import { FetchHttpClient, withTimeout } from '../platform/http';
-import { UserFacingError } from '../models/user_facing_error';
+import { BridgeAnswerError, UserFacingError } from '../models/user_facing_error';
+
+export { BridgeAnswerError } from '../models/user_facing_error';
 
 export const BRIDGE_TIMEOUT_MS = 20_000;
 
@@ -41,16 +43,6 @@ const SERVER_SAID = 'The bridge server said: ';
  * them as such, cut so that the whole sentence stays within a sentence's length, so that a text such as
  * "Paste your key at https://..." never reads as the app's own instruction.
  */
-/** The bridge server answered a call with a refusal; `status` is the answer's HTTP status. */
-export class BridgeAnswerError extends UserFacingError {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-  }
-}
-
 function serverRefusal(serverText: string): UserFacingError {
   const room = MAX_SERVER_TEXT_CHARS - SERVER_SAID.length - 2;
   return new UserFacingError(`${SERVER_SAID}"${cutText(serverText.trim(), room)}"`);

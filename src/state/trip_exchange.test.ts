@@ -37,7 +37,9 @@ async function withBackup() {
 
 describe('backup and restore', () => {
   it('saves every trip in one dated file that reads back equal, active trip included', async () => {
-    const { controller, file } = await withBackup();
+    const { controller, file, preferences } = await withBackup();
+    // The file holds the trips byte for byte as their records do: the format did not move with storage.
+    expect(file.text).toContain(`"trips":${storedTripsText(preferences)}`);
     expect(file.name).toBe('voyanta-backup-2026-06-15.json');
     expect(file.type).toBe('application/json');
     const backup = readBackup(file.text);
