@@ -13,7 +13,7 @@ import { keepFocusOnRemoval } from '../ui/focus_keeper';
 import { PlainIcon } from '../ui/plain_icons';
 import { SNACKBAR_MS } from '../ui/snackbar';
 import { TabVisibility, TabVisibilityContext, useControllerValue } from '../ui/use_controller';
-import { ControllerNotice, SaveFailedBar } from './change_messages';
+import { ControllerNotice, RecentChangesButton, SaveFailedBar } from './change_messages';
 import './home_shell.css';
 import { TodayScreen } from './today_screen';
 
@@ -157,6 +157,7 @@ export function HomeShell({ controller, initialTab = 0, onTodayShown, loadingPre
       <header className="vy-appbar">
         <div className="vy-toolbar">
           <h1 className="vy-appbar-title">Voyanta</h1>
+          <RecentChangesButton controller={controller} />
         </div>
       </header>
       <main className="vy-main">

@@ -19,7 +19,7 @@ import type { TripStore } from '../services/trip_store';
 import type { OperationResult, TripOperation } from './trip_operations';
 import { refused } from './trip_operations';
 import type { ChangeRecord } from './trip_undo';
-import { undoOperation } from './trip_undo';
+import { redoneMessage, undoOperation, undoneMessage } from './trip_undo';
 
 export type SaveState = 'saved' | 'saving' | 'failed';
 
@@ -39,6 +39,8 @@ export interface ApplyOptions {
   readonly onStored?: (message: string, undoId: number | undefined) => void;
   /** Records stored in the same transaction as the change, such as its report in the outbox. */
   readonly records?: TransactionRecords;
+  /** How the history names the change, when not by its message: an undo is named by what it undid. */
+  readonly historyName?: { readonly message: string; readonly isUndo: boolean };
 }
 
 /**
@@ -52,6 +54,16 @@ export interface TransactionRecords {
   writes(result: OperationResult): PreferenceWrites;
 }
 
+/**
+ * A change of this session that can be taken back, newest first: a change ("isUndo" false, taken back
+ * by Undo) or the undo of one (taken back by Redo). `message` says what the change itself did.
+ */
+export interface RecentChange {
+  readonly id: number;
+  readonly message: string;
+  readonly isUndo: boolean;
+}
+
 export const NOTHING_TO_UNDO_TEXT = 'There is nothing to undo.';
 const CHANGED_MESSAGE = 'trips-changed';
 
@@ -63,6 +75,7 @@ interface Pending {
 
 interface HistoryEntry extends ChangeRecord {
   readonly id: number;
+  readonly isUndo: boolean;
 }
 
 export class TripBook {
@@ -73,6 +86,7 @@ export class TripBook {
   private viewTrips: readonly Trip[] = Object.freeze([]);
   private readonly pending: Pending[] = [];
   private readonly history: HistoryEntry[] = [];
+  private recent: readonly RecentChange[] | undefined;
   private nextUndoId = 1;
   private flushing: Promise<void> | undefined;
   private storedGeneration = 0;
@@ -146,16 +160,28 @@ export class TripBook {
     });
   }
 
-  /** Undoes a stored change of this session (the newest when no id is given). */
+  /** The changes of this session that can be taken back, newest first; the same list until one changes. */
+  get recentChanges(): readonly RecentChange[] {
+    this.recent ??= this.history.map(({ id, message, isUndo }) => ({ id, message, isUndo }));
+    return this.recent;
+  }
+
+  /**
+   * Takes back a stored change of this session (the newest when no id is given): a change is undone,
+   * an undo is redone. What it took back leaves the history and the taking back joins it, so an undone
+   * change can be redone and a redone one undone again.
+   */
   undo(undoId = this.latestUndoId): Promise<OperationOutcome> {
     const entry = this.history.find((candidate) => candidate.id === undoId);
     if (entry === undefined) return Promise.resolve({ kind: 'refused', message: NOTHING_TO_UNDO_TEXT });
-    const operation = undoOperation(entry, this.clock.now());
+    const message = entry.isUndo ? redoneMessage(entry.message) : undoneMessage(entry.message);
+    const operation = undoOperation(entry, this.clock.now(), message);
     return this.apply(operation, {
-      undoable: false,
+      historyName: { message: entry.message, isUndo: !entry.isUndo },
       onStored: () => {
         const index = this.history.indexOf(entry);
         if (index >= 0) this.history.splice(index, 1);
+        this.recent = undefined;
       },
     });
   }
@@ -237,8 +263,10 @@ export class TripBook {
           tripIds: changedIds,
           before: latest,
           after: result.list,
-          message: result.message,
+          message: next.options.historyName?.message ?? result.message,
+          isUndo: next.options.historyName?.isUndo ?? false,
         });
+        this.recent = undefined;
       }
       next.options.onStored?.(result.message, undoId);
       next.settle?.({ kind: 'stored', message: result.message, undoId });

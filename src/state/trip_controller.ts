@@ -51,7 +51,13 @@ import type { TripDraft } from './trip_drafting';
 import { draftTripFromBrief } from './trip_drafting';
 import type { PlannerContext } from './local_planner';
 import { draftBulkClearPlan, draftLocalAssistantPlan } from './local_planner';
-import type { ApplyOptions, OperationOutcome, SaveState, TransactionRecords } from './trip_book';
+import type {
+  ApplyOptions,
+  OperationOutcome,
+  RecentChange,
+  SaveState,
+  TransactionRecords,
+} from './trip_book';
 import { TripBook } from './trip_book';
 import type { EditContext, EditOutcome, TripsState } from './trip_edits';
 import { deleteTrip } from './trip_edits';
@@ -295,12 +301,20 @@ export class TripController {
     });
   }
 
-  /** Undoes a change of this session (the newest by default); its message offers Undo of the one before. */
+  /**
+   * Takes back a change of this session (the newest by default): undoes a change, or redoes one that
+   * was undone. Its message offers to take that back in turn ("Undone: ..." with Redo).
+   */
   async undo(undoId?: number): Promise<OperationOutcome> {
     const outcome = await this.book.undo(undoId);
     if (outcome.kind === 'refused') this.postNotice(outcome.message);
-    else if (outcome.kind === 'stored') this.postNotice(outcome.message, this.book.latestUndoId);
+    else if (outcome.kind === 'stored') this.postNotice(outcome.message, outcome.undoId);
     return outcome;
+  }
+
+  /** The changes of this session that Undo (or Redo, for an undo) can take back, newest first. */
+  get recentChanges(): readonly RecentChange[] {
+    return this.book.recentChanges;
   }
 
   async selectTrip(id: string): Promise<void> {

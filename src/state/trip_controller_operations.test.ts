@@ -124,30 +124,45 @@ describe('two tabs', () => {
 });
 
 describe('undo', () => {
-  it('takes back changes newest first, each message offering the next', async () => {
+  it('undoes from the list of recent changes, redoes an undone change, and undoes it again', async () => {
     const { controller, preferences } = await setup();
     const original = storedTripsText(preferences);
     await controller.updateItemStatus(DAY_1, 'arrival-waverley', 'done');
     const plan = controller.draftLocalAssistantPlan('clear all items and start a new plan');
     await controller.applyAssistantAction(plan.proposals[0]!);
-    expect(controller.notice?.text).toMatch(/^Cleared \d+ itinerary items\.$/);
-    const clearUndo = controller.notice!.undoId;
-
-    await controller.undo(clearUndo);
-    expect(controller.activeTrip!.days[0]!.items.map((item) => item.id)).toEqual([
-      'arrival-waverley',
-      'hotel-drop',
-      'royal-mile',
-      'halal-lunch-old-town',
-      'edinburgh-castle',
-      'calton-sunset',
+    const cleared = controller.notice!.text;
+    expect(cleared).toMatch(/^Cleared \d+ itinerary items\.$/);
+    const done = '"Arrive at Edinburgh Waverley" marked Done.';
+    const listed = () => controller.recentChanges.map(({ message, isUndo }) => [message, isUndo]);
+    expect(listed()).toEqual([
+      [cleared, false],
+      [done, false],
     ]);
-    expect(controller.notice?.text).toMatch(/^Undone: Cleared/);
-    expect(statusOf(controller, 'arrival-waverley')).toBe('done');
+    const dayOneIds = () => controller.activeTrip!.days[0]!.items.map((item) => item.id);
+    const dayOne = dayOneIds();
 
     await controller.undo(controller.notice!.undoId);
+    expect(controller.notice?.text).toBe(`Undone: ${cleared}`);
+    expect(dayOneIds().length).toBeGreaterThan(2);
+    expect(statusOf(controller, 'arrival-waverley')).toBe('done');
+    // The undone change is listed to be redone, and the message's action redoes it (not the Done).
+    expect(listed()).toEqual([
+      [cleared, true],
+      [done, false],
+    ]);
+    expect(controller.notice?.undoId).toBe(controller.recentChanges[0]!.id);
+
+    await controller.undo(controller.notice!.undoId);
+    expect(controller.notice?.text).toBe(`Redone: ${cleared}`);
+    expect(dayOneIds()).toEqual(dayOne);
+    expect(listed()[0]).toEqual([cleared, false]);
+
+    await controller.undo(controller.notice!.undoId);
+    // Long after the message has gone, the list still takes back the Done.
+    const doneEntry = controller.recentChanges.find((change) => change.message === done)!;
+    await controller.undo(doneEntry.id);
+    expect(controller.notice?.text).toBe(`Undone: ${done}`);
     expect(statusOf(controller, 'arrival-waverley')).toBe('planned');
-    expect(controller.notice?.undoId).toBeUndefined();
     // Both taken back: what is stored is the first text again, byte for byte.
     expect(storedTripsText(preferences)).toBe(original);
   });

@@ -25,6 +25,10 @@ export function undoneMessage(message: string): string {
   return `Undone: ${message}`;
 }
 
+export function redoneMessage(message: string): string {
+  return `Redone: ${message}`;
+}
+
 export function undoConflictMessage(title: string): string {
   return `Not undone: "${title}" was changed again after that.`;
 }
@@ -37,7 +41,11 @@ class Conflict {
  * The operation that undoes a recorded change. A trip nothing else changed since gets its earlier
  * version back exactly; one that was also changed since is merged and stamped with `stamp`.
  */
-export function undoOperation(record: ChangeRecord, stamp: DateTime): TripOperation {
+export function undoOperation(
+  record: ChangeRecord,
+  stamp: DateTime,
+  message = undoneMessage(record.message),
+): TripOperation {
   return {
     tripIds: record.tripIds,
     apply(latest) {
@@ -63,7 +71,7 @@ export function undoOperation(record: ChangeRecord, stamp: DateTime): TripOperat
       if (latest.activeTripId === active && active !== record.before.activeTripId) {
         list = { ...list, activeTripId: record.before.activeTripId };
       }
-      return { kind: 'changed', list, message: undoneMessage(record.message) };
+      return { kind: 'changed', list, message };
     },
   };
 }

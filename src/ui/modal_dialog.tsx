@@ -5,6 +5,7 @@
  */
 import { useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { enterTopLayer } from './top_layer';
 
 export interface ModalDialogProps {
   /** The id of the element that names the dialog (its title). */
@@ -27,6 +28,7 @@ export function ModalDialog({ labelledBy, onClose, className, children }: ModalD
     const dialog = ref.current;
     if (!dialog) return;
     if (!dialog.open) dialog.showModal();
+    const leaveTopLayer = enterTopLayer(dialog);
     const onCancel = (event: Event) => {
       // Escape: the opener closes the dialog, so that its own state (and the history) stays in step.
       event.preventDefault();
@@ -35,6 +37,7 @@ export function ModalDialog({ labelledBy, onClose, className, children }: ModalD
     dialog.addEventListener('cancel', onCancel);
     return () => {
       dialog.removeEventListener('cancel', onCancel);
+      leaveTopLayer();
       if (dialog.open) dialog.close();
     };
   }, []);
