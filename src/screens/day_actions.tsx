@@ -9,7 +9,7 @@ import type { TripController } from '../state/trip_controller';
 import { addDay, addStop, deleteDay, updateDay } from '../state/trip_edits';
 import { dayFormOf, newStopForm } from '../state/trip_forms';
 import { DayEditorSheet } from './day_editor_sheet';
-import { StopEditorSheet } from './stop_editor_sheet';
+import { StopEditorSheet, formClashes } from './stop_editor_sheet';
 
 export interface DayActionsProps {
   controller: TripController;
@@ -38,6 +38,7 @@ export function DayActions({ controller, trip, day, onDayAdded }: DayActionsProp
         <StopEditorSheet
           title="New stop"
           initial={newStopForm(day)}
+          clashesOf={(form) => formClashes(trip, day, '', form)}
           onSave={async (values) => {
             const outcome = await controller.editTrips((state, context) =>
               addStop(state, tripId, dayId, values, context),

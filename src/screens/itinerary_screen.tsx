@@ -12,6 +12,7 @@ import { useControllerValue } from '../ui/use_controller';
 import { AddDayButton, DayActions } from './day_actions';
 import { useStopSheet } from './stop_sheet_host';
 import { TrackedStopCard } from './tracked_stop_card';
+import { clashNoteOf } from '../models/stop_clashes';
 import './itinerary_screen.css';
 
 export interface ItineraryScreenProps {
@@ -66,6 +67,7 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
             dayId={day.id}
             item={item}
             onOpen={openStop}
+            clashNote={clashNoteOf(trip, item.id)}
           />
         ))}
       </section>

@@ -3,7 +3,8 @@
  * Cancel. Nothing is saved while a field is wrong; each wrong field shows its message under it.
  */
 import { useEffect, useRef } from 'react';
-import type { ItineraryItemFlexibility, ItineraryItemPriority } from '../models/trip';
+import type { ItineraryItemFlexibility, ItineraryItemPriority, Trip, TripDay } from '../models/trip';
+import { clashesOfStop } from '../models/stop_clashes';
 import {
   ITINERARY_ITEM_PRIORITIES,
   ITINERARY_ITEM_STATUSES,
@@ -56,9 +57,23 @@ export interface StopEditorSheetProps {
   /** Saves checked values; true when saved (the sheet then closes). */
   onSave: (values: StopValues) => boolean | Promise<boolean>;
   onClosed: () => void;
+  /** What the stop as typed would clash with; shown before Save, which it never blocks. */
+  clashesOf?: (form: StopForm) => readonly string[];
 }
 
-export function StopEditorSheet({ title, initial, onSave, onClosed }: StopEditorSheetProps) {
+/** The clashes of the stop as the form has it, on its day of the trip (`id` empty for a new stop). */
+export function formClashes(trip: Trip, day: TripDay, id: string, form: StopForm): string[] {
+  const duration = Number(form.duration);
+  return clashesOfStop(trip, day, {
+    id,
+    type: form.type,
+    plannedStartTime: form.plannedStartTime,
+    plannedEndTime: form.plannedEndTime,
+    estimatedDurationMinutes: Number.isFinite(duration) ? duration : 0,
+  }).map((clash) => clash.text);
+}
+
+export function StopEditorSheet({ title, initial, onSave, onClosed, clashesOf }: StopEditorSheetProps) {
   const bodyRef = useRef<HTMLDivElement>(null);
   const isDurationTiedRef = useRef(isDurationOfTimes(initial));
   const { form, isDirty, field, save, refusals } = useFormFields(
@@ -77,6 +92,8 @@ export function StopEditorSheet({ title, initial, onSave, onClosed }: StopEditor
     },
   );
 
+  const clashWarnings = clashesOf?.(form) ?? [];
+
   // After a refused save, the first wrong field gets the focus, so its message is read out and seen.
   useEffect(() => {
     if (refusals === 0) return;
@@ -94,6 +111,12 @@ export function StopEditorSheet({ title, initial, onSave, onClosed }: StopEditor
           <FormField label="Start time" type="time" {...field('plannedStartTime')} />
           <FormField label="End time" type="time" {...field('plannedEndTime')} />
         </div>
+        {clashWarnings.length > 0 && (
+          <p className="vy-note vy-stop-form-clash" role="status">
+            <PlainIcon name="ScheduleOutlined" />
+            {`Saving keeps this: ${clashWarnings.join(' ')}`}
+          </p>
+        )}
         <FormField label="Duration (minutes)" inputMode="numeric" {...field('duration')} />
         <FormField label="Description" multiline {...field('description')} />
         <FormField label="Place name" {...field('placeName')} />

@@ -41,6 +41,25 @@ async function openStop(user: ReturnType<typeof userEvent.setup>, title: string)
 }
 
 describe('an opened stop', () => {
+  it('warns of a clash in the form before Save, never blocks it, and marks the card and the sheet after', async () => {
+    const { user } = await showItinerary();
+    const view = await openStop(user, 'Lunch');
+    await user.click(within(view).getByRole('button', { name: 'Edit' }));
+    const form = await sheet('Edit stop');
+    expect(within(form).queryByRole('status')).toBeNull();
+    await replaceText(user, form, 'Start time', '13:30');
+    await replaceText(user, form, 'End time', '14:30');
+    expect(within(form).getByRole('status')).toHaveTextContent(
+      'Saving keeps this: Runs past the start of "Museum" at 14:00.',
+    );
+    await user.click(within(form).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Edit stop' })).toBeNull());
+    expect(within(view).getByText('Runs past the start of "Museum" at 14:00.')).toBeVisible();
+    await user.click(within(view).getByRole('button', { name: /^Close|Back$/ }));
+    const museum = screen.getByRole('article', { name: 'Museum' });
+    expect(within(museum).getByText('Overlaps "Lunch" (13:30 - 14:30).')).toBeVisible();
+  });
+
   it('opens from its card, and an edited start time moves it in the day', async () => {
     const { controller, user } = await showItinerary();
     const view = await openStop(user, 'Castle');

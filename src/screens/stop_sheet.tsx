@@ -19,7 +19,8 @@ import { QuestionDialog, Sheet } from '../ui/sheet';
 import { useControllerValue } from '../ui/use_controller';
 import { PRIORITY_LABELS } from '../models/item_enums';
 import { itemTypeLabel } from '../widgets/itinerary_item_card';
-import { StopEditorSheet } from './stop_editor_sheet';
+import { StopEditorSheet, formClashes } from './stop_editor_sheet';
+import { clashNoteOf } from '../models/stop_clashes';
 
 export const STOP_GONE_TEXT = 'This stop is no longer in the trip.';
 
@@ -100,6 +101,7 @@ export function StopSheet({ controller, itemId, onClosed }: StopSheetProps) {
     ],
     ['Description', item.description],
     ['Notes', item.notes],
+    ['Clashes', clashNoteOf(trip, item.id) ?? ''],
   ];
 
   return (
@@ -149,7 +151,13 @@ export function StopSheet({ controller, itemId, onClosed }: StopSheetProps) {
         </button>
       </div>
       {mode === 'edit' && (
-        <StopEditorSheet title="Edit stop" initial={stopFormOf(item)} onSave={save} onClosed={backToView} />
+        <StopEditorSheet
+          title="Edit stop"
+          initial={stopFormOf(item)}
+          onSave={save}
+          onClosed={backToView}
+          clashesOf={(form) => formClashes(trip, day, item.id, form)}
+        />
       )}
       {mode === 'move' && (
         <MoveStopDialog

@@ -28,6 +28,7 @@ import { DemoTripNotice } from './demo_trip_notice';
 import { LeftFromEarlier } from './left_from_earlier';
 import { useStopSheet } from './stop_sheet_host';
 import { TrackedStopCard } from './tracked_stop_card';
+import { clashNoteOf } from '../models/stop_clashes';
 import './today_screen.css';
 
 export const LATE_PROMPT =
@@ -71,6 +72,7 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
       item={item}
       compact={compact}
       onOpen={openStop}
+      clashNote={clashNoteOf(trip, item.id)}
     />
   );
 

@@ -16,6 +16,8 @@ export interface TrackedStopCardProps {
   onOpen: (itemId: string) => void;
   /** Short form: no description and no notes. */
   compact?: boolean;
+  /** What the stop clashes with in the trip, if anything (see stop_clashes.ts). */
+  clashNote?: string;
 }
 
 export const TrackedStopCard = memo(function TrackedStopCard({
@@ -24,6 +26,7 @@ export const TrackedStopCard = memo(function TrackedStopCard({
   item,
   onOpen,
   compact = false,
+  clashNote,
 }: TrackedStopCardProps) {
   return (
     <ItineraryItemCard
@@ -33,6 +36,7 @@ export const TrackedStopCard = memo(function TrackedStopCard({
       onOpenMaps={(shown) => controller.openInMaps(shown)}
       onOpen={() => onOpen(item.id)}
       compact={compact}
+      clashNote={clashNote}
     />
   );
 });

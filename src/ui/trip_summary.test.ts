@@ -5,13 +5,14 @@ import { makeItem, makePlace, makeTrip } from '../test_support/action_fixtures';
 import { stopTimeText, tripSummaryText } from './trip_summary';
 
 describe('tripSummaryText', () => {
-  it('writes the header, then each day under its date with one line per stop, skipped ones marked', () => {
+  it('writes the header, then each day under its date with one line per stop, marked unless as planned', () => {
     const trip = makeTrip([
       [
         makeItem('a', {
           title: 'Castle',
           plannedStartTime: '09:00',
           plannedEndTime: '10:30',
+          status: 'done',
           location: makePlace({ name: 'Edinburgh Castle' }),
         }),
         makeItem('b', {
@@ -20,14 +21,20 @@ describe('tripSummaryText', () => {
           status: 'skipped',
           location: makePlace({ address: '1 High St' }),
         }),
-        makeItem('c', { title: 'Walk' }),
+        makeItem('c', { title: 'Walk', status: 'delayed' }),
+        // The title names its place already: it is not repeated.
+        makeItem('d', {
+          title: 'Arrive at Edinburgh Waverley',
+          location: makePlace({ name: 'Edinburgh Waverley' }),
+        }),
       ],
       [],
     ]);
     expect(tripSummaryText(trip)).toBe(
       [
         'Test trip\nEdinburgh\nMon, 15 Jun - Mon, 15 Jun',
-        'Mon, 15 Jun · Day 1\n09:00-10:30 Castle at Edinburgh Castle\n12:00 Lunch at 1 High St (skipped)\nWalk',
+        'Mon, 15 Jun · Day 1\n09:00-10:30 Castle at Edinburgh Castle (done)\n12:00 Lunch at 1 High St (skipped)\n' +
+          'Walk (delayed)\nArrive at Edinburgh Waverley',
         'Mon, 15 Jun · Day 2\nNo stops planned.',
       ].join('\n\n'),
     );

@@ -1,6 +1,7 @@
 /** The trip as plain text, day by day: what Share sends when a message suits better than a calendar file. */
 import type { DateTime } from '../models/date_time';
 import type { ItineraryItem, Trip } from '../models/trip';
+import { statusLabel } from '../models/trip';
 import { formatTripDate, formatTripDateRange } from './formatters';
 
 /** "09:00-10:30", "09:00" or "" from the stop's planned times, as they are written. */
@@ -21,14 +22,17 @@ export function stopPlaceText(item: ItineraryItem): string {
 function stopLine(item: ItineraryItem): string {
   const time = stopTimeText(item);
   const place = stopPlaceText(item);
-  const skipped = item.status === 'skipped' ? ' (skipped)' : '';
-  const where = place !== '' && place !== item.title ? ` at ${place}` : '';
-  return `${time === '' ? '' : `${time} `}${item.title}${where}${skipped}`;
+  // Done, delayed, skipped and the rest are marked; a stop still as planned is not.
+  const mark = item.status === 'planned' ? '' : ` (${statusLabel(item.status).toLowerCase()})`;
+  // A title that already names its place ("Arrive at Edinburgh Waverley") is not followed by it again.
+  const isNamed = item.title.toLowerCase().includes(place.toLowerCase());
+  const where = place !== '' && !isNamed ? ` at ${place}` : '';
+  return `${time === '' ? '' : `${time} `}${item.title}${where}${mark}`;
 }
 
 /**
  * The title, destination and dates, then each day under its date and title with one line per stop:
- * "10:00-10:20 Arrive at Edinburgh Waverley at Edinburgh Waverley". Skipped stops are marked. Dates
+ * "10:00-10:20 Castle at Edinburgh Castle (done)". A stop not as planned is marked with its status. Dates
  * carry their year when it is not the year of `today`.
  */
 export function tripSummaryText(trip: Trip, today?: DateTime): string {

@@ -58,6 +58,8 @@ export interface ItineraryItemCardProps {
    * or on a stop without a start time, Delay marks the stop delayed.
    */
   onDelay?: (delay: StopDelay) => Promise<void> | void;
+  /** What the stop clashes with (an overlap, a stop before the arrival...), shown as a warning. */
+  clashNote?: string;
 }
 
 export function ItineraryItemCard({
@@ -67,6 +69,7 @@ export function ItineraryItemCard({
   compact = false,
   onOpen,
   onDelay,
+  clashNote,
 }: ItineraryItemCardProps) {
   const [isDelayOpen, setIsDelayOpen] = useState(false);
   const delayId = useId();
@@ -105,6 +108,12 @@ export function ItineraryItemCard({
         </div>
         <_StatusPill status={item.status} />
       </div>
+      {clashNote !== undefined && (
+        <p className="vy-stop-clash">
+          <PlainIcon name="ScheduleOutlined" />
+          <span>{clashNote}</span>
+        </p>
+      )}
       {!compact && item.description !== '' && (
         <p className="vy-stop-description">
           <OutsideText text={item.description} />
