@@ -1,0 +1,56 @@
+/**
+ * Hybrid logical clocks: a stamp is the wall time in milliseconds, a counter and the device's id.
+ * Stamps of one device always rise, a device that has seen a stamp only makes later ones, and two
+ * devices never make the same stamp, so every change of a shared trip has one place in one order
+ * that all devices agree on, even when their wall clocks disagree.
+ */
+
+export interface ClockStamp {
+  readonly wallMs: number;
+  readonly counter: number;
+  readonly device: string;
+}
+
+/** Negative when `a` is earlier than `b`, positive when later, 0 only for the same stamp. */
+export function compareStamps(a: ClockStamp, b: ClockStamp): number {
+  if (a.wallMs !== b.wallMs) return a.wallMs - b.wallMs;
+  if (a.counter !== b.counter) return a.counter - b.counter;
+  return a.device < b.device ? -1 : a.device > b.device ? 1 : 0;
+}
+
+export function isLater(a: ClockStamp, b: ClockStamp | undefined): boolean {
+  return b === undefined || compareStamps(a, b) > 0;
+}
+
+/** The clock of one device; `wallMs` reads the device's own time, however wrong it is. */
+export class HybridClock {
+  private last: ClockStamp;
+
+  constructor(
+    readonly device: string,
+    private readonly wallMs: () => number,
+    last?: ClockStamp,
+  ) {
+    this.last = last ?? { wallMs: 0, counter: 0, device };
+  }
+
+  /** The latest stamp made or seen, to be kept with the trip so that a restart never goes back. */
+  get latest(): ClockStamp {
+    return this.last;
+  }
+
+  /** A stamp later than every stamp this device has made or seen. */
+  next(): ClockStamp {
+    const wall = Math.max(this.wallMs(), this.last.wallMs);
+    const counter = wall === this.last.wallMs ? this.last.counter + 1 : 0;
+    this.last = { wallMs: wall, counter, device: this.device };
+    return this.last;
+  }
+
+  /** Takes in a stamp of another device, so that the next local stamp is later than it. */
+  observe(stamp: ClockStamp): void {
+    if (compareStamps(stamp, this.last) > 0) {
+      this.last = { wallMs: stamp.wallMs, counter: stamp.counter, device: this.device };
+    }
+  }
+}
