@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeItem, makeTrip } from '../../test_support/action_fixtures';
+import { DateTime } from '../date_time';
 import { encodeJson } from '../json';
 import { Trip } from '../trip';
 import { SyncDevice, editStop, removeStop } from '../../test_support/sync_devices';
@@ -31,8 +32,11 @@ describe('TripReplica', () => {
 
   it('keeps both of two edits of different fields of one stop, with nothing lost', () => {
     const [phone, laptop] = twoDevices();
-    const fromPhone = phone!.edit(editStop('s1', { title: 'Castle' }));
-    const fromLaptop = laptop!.edit(editStop('s1', { notes: 'Book ahead' }));
+    // Every operation stamps the trip's updatedAt; that both did so is no loss to report.
+    const stamped = (micros: number, edit: (trip: Trip) => Trip) => (trip: Trip) =>
+      edit(trip).copyWith({ updatedAt: DateTime.fromMicros(micros, true) });
+    const fromPhone = phone!.edit(stamped(1, editStop('s1', { title: 'Castle' })));
+    const fromLaptop = laptop!.edit(stamped(2, editStop('s1', { notes: 'Book ahead' })));
     phone!.receive(fromLaptop);
     laptop!.receive(fromPhone);
     sameTrip(phone!.trip, laptop!.trip);

@@ -96,6 +96,14 @@ function isTravellerField(field: string): boolean {
   return !field.startsWith('@');
 }
 
+/**
+ * A value whose loss the history tells: not the merge's own fields, nor the trip's `updatedAt`, which
+ * every change stamps anew, so two changes at once always both set it.
+ */
+function isReported(entity: EntityKey, field: string): boolean {
+  return isTravellerField(field) && !(entity === TRIP_ENTITY && field === 'updatedAt');
+}
+
 export class TripReplica {
   private readonly fields = new Map<EntityKey, Map<string, FieldEntry>>();
   private readonly places = new Map<EntityKey, PlaceRegister>();
@@ -183,7 +191,7 @@ export class TripReplica {
     }
     if (wasRemoved || !isRemoved(register)) return;
     for (const [field, entry] of this.fields.get(removal.entity) ?? []) {
-      if (isTravellerField(field) && isLater(entry.stamp, register.removalSeen[field])) {
+      if (isReported(removal.entity, field) && isLater(entry.stamp, register.removalSeen[field])) {
         losses.push({ kind: 'removed', entity: removal.entity, field, lost: shown(entry) });
       }
     }
@@ -200,7 +208,7 @@ export class TripReplica {
     const incoming: FieldEntry = { value: edit.value, stamp, base: edit.base };
     const register = this.places.get(edit.entity);
     if (register !== undefined && isRemoved(register)) {
-      if (isTravellerField(edit.field) && isLater(stamp, register.removalSeen[edit.field])) {
+      if (isReported(edit.entity, edit.field) && isLater(stamp, register.removalSeen[edit.field])) {
         losses.push({ kind: 'removed', entity: edit.entity, field: edit.field, lost: shown(incoming) });
       }
       if (isLater(stamp, current?.stamp)) entityFields.set(edit.field, incoming);
@@ -214,7 +222,7 @@ export class TripReplica {
     entityFields.set(edit.field, winner);
     // The winner was made without seeing the loser: both devices changed the field at once.
     if (
-      isTravellerField(edit.field) &&
+      isReported(edit.entity, edit.field) &&
       isLater(loser.stamp, winner.base) &&
       !sameJson(loser.value, winner.value)
     ) {
