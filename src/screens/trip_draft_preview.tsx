@@ -3,7 +3,8 @@
  * and times, with "Create trip" and "Discard".
  */
 import type { DateTime } from '../models/date_time';
-import type { Trip } from '../models/trip';
+import { overlappingStops, windowOfStop } from '../models/stop_overlaps';
+import type { ItineraryItem, Trip, TripDay } from '../models/trip';
 import { formatTripDate, formatTripDateRange } from '../ui/formatters';
 import { OutsideText } from '../ui/outside_text';
 
@@ -20,6 +21,7 @@ const PREVIEW_CSS = `
 .vy-draft-stops { margin: 0; padding: 0 0 0 4px; list-style: none; font-size: 13px; line-height: 1.5; }
 .vy-draft-time { display: inline-block; min-width: 92px; color: var(--vy-color-on-surface-variant, #404945);
   font-variant-numeric: tabular-nums; }
+.vy-draft-clash { color: var(--vy-color-error, #BA1A1A); font-weight: 600; }
 .vy-draft-actions { display: flex; gap: 8px; }
 .vy-draft-button { flex: 1; min-height: 40px; padding: 6px 16px; border-radius: var(--vy-radius, 8px); font: inherit;
   font-size: 14px; font-weight: 600; cursor: pointer; border: 1px solid var(--vy-color-primary, #176F5B); }
@@ -28,6 +30,15 @@ const PREVIEW_CSS = `
 .vy-draft-create { background-color: var(--vy-color-primary, #176F5B); color: var(--vy-color-on-primary, #FFFFFF); }
 .vy-draft-discard { background-color: transparent; color: var(--vy-color-primary, #176F5B); }
 `;
+
+/** An earlier stop of the day that this one runs into: OpenAI's drafts are checked as the device's are. */
+function earlierOverlap(day: TripDay, index: number): ItineraryItem | undefined {
+  const item = day.items[index];
+  const window = item === undefined ? undefined : windowOfStop(item);
+  if (item === undefined || window === undefined) return undefined;
+  const earlier = new Set(day.items.slice(0, index));
+  return overlappingStops(day, window, item.id).find((other) => earlier.has(other));
+}
 
 export interface TripDraftPreviewProps {
   trip: Trip;
@@ -71,16 +82,25 @@ export function TripDraftPreview({
               <OutsideText text={day.title} />
             </h4>
             <ul className="vy-draft-stops" aria-label={`Stops of day ${index + 1}`}>
-              {day.items.map((item) => (
-                <li key={item.id}>
-                  <span className="vy-draft-time">
-                    {item.plannedStartTime === ''
-                      ? 'Any time'
-                      : `${item.plannedStartTime}${item.plannedEndTime === '' ? '' : ` - ${item.plannedEndTime}`}`}
-                  </span>
-                  <OutsideText text={item.title} />
-                </li>
-              ))}
+              {day.items.map((item, itemIndex) => {
+                const clash = earlierOverlap(day, itemIndex);
+                return (
+                  <li key={item.id}>
+                    <span className="vy-draft-time">
+                      {item.plannedStartTime === ''
+                        ? 'Any time'
+                        : `${item.plannedStartTime}${item.plannedEndTime === '' ? '' : ` - ${item.plannedEndTime}`}`}
+                    </span>
+                    <OutsideText text={item.title} />
+                    {clash !== undefined && (
+                      <span className="vy-draft-clash">
+                        {' · overlaps '}
+                        <OutsideText text={clash.title} />
+                      </span>
+                    )}
+                  </li>
+                );
+              })}
             </ul>
           </li>
         ))}
