@@ -127,11 +127,17 @@ describe('backup, calendar and print', () => {
     await showTab(page, 'Trips');
     const actions = page.getByRole('group', { name: 'Edinburgh long weekend actions' });
 
-    const ics = await download(page, () => actions.getByRole('button', { name: 'Add to calendar' }).click());
+    await actions.getByRole('button', { name: 'Add to calendar' }).click();
+    const ask = page.getByRole('dialog', { name: 'Add to calendar' });
+    await ask.getByRole('radio', { name: '60 minutes before' }).check();
+    const ics = await download(page, () => ask.getByRole('button', { name: 'Save file' }).click());
     expect(ics.name).toBe('edinburgh-long-weekend.ics');
     const events = new ICAL.Component(ICAL.parse(ics.text)).getAllSubcomponents('vevent');
     expect(events.length).toBeGreaterThan(10);
     expect(new ICAL.Event(events[0]!).startDate.toString()).toMatch(/^2026-06-15T\d\d:\d\d:00$/);
+    // Each stop reminds an hour before it starts.
+    const alarm = events[0]!.getFirstSubcomponent('valarm')!;
+    expect(alarm.getFirstPropertyValue('trigger')?.toString()).toBe('-PT1H');
 
     // This browser has no share sheet: the day-by-day text goes to the clipboard.
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {

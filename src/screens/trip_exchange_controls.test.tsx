@@ -102,8 +102,13 @@ describe('trip actions', () => {
     const actions = screen.getByRole('group', { name: 'Edinburgh long weekend actions' });
 
     await user.click(within(actions).getByRole('button', { name: 'Add to calendar' }));
+    const ask = await screen.findByRole('dialog', { name: 'Add to calendar' });
+    expect(within(ask).getByRole('radio', { name: '10 minutes before' })).toBeChecked();
+    await user.click(within(ask).getByRole('radio', { name: '30 minutes before' }));
+    await user.click(within(ask).getByRole('button', { name: 'Save file' }));
     expect(await screen.findByText(CALENDAR_SAVED_MESSAGE)).toBeInTheDocument();
     expect(files.saved.map((file) => file.name)).toEqual(['edinburgh-long-weekend.ics']);
+    expect(files.saved[0]!.text).toContain('TRIGGER:-PT30M');
 
     await user.click(within(actions).getByRole('button', { name: 'Share' }));
     expect(await screen.findByText(SUMMARY_COPIED_MESSAGE)).toBeInTheDocument();

@@ -231,3 +231,35 @@ describe('tripCalendar', () => {
     expect(calendarFileName(odd.copyWith({ title: '東京', updatedAt: EXPORTED_AT }))).toBe('trip.ics');
   });
 });
+
+describe('reminders', () => {
+  const trip = makeTrip([
+    [
+      makeItem('castle', { plannedStartTime: '09:00', plannedEndTime: '10:00' }),
+      makeItem('lunch', { plannedStartTime: '12:00', plannedEndTime: '13:00', status: 'done' }),
+    ],
+  ]);
+  const triggers = (minutes: 0 | 10 | 30 | 60) =>
+    parse(tripCalendar(trip, EXPORTED_AT, minutes)).map(({ component }) =>
+      component.getAllSubcomponents('valarm').map((alarm) => String(alarm.getFirstPropertyValue('trigger'))),
+    );
+
+  it.each<[0 | 10 | 30 | 60, string[][]]>([
+    [0, [[], []]],
+    [10, [['-PT10M'], []]],
+    [30, [['-PT30M'], []]],
+    [60, [['-PT1H'], []]],
+  ])(
+    '%i minutes before: a reminder on each stop still to come, none on a stop already done',
+    (minutes, expected) => {
+      expect(triggers(minutes)).toEqual(expected);
+    },
+  );
+
+  it("reminds with the stop's title, shown on the phone", () => {
+    const [castle] = parse(tripCalendar(trip, EXPORTED_AT, 10));
+    const alarm = castle!.component.getFirstSubcomponent('valarm')!;
+    expect(alarm.getFirstPropertyValue('action')).toBe('DISPLAY');
+    expect(alarm.getFirstPropertyValue('description')).toBe('castle');
+  });
+});

@@ -7,7 +7,7 @@
  * the event lands at the right instant in any calendar. A trip without a zone keeps floating local
  * times (no zone, no "Z"), which a calendar shows at that wall-clock time wherever the phone is.
  */
-import { ICalCalendar, ICalCalendarMethod, ICalEventStatus } from 'ical-generator';
+import { ICalAlarmType, ICalCalendar, ICalCalendarMethod, ICalEventStatus } from 'ical-generator';
 import type {
   ICalTemporalPlainDateStub,
   ICalTemporalPlainDateTimeStub,
@@ -46,8 +46,15 @@ export function eventUid(trip: Trip, item: ItineraryItem): string {
   return `${encodeQueryValue(trip.id)}/${encodeQueryValue(item.id)}@${UID_DOMAIN}`;
 }
 
-/** The .ics text for a trip; `exportedAt` is written as each event's DTSTAMP. */
-export function tripCalendar(trip: Trip, exportedAt: DateTime): string {
+/** How long before a stop its calendar reminder goes off; 0 for none. */
+export const REMINDER_CHOICES_MINUTES = [0, 10, 30, 60] as const;
+export type ReminderMinutes = (typeof REMINDER_CHOICES_MINUTES)[number];
+
+/**
+ * The .ics text for a trip; `exportedAt` is written as each event's DTSTAMP. With `reminderMinutes`,
+ * each stop still to come carries a reminder (VALARM) that long before it starts.
+ */
+export function tripCalendar(trip: Trip, exportedAt: DateTime, reminderMinutes: ReminderMinutes = 0): string {
   const calendar = new ICalCalendar({
     prodId: { company: 'Voyanta', product: 'Voyanta', language: 'EN' },
     method: ICalCalendarMethod.PUBLISH,
@@ -79,6 +86,15 @@ export function tripCalendar(trip: Trip, exportedAt: DateTime): string {
         start: when.start,
         end: when.end,
       });
+      // A handled stop needs no reminder; nor does an all-day one, which has no time to be early for.
+      const isHandled = item.status === 'done' || item.status === 'skipped';
+      if (reminderMinutes > 0 && !isHandled && !when.allDay) {
+        event.createAlarm({
+          type: ICalAlarmType.display,
+          trigger: reminderMinutes * 60,
+          description: item.title,
+        });
+      }
       if (location !== '') {
         const place = item.location;
         const hasGeo = place?.latitude !== undefined && place.longitude !== undefined;

@@ -66,6 +66,8 @@ export function restoredMessage(count: number): string {
 
 // The calendar writer and its library are loaded on first use, so that they cost the app's start nothing.
 type CalendarExport = typeof CalendarExportModule;
+/** How long before each stop a saved calendar file reminds: none, 10, 30 or 60 minutes. */
+export type ReminderMinutes = CalendarExportModule.ReminderMinutes;
 let calendarExport: Promise<CalendarExport> | undefined;
 function loadCalendarExport(): Promise<CalendarExport> {
   calendarExport ??= import('../services/calendar_export');
@@ -143,8 +145,15 @@ export class TripExchange {
     return outcome;
   }
 
-  /** Saves the trip's .ics file and says so. */
-  async addTripToCalendar(trip: Trip): Promise<void> {
+  /** The reminder lead time of the last calendar file saved, which a shared file carries too. */
+  reminderMinutes: ReminderMinutes = 10;
+
+  /** Saves the trip's .ics file (with a reminder that long before each stop) and says so. */
+  async addTripToCalendar(
+    trip: Trip,
+    reminderMinutes: ReminderMinutes = this.reminderMinutes,
+  ): Promise<void> {
+    this.reminderMinutes = reminderMinutes;
     try {
       this.platform.files.save(await this.calendarFile(trip));
       this.controller.postNotice(CALENDAR_SAVED_MESSAGE);
@@ -243,7 +252,11 @@ export class TripExchange {
   private async calendarFile(trip: Trip): Promise<OutgoingFile> {
     const { CALENDAR_FILE_TYPE, calendarFileName, tripCalendar } = await loadCalendarExport();
     const exportedAt = DateTime.fromMicros(this.controller.clock.now().micros, true);
-    return { name: calendarFileName(trip), type: CALENDAR_FILE_TYPE, text: tripCalendar(trip, exportedAt) };
+    return {
+      name: calendarFileName(trip),
+      type: CALENDAR_FILE_TYPE,
+      text: tripCalendar(trip, exportedAt, this.reminderMinutes),
+    };
   }
 
   private nowMs(): number {
