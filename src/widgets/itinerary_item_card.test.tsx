@@ -95,6 +95,15 @@ describe('ItineraryItemCard', () => {
     expect(within(card).queryByText(/confidence/)).toBeNull();
   });
 
+  it('marks a status stored by another version, shown by its default meaning', () => {
+    const { card } = renderCard(stop({ status: 'planned', unknownNames: { status: 'teleported' } }));
+    expect(within(card).getByText('Planned')).toBeVisible();
+    expect(within(card).getByText('Unknown status from another version')).toBeVisible();
+    cleanup();
+    const { card: plain } = renderCard(stop({ status: 'planned' }));
+    expect(within(plain).queryByText(/from another version/)).toBeNull();
+  });
+
   const chipCases: Array<[label: string, changes: Partial<ItineraryItemFields>, chips: string[]]> = [
     [
       'a locked optional break without commute',
