@@ -55,6 +55,35 @@ describe('a travel day', () => {
     await context.close();
   });
 
+  it('Delay +30 moves the stop due now, marks the clash with the locked stop after it, and Undo takes it back', async () => {
+    const { context, page } = await freshApp();
+    const arrival = today(page).getByRole('article', { name: 'Arrive at Edinburgh Waverley' });
+    await arrival.getByRole('button', { name: 'Delay' }).click();
+    await arrival.getByRole('button', { name: '+30 min' }).click();
+    await page.getByText(/^Delayed "Arrive at Edinburgh Waverley" 30 min, to 10:30 - 10:50\./).waitFor();
+    await arrival.getByText('10:30 - 10:50').waitFor();
+    await arrival.getByText('Runs past the start of "Drop bags at hotel" at 10:35.').waitFor();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await arrival.getByText('10:00 - 10:20').waitFor();
+    expect(await arrival.getByText(/Runs past the start/).count()).toBe(0);
+    await context.close();
+  });
+
+  it('"I am late" asks the assistant, whose card moves the stop the same way once approved', async () => {
+    const { context, page } = await freshApp();
+    await today(page).getByRole('button', { name: 'I am late' }).click();
+    const chat = page.getByRole('region', { name: 'Assistant' });
+    const card = chat.getByRole('article', { name: 'Delay "Arrive at Edinburgh Waverley" 15 min' });
+    await card.getByRole('button', { name: 'Approve delay' }).click();
+    await card.getByText(/^Delayed "Arrive at Edinburgh Waverley" 15 min, to 10:15 - 10:35\./).waitFor();
+    await page.getByRole('button', { name: 'Today' }).click();
+    await today(page)
+      .getByRole('article', { name: 'Arrive at Edinburgh Waverley' })
+      .getByText('10:15 - 10:35')
+      .waitFor();
+    await context.close();
+  });
+
   it('browses Day 3 on the Itinerary tab and marks a stop there', async () => {
     const { context, page } = await freshApp();
     await page.getByRole('button', { name: 'Itinerary' }).click();
