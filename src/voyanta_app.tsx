@@ -65,7 +65,7 @@ export function VoyantaApp({
     if (loadStarted.current) return;
     loadStarted.current = true;
     void controller.load().then(() => {
-      if (startupNotice) controller.postNotice(startupNotice);
+      if (startupNotice) controller.notices.post(startupNotice);
       // After any start-up message, which the reminder then leaves alone.
       else void controller.exchange.remindOfBackupIfDue();
     });

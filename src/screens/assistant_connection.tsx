@@ -393,7 +393,7 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
       const text = failure;
       const reported = await chat.runBusy(async () => ({ text }));
       // While a request runs the chat takes no message: tell the traveller at the bottom instead.
-      if (!reported) controller.postNotice(text);
+      if (!reported) controller.notices.post(text);
     },
     [controller, settingsPart, chat],
   );

@@ -30,7 +30,7 @@ const RECENT_CSS = `
 
 /** Shows each controller message once, for the usual four seconds; Undo takes that change back. */
 export function ControllerNotice({ controller }: { controller: TripController }) {
-  const notice = useControllerValue(controller, (c) => c.notice);
+  const notice = useControllerValue(controller.notices, (notices) => notices.current);
   const [dismissedId, setDismissedId] = useState(0);
   const shown = notice !== undefined && notice.id !== dismissedId ? notice : undefined;
   const undoId = shown?.undoId;

@@ -77,8 +77,8 @@ describe('an opened stop', () => {
       'Museum',
       'Castle',
     ]);
-    expect(controller.notice).toMatchObject({ text: 'Saved "Castle".' });
-    expect(controller.notice?.undoId).toBeDefined();
+    expect(controller.notices.current).toMatchObject({ text: 'Saved "Castle".' });
+    expect(controller.notices.current?.undoId).toBeDefined();
   });
 
   it('shows the message at the field and saves nothing for an end before the start', async () => {
@@ -172,7 +172,7 @@ describe('an opened stop', () => {
     await user.click(within(view).getByRole('button', { name: 'Delete stop' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(cardTitles()).toEqual(['Museum']);
-    expect(controller.notice?.text).toBe('Deleted "Castle".');
+    expect(controller.notices.current?.text).toBe('Deleted "Castle".');
   });
 
   it('names its day with the year when the trip is in another year than today', async () => {

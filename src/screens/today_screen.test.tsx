@@ -145,7 +145,7 @@ describe('TodayScreen', () => {
     await user.click(within(card('Arrive at Edinburgh Waverley')).getByRole('button', { name: 'Delay' }));
     await user.click(screen.getByRole('button', { name: '+30 min' }));
     await vi.waitFor(() => expect(times()).toEqual(['10:30-10:50', '10:35-11:05', before[2]]));
-    expect(controller.notice?.text).toBe(
+    expect(controller.notices.current?.text).toBe(
       'Delayed "Arrive at Edinburgh Waverley" 30 min, to 10:30 - 10:50. "Drop bags at hotel" is locked and ' +
         'stays at 10:35, so it now clashes with "Arrive at Edinburgh Waverley".',
     );
@@ -361,7 +361,7 @@ describe('Left from earlier', () => {
       controller.activeTrip!.days.flatMap((day) => day.items.map((item) => item.status));
     await user.click(screen.getByRole('button', { name: button }));
     await vi.waitFor(() => expect(statusesNow()).toEqual(statuses));
-    expect(controller.notice?.text).toBe(message);
+    expect(controller.notices.current?.text).toBe(message);
     await controller.undo();
     expect(statusesNow()).toEqual(['planned', 'planned', 'planned', 'planned']);
   });

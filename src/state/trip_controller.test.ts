@@ -39,7 +39,7 @@ describe('loading', () => {
     expect(seen).toEqual([true, false, false]);
     expect(controller.trips.map((trip) => trip.id)).toEqual(['seed-edinburgh']);
     expect(controller.activeTripId).toBe('seed-edinburgh');
-    expect(controller.notice).toBeUndefined();
+    expect(controller.notices.current).toBeUndefined();
   });
 
   it('shows the trips before the assistant settings are read, and a chat waits for the settings', async () => {
@@ -85,7 +85,7 @@ describe('loading', () => {
     await controller.load();
     expect(controller.isLoading).toBe(false);
     expect(controller.assistantSettings.settings.model).toBe('gpt-5.4-mini');
-    expect(controller.notice?.text).toBe(SETTINGS_LOAD_FAILED_NOTICE);
+    expect(controller.notices.current?.text).toBe(SETTINGS_LOAD_FAILED_NOTICE);
   });
 
   it('opens on the demo trip in memory when the store cannot load at all', async () => {
@@ -94,13 +94,13 @@ describe('loading', () => {
     await controller.load();
     expect(controller.isLoading).toBe(false);
     expect(controller.activeTrip?.id).toBe('seed-edinburgh');
-    expect(controller.notice?.text).toMatch(/could not be opened/);
+    expect(controller.notices.current?.text).toMatch(/could not be opened/);
   });
 
   it('tells the traveller once when stored trips could not be read', async () => {
     const { controller } = await setup({ preferences: { [TRIPS_KEY]: '[{' } });
     expect(controller.activeTrip?.id).toBe('seed-edinburgh');
-    expect(controller.notice?.text).toMatch(/backup copy was kept/);
+    expect(controller.notices.current?.text).toMatch(/backup copy was kept/);
   });
 });
 
@@ -231,7 +231,7 @@ describe('changing the trip', () => {
     await controller.updateItemStatus('seed-edinburgh-day-1', 'arrival-waverley', 'done');
     expect(controller.activeTrip!.days[0]!.items[0]!.status).toBe('done');
     expect(controller.saveState).toBe('failed');
-    expect(controller.notice).toBeUndefined(); // no success text for a change that is not stored
+    expect(controller.notices.current).toBeUndefined(); // no success text for a change that is not stored
     preferences.failWrites = false;
     expect(before).toContain('"status":"planned"');
   });

@@ -65,6 +65,7 @@ import type { ExchangePlatform } from './trip_exchange';
 import { TripExchange } from './trip_exchange';
 import type { OperationResult, StopRef, TripOperation } from './trip_operations';
 import { tripLoadNotices } from './load_notices';
+import { Notices } from './notices';
 import { ProposalBasis } from './proposal_basis';
 import {
   addTrips,
@@ -99,13 +100,6 @@ export interface TripControllerDeps {
   outboxSchedule?: Schedule;
 }
 
-/** A message for the traveller, shown once at the bottom of the screen; with Undo when `undoId` is set. */
-export interface Notice {
-  readonly id: number;
-  readonly text: string;
-  readonly undoId?: number | undefined;
-}
-
 export const SETTINGS_LOAD_FAILED_NOTICE =
   'Could not read the assistant settings on this device. Default settings are in use.';
 export const DEMO_RESET_MESSAGE = 'Demo trip reset.';
@@ -133,13 +127,13 @@ export class TripController {
   readonly clock: Clock;
   /** Backup and restore, calendar files, sharing and printing. */
   readonly exchange: TripExchange;
+  /** The messages for the traveller at the bottom of the screen. */
+  readonly notices: Notices;
   /** The assistant settings: what is stored, saving, clearing the key, resetting a damaged store. */
   readonly assistantSettings: AssistantSettingsState;
   readonly mapLauncher: MapLauncher;
 
   isLoading = true;
-  /** The latest message for the traveller; the shell shows each id once. */
-  notice: Notice | undefined;
   /** Rises on every notification; the snapshot React compares. */
   revision = 0;
 
@@ -185,6 +179,7 @@ export class TripController {
     });
     this.fileDownloader = deps.fileDownloader;
     const changed = () => this.notifyListeners();
+    this.notices = new Notices(changed);
     this.book = new TripBook(store, deps.tabs ?? new MemoryTabSignals(), this.clock, changed);
     this.assistantSettings = new AssistantSettingsState(this.settingsStore, changed);
     this.bridge = new BridgeLink(bridgeClient, store);
@@ -196,7 +191,7 @@ export class TripController {
       changed,
       deps.outboxSchedule,
     );
-    this.exchange = new TripExchange(this, deps.exchangePlatform);
+    this.exchange = new TripExchange(this, store.preferences, deps.exchangePlatform);
     this.mapLauncher = deps.mapLauncher ?? new MapLauncher();
   }
 
@@ -213,16 +208,6 @@ export class TripController {
   protected notifyListeners(): void {
     this.revision += 1;
     for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Posts a message for the traveller (with Undo of that change when given) and notifies. */
-  postNotice(text: string, undoId?: number): void {
-    this.setNotice(text, undoId);
-    this.notifyListeners();
-  }
-
-  private setNotice(text: string, undoId: number | undefined): void {
-    this.notice = { id: (this.notice?.id ?? 0) + 1, text, undoId };
   }
 
   // Trips: what this tab shows, and its saving.
@@ -281,7 +266,7 @@ export class TripController {
     this.isLoading = false;
     this.notifyListeners();
     if (!(await settingsLoading)) problems.push(SETTINGS_LOAD_FAILED_NOTICE);
-    if (problems.length > 0) this.setNotice(problems.join(' '), undefined);
+    if (problems.length > 0) this.notices.set(problems.join(' '), undefined);
     this.notifyListeners();
   }
 
@@ -295,7 +280,7 @@ export class TripController {
       ...options,
       onStored: (message, undoId) => {
         // The book notifies right after, once for the change and its message.
-        if (message !== '') this.setNotice(message, options.undoable === false ? undefined : undoId);
+        if (message !== '') this.notices.set(message, options.undoable === false ? undefined : undoId);
         options.onStored?.(message, undoId);
       },
     });
@@ -307,8 +292,8 @@ export class TripController {
    */
   async undo(undoId?: number): Promise<OperationOutcome> {
     const outcome = await this.book.undo(undoId);
-    if (outcome.kind === 'refused') this.postNotice(outcome.message);
-    else if (outcome.kind === 'stored') this.postNotice(outcome.message, outcome.undoId);
+    if (outcome.kind === 'refused') this.notices.post(outcome.message);
+    else if (outcome.kind === 'stored') this.notices.post(outcome.message, outcome.undoId);
     return outcome;
   }
 
@@ -371,7 +356,7 @@ export class TripController {
     const trip = this.activeTrip;
     if (!trip) return;
     const outcome = await this.applyOperation(delayStop(trip.id, itemId, delay, this.now()));
-    if (outcome.kind === 'refused') this.postNotice(outcome.message);
+    if (outcome.kind === 'refused') this.notices.post(outcome.message);
   }
 
   /** "Mark all done" or "Skip all" for stops of the active trip, as one change with one Undo. */
@@ -379,7 +364,7 @@ export class TripController {
     const trip = this.activeTrip;
     if (!trip || stops.length === 0) return;
     const outcome = await this.applyOperation(setStatusOfStops(trip.id, stops, status, this.now()));
-    if (outcome.kind === 'refused') this.postNotice(outcome.message);
+    if (outcome.kind === 'refused') this.notices.post(outcome.message);
   }
 
   /** Whether today is a day of the trip, when the travel-day controls apply. */
@@ -428,7 +413,7 @@ export class TripController {
     try {
       await this.store.deleteBackups();
     } catch {
-      this.postNotice('Some backups could not be deleted.');
+      this.notices.post('Some backups could not be deleted.');
     }
     this.notifyListeners();
   }
@@ -655,7 +640,7 @@ export class TripController {
       },
     );
     const result = await this.applyOperation(operation);
-    if (result.kind === 'refused') this.postNotice(result.message);
+    if (result.kind === 'refused') this.notices.post(result.message);
     return first ?? { text: result.kind === 'refused' ? result.message : '' };
   }
 

@@ -225,7 +225,7 @@ describe('decision reports', () => {
       await controller.sendOutbox();
       expect(controller.bridgeReportState('pending-3')).toBe('failed');
       // The change's own message, and no word of the report.
-      expect(controller.notice?.text).toBe('Updated itinerary status to Done.');
+      expect(controller.notices.current?.text).toBe('Updated itinerary status to Done.');
     },
   );
 });

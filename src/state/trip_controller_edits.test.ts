@@ -18,9 +18,12 @@ describe('hand edits through the controller', () => {
     expect(outcome.text).toBe('Deleted "Arrive at Edinburgh Waverley".');
     const saved = storedTrips(storedTripsText(preferences))[0]!;
     expect(saved.days[0]?.items.some((item) => item.id === 'arrival-waverley')).toBe(false);
-    expect(controller.notice).toMatchObject({ text: outcome.text, undoId: expect.any(Number) as number });
+    expect(controller.notices.current).toMatchObject({
+      text: outcome.text,
+      undoId: expect.any(Number) as number,
+    });
 
-    await controller.undo(controller.notice!.undoId);
+    await controller.undo(controller.notices.current!.undoId);
     expect(controller.trips).toEqual(before.trips);
     expect(storedTrips(storedTripsText(preferences))[0]?.days[0]?.items[0]?.id).toBe('arrival-waverley');
   });
@@ -33,7 +36,7 @@ describe('hand edits through the controller', () => {
     );
     expect(outcome.state).toBeUndefined();
     expect(storedTripsText(preferences)).toBe(stored);
-    expect(controller.notice?.undoId).toBeUndefined();
+    expect(controller.notices.current?.undoId).toBeUndefined();
   });
 
   it('a failed write keeps the edit in memory and says that it was not saved, without an Undo', async () => {
@@ -43,7 +46,7 @@ describe('hand edits through the controller', () => {
     expect(controller.activeTrip?.days).toHaveLength(5);
     // The lasting not-saved state instead of a message, and no Undo for a change that is not stored.
     expect(controller.saveState).toBe('failed');
-    expect(controller.notice).toBeUndefined();
+    expect(controller.notices.current).toBeUndefined();
   });
 
   it('deleting the last trip leaves none active, and the assistant answers that there is no trip', async () => {

@@ -118,7 +118,7 @@ describe('two tabs', () => {
     await settle();
     const outcome = await a.undo();
     expect(outcome).toEqual({ kind: 'refused', message: undoConflictMessage('Walk the Royal Mile') });
-    expect(a.notice?.text).toBe(undoConflictMessage('Walk the Royal Mile'));
+    expect(a.notices.current?.text).toBe(undoConflictMessage('Walk the Royal Mile'));
     expect(statusOf(a, 'royal-mile')).toBe('skipped');
   });
 });
@@ -130,7 +130,7 @@ describe('undo', () => {
     await controller.updateItemStatus(DAY_1, 'arrival-waverley', 'done');
     const plan = controller.draftLocalAssistantPlan('clear all items and start a new plan');
     await controller.applyAssistantAction(plan.proposals[0]!);
-    const cleared = controller.notice!.text;
+    const cleared = controller.notices.current!.text;
     expect(cleared).toMatch(/^Cleared \d+ itinerary items\.$/);
     const done = '"Arrive at Edinburgh Waverley" marked Done.';
     const listed = () => controller.recentChanges.map(({ message, isUndo }) => [message, isUndo]);
@@ -141,8 +141,8 @@ describe('undo', () => {
     const dayOneIds = () => controller.activeTrip!.days[0]!.items.map((item) => item.id);
     const dayOne = dayOneIds();
 
-    await controller.undo(controller.notice!.undoId);
-    expect(controller.notice?.text).toBe(`Undone: ${cleared}`);
+    await controller.undo(controller.notices.current!.undoId);
+    expect(controller.notices.current?.text).toBe(`Undone: ${cleared}`);
     expect(dayOneIds().length).toBeGreaterThan(2);
     expect(statusOf(controller, 'arrival-waverley')).toBe('done');
     // The undone change is listed to be redone, and the message's action redoes it (not the Done).
@@ -150,18 +150,18 @@ describe('undo', () => {
       [cleared, true],
       [done, false],
     ]);
-    expect(controller.notice?.undoId).toBe(controller.recentChanges[0]!.id);
+    expect(controller.notices.current?.undoId).toBe(controller.recentChanges[0]!.id);
 
-    await controller.undo(controller.notice!.undoId);
-    expect(controller.notice?.text).toBe(`Redone: ${cleared}`);
+    await controller.undo(controller.notices.current!.undoId);
+    expect(controller.notices.current?.text).toBe(`Redone: ${cleared}`);
     expect(dayOneIds()).toEqual(dayOne);
     expect(listed()[0]).toEqual([cleared, false]);
 
-    await controller.undo(controller.notice!.undoId);
+    await controller.undo(controller.notices.current!.undoId);
     // Long after the message has gone, the list still takes back the Done.
     const doneEntry = controller.recentChanges.find((change) => change.message === done)!;
     await controller.undo(doneEntry.id);
-    expect(controller.notice?.text).toBe(`Undone: ${done}`);
+    expect(controller.notices.current?.text).toBe(`Undone: ${done}`);
     expect(statusOf(controller, 'arrival-waverley')).toBe('planned');
     // Both taken back: what is stored is the first text again, byte for byte.
     expect(storedTripsText(preferences)).toBe(original);
@@ -219,7 +219,7 @@ describe('saving that fails', () => {
     expect(await controller.applyAssistantAction(approval)).toBe(NOT_SAVED_TEXT);
     expect(statusOf(controller, 'hotel-drop')).toBe('done');
     expect(controller.saveState).toBe('failed');
-    expect(controller.notice).toBeUndefined();
+    expect(controller.notices.current).toBeUndefined();
     expect(storedOutbox(preferences)).toEqual([]);
 
     await controller.createTripFromBrief('Rome');
@@ -236,7 +236,7 @@ describe('saving that fails', () => {
         resultMessage: 'Updated itinerary status to Done.',
       }),
     ]);
-    expect(controller.notice?.text).toBe('Created "Rome starter plan".');
+    expect(controller.notices.current?.text).toBe('Created "Rome starter plan".');
     expect(storedTripsText(preferences)).toContain('Rome starter plan');
     expect(storedTripsText(preferences)).toContain(
       '"id":"hotel-drop","dayId":"seed-edinburgh-day-1","type":"hotel","title":"Drop bags at hotel"',

@@ -22,7 +22,7 @@ const TRIPS_KEY = 'voyanta.trips.v1';
 
 /** Read through a call, so that the checker does not keep a value narrowed before an await. */
 function noticeText(controller: TripController): string | undefined {
-  return controller.notice?.text;
+  return controller.notices.current?.text;
 }
 
 /** A controller with the demo trip and two drafts, and the backup file of those three. */
@@ -69,10 +69,13 @@ describe('backup and restore', () => {
     // Once when it shows, once when it is stored with its message and Undo.
     expect(notified).toBe(2);
     expect(outcome).toMatchObject({ kind: 'stored', message: 'Restored 3 trips.' });
-    expect(controller.notice).toMatchObject({ text: 'Restored 3 trips.', undoId: expect.any(Number) });
+    expect(controller.notices.current).toMatchObject({
+      text: 'Restored 3 trips.',
+      undoId: expect.any(Number),
+    });
     expect(JSON.parse(storedTripsText(preferences)!)).toHaveLength(4);
 
-    await controller.undo(controller.notice?.undoId);
+    await controller.undo(controller.notices.current?.undoId);
     expect(storedTripsText(preferences)).toBe(storedBefore);
     expect(controller.trips.map((trip) => trip.title)).toEqual(['Edinburgh long weekend']);
   });
@@ -168,7 +171,7 @@ describe('backup reminder', () => {
   it('reminds once a month, only while the trips differ from the last backup', async () => {
     const { controller, clock, preferences } = await setup();
     const remind = async () => {
-      controller.notice = undefined;
+      controller.notices.current = undefined;
       await controller.exchange.remindOfBackupIfDue();
       return noticeText(controller);
     };
@@ -197,10 +200,10 @@ describe('backup reminder', () => {
     await controller.exchange.remindOfBackupIfDue();
     await controller.createTripFromBrief('Rome');
     clock.advance(MONTH_MICROS);
-    controller.postNotice('Some saved trips could not be read.');
+    controller.notices.post('Some saved trips could not be read.');
     await controller.exchange.remindOfBackupIfDue();
-    expect(controller.notice?.text).toBe('Some saved trips could not be read.');
-    controller.notice = undefined;
+    expect(controller.notices.current?.text).toBe('Some saved trips could not be read.');
+    controller.notices.current = undefined;
     await controller.exchange.remindOfBackupIfDue();
     expect(noticeText(controller)).toBe(BACKUP_REMINDER_TEXT);
   });

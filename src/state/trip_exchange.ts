@@ -16,6 +16,8 @@ import {
 } from '../models/trip_backup';
 import type { RestoreMode, RestorePreview, TripBackup } from '../models/trip_backup';
 import type { Trip } from '../models/trip';
+import type { Clock } from '../platform/clock';
+import type { PreferencesStore } from '../platform/preferences';
 import { tripsOf } from '../models/trip_list';
 import type { FileTransfer, OutgoingFile } from '../platform/file_transfer';
 import { BrowserFileTransfer, FileTooLargeError } from '../platform/file_transfer';
@@ -26,7 +28,7 @@ import { BrowserShareSheet } from '../platform/share_sheet';
 import { BackupRecordStore, isBackupReminderDue, tripsFingerprint } from '../services/backup_record_store';
 import type * as CalendarExportModule from '../services/calendar_export';
 import type { OperationOutcome } from './trip_book';
-import type { TripController } from './trip_controller';
+import type { Notices } from './notices';
 import type { TripOperation } from './trip_operations';
 import { replaceTrips } from './trip_operations';
 
@@ -76,14 +78,24 @@ function loadCalendarExport(): Promise<CalendarExport> {
   return calendarExport;
 }
 
+/** What the exchange reads and changes of the app: the trips shown, the clock, the messages. */
+export interface ExchangeHost {
+  readonly trips: readonly Trip[];
+  readonly activeTrip: Trip | undefined;
+  readonly clock: Clock;
+  readonly notices: Pick<Notices, 'current' | 'post'>;
+  applyOperation(operation: TripOperation): Promise<OperationOutcome>;
+}
+
 export class TripExchange {
   private readonly records: BackupRecordStore;
 
   constructor(
-    private readonly controller: TripController,
+    private readonly controller: ExchangeHost,
+    preferences: PreferencesStore,
     private readonly platform: ExchangePlatform = browserExchangePlatform(),
   ) {
-    this.records = new BackupRecordStore(controller.store.preferences);
+    this.records = new BackupRecordStore(preferences);
   }
 
   /** Saves every trip in one backup file and remembers it for the reminder; says how it went. */
@@ -94,14 +106,14 @@ export class TripExchange {
     try {
       this.platform.files.save({ name: backupFileName(local), type: BACKUP_FILE_TYPE, text });
     } catch {
-      this.controller.postNotice(FILE_SAVE_FAILED_MESSAGE);
+      this.controller.notices.post(FILE_SAVE_FAILED_MESSAGE);
       return;
     }
     const nowMs = this.nowMs();
     await this.records
       .write({ fingerprint: tripsFingerprint(trips), backedUpAtMs: nowMs, remindedAtMs: nowMs })
       .catch(() => undefined); // the file is saved; a missed record only brings a reminder early
-    this.controller.postNotice(BACKUP_SAVED_MESSAGE);
+    this.controller.notices.post(BACKUP_SAVED_MESSAGE);
   }
 
   /**
@@ -141,7 +153,7 @@ export class TripExchange {
           )
         : this.addRestoredTrips(backup, message);
     const outcome = await this.controller.applyOperation(operation);
-    if (outcome.kind === 'refused') this.controller.postNotice(outcome.message);
+    if (outcome.kind === 'refused') this.controller.notices.post(outcome.message);
     return outcome;
   }
 
@@ -156,9 +168,9 @@ export class TripExchange {
     this.reminderMinutes = reminderMinutes;
     try {
       this.platform.files.save(await this.calendarFile(trip));
-      this.controller.postNotice(CALENDAR_SAVED_MESSAGE);
+      this.controller.notices.post(CALENDAR_SAVED_MESSAGE);
     } catch {
-      this.controller.postNotice(FILE_SAVE_FAILED_MESSAGE);
+      this.controller.notices.post(FILE_SAVE_FAILED_MESSAGE);
     }
   }
 
@@ -169,11 +181,11 @@ export class TripExchange {
   async shareTrip(trip: Trip, summary: string): Promise<ShareOutcome | 'failed'> {
     try {
       const outcome = await this.share(trip, summary);
-      if (outcome === 'copied') this.controller.postNotice(SUMMARY_COPIED_MESSAGE);
-      if (outcome === 'downloaded') this.controller.postNotice(SUMMARY_SAVED_MESSAGE);
+      if (outcome === 'copied') this.controller.notices.post(SUMMARY_COPIED_MESSAGE);
+      if (outcome === 'downloaded') this.controller.notices.post(SUMMARY_SAVED_MESSAGE);
       return outcome;
     } catch {
-      this.controller.postNotice(SHARE_FAILED_MESSAGE);
+      this.controller.notices.post(SHARE_FAILED_MESSAGE);
       return 'failed';
     }
   }
@@ -214,12 +226,13 @@ export class TripExchange {
         await this.records.write({ fingerprint, backedUpAtMs: undefined, remindedAtMs: nowMs });
         return;
       }
-      if (this.controller.notice !== undefined || !isBackupReminderDue(record, fingerprint, nowMs)) return;
+      if (this.controller.notices.current !== undefined || !isBackupReminderDue(record, fingerprint, nowMs))
+        return;
       await this.records.write({ ...record, remindedAtMs: nowMs });
     } catch {
       return; // without a record of it, the reminder would come back on every start
     }
-    this.controller.postNotice(BACKUP_REMINDER_TEXT);
+    this.controller.notices.post(BACKUP_REMINDER_TEXT);
   }
 
   /**

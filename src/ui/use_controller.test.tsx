@@ -25,7 +25,7 @@ describe('useControllerValue', () => {
     const first = draws.count;
 
     act(() => {
-      controller.postNotice('Something unrelated');
+      controller.notices.post('Something unrelated');
     });
     expect(draws.count).toBe(first);
 
