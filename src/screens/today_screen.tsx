@@ -48,9 +48,9 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   // Redrawn when the plan's next moment passes (a window edge, midnight) or the phone wakes.
   const [tick, setTick] = useState(0);
   const trip = controller.activeTrip;
-  const plan = trip ? controller.todayPlan(trip) : undefined;
+  const plan = trip ? controller.schedule.todayPlan(trip) : undefined;
   // Dates and "now" are read on the trip's clock, which may be another zone's than the phone's.
-  const today = trip ? controller.tripNow(trip) : controller.clock.now();
+  const today = trip ? controller.schedule.tripNow(trip) : controller.clock.now();
   // While it counts down to the next stop, the time to go is redrawn each minute (of the phone's clock:
   // `changesAt` is a moment to wait for on the phone).
   const isCountingDown = plan !== undefined && plan.now === undefined && plan.nextStartsAt !== undefined;
@@ -61,7 +61,7 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
       : plan.changesAt.micros);
   useEffect(() => {
     if (changesAt === undefined) return undefined;
-    return controller.watchClock(DateTime.fromMicros(changesAt), () => setTick((count) => count + 1));
+    return controller.schedule.watch(DateTime.fromMicros(changesAt), () => setTick((count) => count + 1));
   }, [controller, changesAt, tick]);
   if (!trip || !plan) return <_EmptyState />;
   // Every stop on this screen is drawn alike; only the short form differs.
@@ -82,7 +82,7 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
         destination={trip.destination}
         dates={formatTripDateRange(trip.startDate, trip.endDate, today)}
         base={trip.baseLocation.name}
-        zoneHint={controller.tripTimeHint(trip)}
+        zoneHint={controller.schedule.timeHint(trip)}
       />
       {controller.isDemoTrip(trip) && <DemoTripNotice controller={controller} />}
       <_ProgressPanel trip={trip} />

@@ -33,7 +33,7 @@ export const TrackedStopCard = memo(function TrackedStopCard({
       item={item}
       onStatusChanged={(status) => controller.updateItemStatus(dayId, item.id, status)}
       onDelay={(delay) => controller.delayItem(item.id, delay)}
-      onOpenMaps={(shown) => controller.openInMaps(shown)}
+      onOpenMaps={(shown) => controller.mapLauncher.openItem(shown)}
       onOpen={() => onOpen(item.id)}
       compact={compact}
       clashNote={clashNote}

@@ -1,6 +1,7 @@
 import { storedTripsText } from '../test_support/stored_trips';
 import { describe, expect, it } from 'vitest';
 import { encodeJson } from '../models/json';
+import { nextItemAfter } from '../models/trip_schedule';
 import type {
   ItineraryItem,
   ItineraryItemFields,
@@ -115,12 +116,12 @@ describe('reading the trip', () => {
   it('the current item is one marked under way, else the first open non-commute item of today', async () => {
     const { controller } = await setup();
     const trip = tripOf('T', [day]);
-    expect(controller.currentItem(trip)?.id).toBe('meal');
+    expect(controller.schedule.currentItem(trip)?.id).toBe('meal');
     const notStarted = tripOf('T', [
       day.map((it) => (it.status === 'current' ? it.copyWith({ status: 'planned' }) : it)),
     ]);
-    expect(controller.currentItem(notStarted)?.id).toBe('landmark');
-    expect(controller.nextItemAfter(day[2]!, trip)?.id).toBe('meal');
+    expect(controller.schedule.currentItem(notStarted)?.id).toBe('landmark');
+    expect(nextItemAfter(day[2]!, trip)?.id).toBe('meal');
   });
 
   it('has no current item when every non-commute item is handled; a moved stop is still to do', async () => {
@@ -133,27 +134,26 @@ describe('reading the trip', () => {
         item('d', 'commute', 'planned'),
       ],
     ]);
-    expect(controller.currentItem(trip)?.id).toBe('c');
+    expect(controller.schedule.currentItem(trip)?.id).toBe('c');
     const handled = tripOf('T', [trip.days[0]!.items.filter((it) => it.id !== 'c')]);
-    expect(controller.currentItem(handled)).toBeUndefined();
+    expect(controller.schedule.currentItem(handled)).toBeUndefined();
   });
 
-  it('the next item crosses days, skips handled items and counts moved ones', async () => {
-    const { controller } = await setup();
+  it('the next item crosses days, skips handled items and counts moved ones', () => {
     const trip = tripOf('T', [
       [item('a', 'landmark', 'current')],
       [item('b', 'meal', 'done'), item('c', 'activity', 'moved')],
     ]);
-    expect(controller.nextItemAfter(trip.days[0]!.items[0]!, trip)?.id).toBe('c');
+    expect(nextItemAfter(trip.days[0]!.items[0]!, trip)?.id).toBe('c');
   });
 
   it('has no next item after the last item, nor after a commute leg', async () => {
     const { controller } = await setup();
     const trip = controller.activeTrip!;
     const lastDay = trip.days[3]!.items;
-    expect(controller.nextItemAfter(lastDay[lastDay.length - 1]!, trip)).toBeUndefined();
+    expect(nextItemAfter(lastDay[lastDay.length - 1]!, trip)).toBeUndefined();
     const returnLeg = trip.days[2]!.items.find((it) => it.id === 'return-edinburgh')!;
-    expect(controller.nextItemAfter(returnLeg, trip)).toBeUndefined();
+    expect(nextItemAfter(returnLeg, trip)).toBeUndefined();
   });
 
   it('the next optional item may be a commute leg', async () => {
@@ -161,15 +161,15 @@ describe('reading the trip', () => {
     const trip = tripOf('T', [
       [item('x', 'landmark', 'planned'), item('leg', 'commute', 'planned', { priority: 'optional' })],
     ]);
-    expect(controller.nextOptionalItem(trip)?.id).toBe('leg');
+    expect(controller.schedule.nextOptionalItem(trip)?.id).toBe('leg');
   });
 
   it('on the demo trip: current arrival, next hotel, optional Calton Hill', async () => {
     const { controller } = await setup();
     const trip = controller.activeTrip!;
-    expect(controller.currentItem(trip)?.id).toBe('arrival-waverley');
-    expect(controller.nextItemAfter(controller.currentItem(trip)!, trip)?.id).toBe('hotel-drop');
-    expect(controller.nextOptionalItem(trip)?.id).toBe('calton-sunset');
+    expect(controller.schedule.currentItem(trip)?.id).toBe('arrival-waverley');
+    expect(nextItemAfter(controller.schedule.currentItem(trip)!, trip)?.id).toBe('hotel-drop');
+    expect(controller.schedule.nextOptionalItem(trip)?.id).toBe('calton-sunset');
   });
 
   it('a trips snapshot does not change with later operations', async () => {
@@ -263,7 +263,7 @@ describe('changing the trip', () => {
     clock.advance(199 * DAY);
     await controller.load();
     expect(firstDay()).toBe('2026-12-31T00:00:00.000');
-    expect(controller.todayPlan(controller.activeTrip!).phase).toBe('during');
+    expect(controller.schedule.todayPlan(controller.activeTrip!).phase).toBe('during');
     clock.advance(40 * DAY);
     await controller.resetDemoTrip();
     expect(firstDay()).toBe('2027-02-09T00:00:00.000');

@@ -9,11 +9,8 @@ import { SEED_TRIP_ID } from '../data/seed_trip_id';
 import type { AssistantActionProposal, AssistantPlanResponse } from '../models/assistant_action';
 import type { DateTime } from '../models/date_time';
 import { proposalId } from '../models/ids';
-import type { ItineraryItem, ItineraryItemStatus, Trip } from '../models/trip';
-import type { TodayPlan } from '../models/trip_schedule';
-import * as schedule from '../models/trip_schedule';
+import type { ItineraryItemStatus, Trip } from '../models/trip';
 import type { StopDelay } from '../models/stop_delay';
-import { planTodayAt, tripTimeHint, tripWallClock } from '../models/trip_time';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FileTransfer } from '../platform/file_transfer';
@@ -21,7 +18,6 @@ import { BrowserFileTransfer } from '../platform/file_transfer';
 import type { TabSignals } from '../platform/tabs';
 import { MemoryTabSignals } from '../platform/tabs';
 import { SecureAssistantSettingsStore } from '../services/assistant_settings_store';
-import { watchClock } from '../platform/clock_watch';
 import type { BriefPlanner } from '../services/brief_planner';
 import type { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
 import { MapLauncher } from '../services/map_launcher';
@@ -66,6 +62,7 @@ import { TripExchange } from './trip_exchange';
 import type { OperationResult, StopRef, TripOperation } from './trip_operations';
 import { tripLoadNotices } from './load_notices';
 import { Notices } from './notices';
+import { TripClock } from './trip_clock';
 import { ProposalBasis } from './proposal_basis';
 import {
   addTrips,
@@ -132,6 +129,8 @@ export class TripController {
   /** The assistant settings: what is stored, saving, clearing the key, resetting a damaged store. */
   readonly assistantSettings: AssistantSettingsState;
   readonly mapLauncher: MapLauncher;
+  /** What is due now on a trip, by the trip's own clock. */
+  readonly schedule: TripClock;
 
   isLoading = true;
   /** Rises on every notification; the snapshot React compares. */
@@ -193,11 +192,7 @@ export class TripController {
     );
     this.exchange = new TripExchange(this, store.preferences, deps.exchangePlatform);
     this.mapLauncher = deps.mapLauncher ?? new MapLauncher();
-  }
-
-  /** Opens the stop in the maps app; true when the platform did. */
-  openInMaps(item: ItineraryItem): Promise<boolean> {
-    return this.mapLauncher.openItem(item);
+    this.schedule = new TripClock(this.clock);
   }
 
   addListener = (listener: Listener): (() => void) => {
@@ -312,39 +307,6 @@ export class TripController {
     await this.applyOperation(replaceTrips(known, [seed], DEMO_RESET_MESSAGE));
   }
 
-  /** What Today shows now: the phase of the trip, the stop due now, the next one, what was left. */
-  todayPlan(trip: Trip): TodayPlan {
-    return planTodayAt(trip, this.now());
-  }
-
-  /** The trip's wall clock now: the time in the trip's zone (or the day's), the device's without one. */
-  tripNow(trip: Trip): DateTime {
-    return tripWallClock(trip, this.now());
-  }
-
-  /** "Tokyo time, 8 hours ahead of you" when the trip's clock differs from the device's; else undefined. */
-  tripTimeHint(trip: Trip): string | undefined {
-    return tripTimeHint(trip, this.now());
-  }
-
-  /** Calls `onPass` once `moment` has passed or the app comes back into view; returns the stop. */
-  watchClock(moment: DateTime, onPass: () => void): () => void {
-    return watchClock(this.clock, moment, onPass);
-  }
-
-  /** Today's "Now", else the next stop of today (the one a late traveller is late for); none outside the trip. */
-  currentItem(trip: Trip): ItineraryItem | undefined {
-    return schedule.currentItemOf(planTodayAt(trip, this.now()));
-  }
-
-  nextItemAfter(item: ItineraryItem, trip: Trip): ItineraryItem | undefined {
-    return schedule.nextItemAfter(item, trip);
-  }
-
-  nextOptionalItem(trip: Trip): ItineraryItem | undefined {
-    return schedule.nextOptionalItem(trip, this.tripNow(trip));
-  }
-
   async updateItemStatus(dayId: string, itemId: string, status: ItineraryItemStatus): Promise<void> {
     const trip = this.activeTrip;
     if (!trip) return;
@@ -365,11 +327,6 @@ export class TripController {
     if (!trip || stops.length === 0) return;
     const outcome = await this.applyOperation(setStatusOfStops(trip.id, stops, status, this.now()));
     if (outcome.kind === 'refused') this.notices.post(outcome.message);
-  }
-
-  /** Whether today is a day of the trip, when the travel-day controls apply. */
-  isTripDay(trip: Trip): boolean {
-    return this.todayPlan(trip).phase === 'during';
   }
 
   /** Whether the trip is the demo trip the app stores on a first start or a reset. */
@@ -535,8 +492,8 @@ export class TripController {
 
   private plannerContext(): PlannerContext {
     return {
-      currentItem: (trip) => this.currentItem(trip),
-      nextOptionalItem: (trip) => this.nextOptionalItem(trip),
+      currentItem: (trip) => this.schedule.currentItem(trip),
+      nextOptionalItem: (trip) => this.schedule.nextOptionalItem(trip),
       proposalId: (prefix) => this.proposalId(prefix),
       now: () => this.now(),
     };
@@ -674,7 +631,7 @@ export class TripController {
         settings: this.assistantSettings.settings,
         readApiKey: () => this.settingsStore.readApiKey(),
         openAiAssistant: this.openAiAssistant,
-        currentItem: (trip) => this.currentItem(trip),
+        currentItem: (trip) => this.schedule.currentItem(trip),
         local: (text, errorMessage) => this.draftLocalAssistantPlan(text, { errorMessage }),
         bulkClear: (text, errorMessage) => this.draftBulkClearPlan(text, { errorMessage }),
       },

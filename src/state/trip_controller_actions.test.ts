@@ -228,7 +228,7 @@ describe('local planner through the controller', () => {
     const late = controller.draftLocalAssistantPlan('I am running late');
     // The arrival, 10:00 - 10:20, is due: the card moves it 15 minutes, as the Delay button would.
     expect(late.proposals[0]).toMatchObject({ type: 'delayItem', plannedStartTime: '10:15' });
-    expect(late.proposals[0]?.itemId).toBe(controller.currentItem(controller.activeTrip!)?.id);
+    expect(late.proposals[0]?.itemId).toBe(controller.schedule.currentItem(controller.activeTrip!)?.id);
     const { controller: unloaded } = await setup({ skipLoad: true });
     expect(unloaded.draftLocalAssistantPlan('hello').assistantMessage).toBe('Create or select a trip first.');
     expect(unloaded.draftBulkClearPlan('clear all items').assistantMessage).toBe(

@@ -100,8 +100,8 @@ export function fixtureContext(): PlannerContext & ApplyContext {
     clock,
   });
   return {
-    currentItem: (trip) => controller.currentItem(trip),
-    nextOptionalItem: (trip) => controller.nextOptionalItem(trip),
+    currentItem: (trip) => controller.schedule.currentItem(trip),
+    nextOptionalItem: (trip) => controller.schedule.nextOptionalItem(trip),
     proposalId: (prefix) => proposalId(prefix ?? 'proposal', clock),
     now: () => FIXTURE_NOW,
   };

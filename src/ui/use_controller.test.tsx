@@ -12,7 +12,7 @@ function Progress({ controller, onDraw }: { controller: TripController; onDraw: 
 }
 
 async function markFirstStopDone(controller: TripController) {
-  const item = controller.currentItem(controller.activeTrip!)!;
+  const item = controller.schedule.currentItem(controller.activeTrip!)!;
   await act(() => controller.updateItemStatus(item.dayId, item.id, 'done'));
 }
 
