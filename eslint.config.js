@@ -55,6 +55,14 @@ export default tseslint.config(
     ),
   },
   {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: layer(
+      ['**/data/**', '**/services/**', '**/state/**', '**/screens/**', '**/widgets/**', '**/ui/**'],
+      'the platform layer depends on nothing but models.',
+    ),
+  },
+  {
     files: ['src/services/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: layer(

@@ -2,8 +2,8 @@
  * Generates the colour roles at build time: the Material 3 tonal-spot schemes from the seed colour, light
  * and dark, then the app's fixed colours. The light theme keeps the brand's fixed primary, amber
  * secondary and warm paper surfaces; the dark theme is the generated dark scheme, with the amber kept as
- * a light tone of the same hue so that it reads on dark surfaces. `COLOR_ROLES` ships the light result
- * for code that needs a colour as a value; a test keeps the two equal.
+ * a light tone of the same hue so that it reads on dark surfaces. Only the build (the token sheet) and
+ * tests run it, so the colour library is a development dependency.
  */
 import { Hct, SchemeTonalSpot, TonalPalette, hexFromArgb } from '@material/material-color-utilities';
 import type { ItineraryItemStatus } from '../models/trip';

@@ -2,7 +2,6 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildColorRoles } from './color_scheme';
-import { COLOR_ROLES } from './color_roles';
 import { buildTokenCss, kebabCase, themeColors } from './token_css';
 
 const sheet = buildTokenCss();
@@ -23,14 +22,11 @@ function styleSources(): Array<[file: string, text: string]> {
 }
 
 describe('design tokens', () => {
-  it('ship the light roles generated from the seed colour with the fixed overrides', () => {
-    expect(COLOR_ROLES).toEqual(buildColorRoles());
-  });
-
   it('define every colour role in light and dark, the light ones as shipped and the dark ones darker', () => {
+    const light = buildColorRoles();
     const dark = buildColorRoles(true);
-    for (const role of Object.keys(COLOR_ROLES) as Array<keyof typeof COLOR_ROLES>) {
-      expect(valueIn(lightSheet, `--vy-color-${kebabCase(role)}`), role).toBe(COLOR_ROLES[role]);
+    for (const role of Object.keys(light) as Array<keyof typeof light>) {
+      expect(valueIn(lightSheet, `--vy-color-${kebabCase(role)}`), role).toBe(light[role]);
       expect(valueIn(darkSheet, `--vy-color-${kebabCase(role)}`), role).toBe(dark[role]);
     }
     // The dark scheme follows the system setting: its surfaces are dark and its text light.
