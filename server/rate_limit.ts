@@ -14,7 +14,10 @@ export const ANSWER_BYTES_PER_REQUEST = 64 * 1024;
 export interface SpaceRateLimit {
   /** Counts `cost` requests for the space; false once the minute's allowance is used up. */
   take(response: Response, spaceId: string, cost: number): Promise<boolean>;
-  /** Counts `cost` requests for the space, for what was already answered. */
+  /**
+   * Counts `cost` requests for the space, for what it is being answered. The next `take` of the space in
+   * this process waits for the count, so a request sent after an answer arrived always sees its cost.
+   */
   count(spaceId: string, cost: number): Promise<void>;
 }
 
@@ -23,8 +26,10 @@ export function spaceRateLimit(
   limit: number,
   now: () => number = Date.now,
 ): SpaceRateLimit {
+  const counting = new Map<string, Promise<void>>();
   return {
     async take(response, spaceId, cost) {
+      await counting.get(spaceId);
       const time = now();
       const windowStart = Math.floor(time / WINDOW_MS) * WINDOW_MS;
       const count = await storage.countRequests(spaceId, windowStart, cost);
@@ -37,8 +42,20 @@ export function spaceRateLimit(
       response.set('Retry-After', String(resetSeconds));
       return false;
     },
-    async count(spaceId, cost) {
-      await storage.countRequests(spaceId, Math.floor(now() / WINDOW_MS) * WINDOW_MS, cost);
+    count(spaceId, cost) {
+      const windowStart = Math.floor(now() / WINDOW_MS) * WINDOW_MS;
+      // An outage of the storage loses the count only.
+      const counted = (counting.get(spaceId) ?? Promise.resolve())
+        .then(() => storage.countRequests(spaceId, windowStart, cost))
+        .then(
+          () => {},
+          () => {},
+        );
+      counting.set(spaceId, counted);
+      void counted.then(() => {
+        if (counting.get(spaceId) === counted) counting.delete(spaceId);
+      });
+      return counted;
     },
   };
 }
@@ -58,22 +75,34 @@ export function rateLimited(
 }
 
 /**
- * Once an answer is sent, counts its bytes (as the socket wrote them, headers included) against the
- * allowance of its space; the next requests of the space are refused once it is used up.
+ * Counts the bytes of each answer's body against the allowance of its space, as the answer is handed to
+ * the socket: the count has started before the caller can have the answer, so its next request waits
+ * for it. The next requests of the space are refused once the allowance is used up.
  */
 export function countAnsweredBytes(
   limiter: SpaceRateLimit,
   spaceOf: (response: Response) => string,
 ): RequestHandler {
-  return (request, response, next) => {
-    const socket = request.socket;
-    const before = socket.bytesWritten;
-    const spaceId = spaceOf(response);
-    response.once('finish', () => {
-      const cost = Math.floor((socket.bytesWritten - before) / ANSWER_BYTES_PER_REQUEST);
-      // Counted after the answer, so nothing waits on it, and an outage of the storage loses the count only.
-      if (cost > 0) void limiter.count(spaceId, cost).catch(() => {});
-    });
+  return (_request, response, next) => {
+    let bytes = 0;
+    const write = response.write;
+    const end = response.end;
+    response.write = function (this: Response, ...args: Parameters<Response['write']>) {
+      bytes += chunkBytes(args[0]);
+      return write.apply(this, args);
+    } as Response['write'];
+    response.end = function (this: Response, ...args: Parameters<Response['end']>) {
+      if (typeof args[0] !== 'function') bytes += chunkBytes(args[0]);
+      const cost = Math.floor(bytes / ANSWER_BYTES_PER_REQUEST);
+      if (cost > 0) void limiter.count(spaceOf(response), cost);
+      return end.apply(this, args);
+    } as Response['end'];
     next();
   };
+}
+
+function chunkBytes(chunk: unknown): number {
+  if (typeof chunk === 'string') return Buffer.byteLength(chunk);
+  if (chunk instanceof Uint8Array) return chunk.byteLength;
+  return 0;
 }
