@@ -1,5 +1,6 @@
 /** Simulated devices sharing one trip, and the edits the merge tests make on them. */
 
+import { decodeJson, encodeJson } from '../models/json';
 import type { ItineraryItemChanges, Trip } from '../models/trip';
 import { HybridClock } from '../models/sync/hybrid_clock';
 import { diffTrips } from '../models/sync/trip_diff';
@@ -8,10 +9,10 @@ import type { Loss, TripChange } from '../models/sync/trip_replica';
 
 /** A device with its own copy of the trip and a wall clock the test sets. */
 export class SyncDevice {
-  readonly replica: TripReplica;
+  replica: TripReplica;
   readonly losses: Loss[] = [];
   wallMs = 1_000;
-  readonly clock: HybridClock;
+  clock: HybridClock;
 
   constructor(
     readonly name: string,
@@ -19,6 +20,12 @@ export class SyncDevice {
   ) {
     this.replica = new TripReplica(tripId);
     this.clock = new HybridClock(name, () => this.wallMs);
+  }
+
+  /** Starts again from the stored form of the replica and the clock's latest stamp, as after a reload. */
+  restart(): void {
+    this.replica = TripReplica.fromJson(decodeJson(encodeJson(this.replica.toJson())));
+    this.clock = new HybridClock(this.name, () => this.wallMs, this.clock.latest);
   }
 
   edit(change: (trip: Trip) => Trip): TripChange {

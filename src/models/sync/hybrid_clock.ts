@@ -5,6 +5,9 @@
  * that all devices agree on, even when their wall clocks disagree.
  */
 
+import { FormatError, isJsonObject } from '../json';
+import type { JsonObject } from '../json';
+
 export interface ClockStamp {
   readonly wallMs: number;
   readonly counter: number;
@@ -53,4 +56,22 @@ export class HybridClock {
       this.last = { wallMs: stamp.wallMs, counter: stamp.counter, device: this.device };
     }
   }
+}
+
+export function stampToJson(stamp: ClockStamp): JsonObject {
+  return { wallMs: stamp.wallMs, counter: stamp.counter, device: stamp.device };
+}
+
+/** Throws FormatError naming `path` when the value is not a stamp. */
+export function readStamp(json: unknown, path: string): ClockStamp {
+  if (!isJsonObject(json)) throw new FormatError(path);
+  const { wallMs, counter, device } = json;
+  if (!isCount(wallMs)) throw new FormatError(`${path}.wallMs`);
+  if (!isCount(counter)) throw new FormatError(`${path}.counter`);
+  if (typeof device !== 'string' || device === '') throw new FormatError(`${path}.device`);
+  return { wallMs, counter, device };
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }

@@ -4,6 +4,7 @@ import { SyncDevice, editStop, removeStop } from '../../test_support/sync_device
 import { FormatError, decodeJson, encodeJson } from '../json';
 import { readTripChange, tripChangeToJson } from './trip_change_wire';
 import { diffTrips } from './trip_diff';
+import { TripReplica } from './trip_replica';
 import type { TripChange } from './trip_replica';
 
 const overTheWire = (change: TripChange): TripChange =>
@@ -64,5 +65,15 @@ describe('the JSON form of a trip change', () => {
     }
     expect(error).toBeInstanceOf(FormatError);
     expect((error as FormatError).key).toBe(key);
+  });
+
+  it('refuses a stored copy of a trip that is not one, naming where', () => {
+    const stored = new SyncDevice('phone');
+    stored.receive(changes()[0]!);
+    const json = stored.replica.toJson() as Record<string, unknown>;
+    expect(() => TripReplica.fromJson({ ...json, tripId: 3 })).toThrow(FormatError);
+    expect(() =>
+      TripReplica.fromJson({ ...json, places: { 'stop:s1': { removalSeen: { notes: {} } } } }),
+    ).toThrow(expect.objectContaining({ key: 'places.stop:s1.removalSeen.notes.wallMs' }));
   });
 });

@@ -6,12 +6,8 @@
 
 import { FormatError, isJsonObject } from '../json';
 import type { JsonObject, JsonValue } from '../json';
-import type { ClockStamp } from './hybrid_clock';
+import { readStamp, stampToJson } from './hybrid_clock';
 import type { FieldEdit, Removal, TripChange } from './trip_replica';
-
-function stampToJson(stamp: ClockStamp): JsonObject {
-  return { wallMs: stamp.wallMs, counter: stamp.counter, device: stamp.device };
-}
 
 export function tripChangeToJson(change: TripChange): JsonObject {
   return {
@@ -59,19 +55,6 @@ export function readTripChange(json: unknown): TripChange {
       };
     }),
   };
-}
-
-function readStamp(json: unknown, path: string): ClockStamp {
-  const stamp = objectAt(json, path);
-  const wallMs = stamp['wallMs'];
-  const counter = stamp['counter'];
-  if (!isCount(wallMs)) throw new FormatError(`${path}.wallMs`);
-  if (!isCount(counter)) throw new FormatError(`${path}.counter`);
-  return { wallMs, counter, device: textAt(stamp, 'device', path) };
-}
-
-function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 function objectAt(json: unknown, path: string): Record<string, unknown> {

@@ -33,6 +33,7 @@ type Step =
   | { readonly kind: 'move'; readonly device: number; readonly stop: string; readonly day: number }
   | { readonly kind: 'reorder'; readonly device: number; readonly day: number }
   | { readonly kind: 'tick'; readonly device: number; readonly ms: number }
+  | { readonly kind: 'restart'; readonly device: number }
   | { readonly kind: 'deliver'; readonly device: number; readonly pick: number; readonly keep: boolean };
 
 const device = fc.integer({ min: 0, max: DEVICES - 1 });
@@ -55,6 +56,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('reorder' as const), device, day }),
   // Clocks that jump ahead or fall behind: each device's own wall time, however wrong.
   fc.record({ kind: fc.constant('tick' as const), device, ms: fc.integer({ min: -3_000, max: 3_000 }) }),
+  // A reload: the device goes on from the stored form of its copy.
+  fc.record({ kind: fc.constant('restart' as const), device }),
   fc.record({
     kind: fc.constant('deliver' as const),
     device,
@@ -95,14 +98,12 @@ function simulate(steps: readonly Step[], finalOrder: readonly number[]) {
   const created = devices[0]!.replica.commit(diffTrips(undefined, startTrip()), devices[0]!.clock);
   for (const each of devices.slice(1)) each.receive(created);
   const inboxes: TripChange[][] = devices.map(() => []);
-  const everything: TripChange[] = [created];
   const lastOwned = new Map<string, string>();
   let added = 0;
   // The stops each device removed, to put back as Undo does: the same stop, where it was.
   const removedBy = devices.map((): ItineraryItem[] => []);
 
   const share = (from: number, change: TripChange) => {
-    everything.push(change);
     inboxes.forEach((inbox, index) => index !== from && inbox.push(change));
   };
   const edit = (from: number, change: (trip: Trip) => Trip) => share(from, devices[from]!.edit(change));
@@ -173,6 +174,9 @@ function simulate(steps: readonly Step[], finalOrder: readonly number[]) {
       case 'tick':
         devices[on]!.wallMs += next.ms;
         break;
+      case 'restart':
+        devices[on]!.restart();
+        break;
       case 'deliver': {
         const inbox = inboxes[on]!;
         if (inbox.length === 0) break;
@@ -185,20 +189,19 @@ function simulate(steps: readonly Step[], finalOrder: readonly number[]) {
       }
     }
   }
-  // The network settles: every change reaches every device once more, in a shuffled order.
+  // The network settles: what each device has not received yet arrives, in a shuffled order.
   devices.forEach((each, index) => {
     const keyOf = (position: number) => finalOrder[(position * 7 + index) % finalOrder.length]!;
-    const shuffled = everything
-      .map((change, position) => ({ change, key: keyOf(position) }))
+    const shuffled = inboxes[index]!.map((change, position) => ({ change, key: keyOf(position) }))
       .sort((a, b) => a.key - b.key)
       .map(({ change }) => change);
-    each.receive(...inboxes[index]!, ...shuffled);
+    each.receive(...shuffled);
   });
   return { devices, lastOwned };
 }
 
 describe('merging a shared trip', () => {
-  it('brings three devices to the same trip whatever the order of delivery, losing no edit of a field only one device changes', () => {
+  it('brings three devices to the same trip whatever the order of delivery or reloads, losing no edit of a field only one device changes', () => {
     fc.assert(
       fc.property(
         fc.array(step, { maxLength: 60 }),

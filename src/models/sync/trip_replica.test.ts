@@ -109,6 +109,9 @@ describe('TripReplica', () => {
     );
     laptop!.receive(undo, removal);
     phone!.receive(moveElsewhere);
+    // What each device stored of the removal and the Undo survives a reload.
+    phone!.restart();
+    laptop!.restart();
     sameTrip(phone!.trip, laptop!.trip);
     expect(phone!.trip.days[0]!.items.map((item) => item.id)).toEqual(['s1', 's2']);
     expect(phone!.trip.days[1]!.items.map((item) => item.id)).toEqual(['s3']);

@@ -10,7 +10,8 @@
 
 import type { JsonObject, JsonValue } from '../json';
 import { Trip } from '../trip';
-import { compareStamps, isLater } from './hybrid_clock';
+import { FormatError, isJsonObject } from '../json';
+import { compareStamps, isLater, readStamp, stampToJson } from './hybrid_clock';
 import type { ClockStamp, HybridClock } from './hybrid_clock';
 import { ORDER_FIELD, PLACE_FIELD, TRIP_ENTITY, sameJson } from './trip_diff';
 import type { EntityKey, TripEdits } from './trip_diff';
@@ -83,6 +84,30 @@ function laterOf(a: ClockStamp | undefined, b: ClockStamp | undefined): ClockSta
   return isLater(a, b) ? a : b;
 }
 
+function entryToJson(entry: FieldEntry): JsonObject {
+  const json: JsonObject = { value: entry.value, stamp: stampToJson(entry.stamp) };
+  return entry.base === undefined ? json : { ...json, base: stampToJson(entry.base) };
+}
+
+function readEntry(json: unknown, path: string): FieldEntry {
+  const entry = objectAt(json, path);
+  if (!('value' in entry)) throw new FormatError(`${path}.value`);
+  return {
+    value: entry['value'] as JsonValue,
+    stamp: readStamp(entry['stamp'], `${path}.stamp`),
+    base: entry['base'] === undefined ? undefined : readStamp(entry['base'], `${path}.base`),
+  };
+}
+
+function stampsToJson(stamps: Readonly<Record<string, ClockStamp>>): JsonObject {
+  return Object.fromEntries(Object.entries(stamps).map(([field, stamp]) => [field, stampToJson(stamp)]));
+}
+
+function objectAt(json: unknown, path: string): Record<string, unknown> {
+  if (!isJsonObject(json)) throw new FormatError(path);
+  return json;
+}
+
 function shown(entry: StampedValue): StampedValue {
   return { value: entry.value, stamp: entry.stamp };
 }
@@ -109,6 +134,60 @@ export class TripReplica {
   private readonly places = new Map<EntityKey, PlaceRegister>();
 
   constructor(readonly tripId: string) {}
+
+  /** The stored form: every field and place as merged, so a restarted device merges on from it. */
+  toJson(): JsonObject {
+    const fields: Record<string, JsonObject> = {};
+    for (const [entity, entries] of this.fields) {
+      fields[entity] = Object.fromEntries([...entries].map(([field, entry]) => [field, entryToJson(entry)]));
+    }
+    const places: Record<string, JsonObject> = {};
+    for (const [entity, register] of this.places) {
+      places[entity] = {
+        place: register.place === undefined ? null : entryToJson(register.place),
+        putSeenUpTo: register.putSeenUpTo === undefined ? null : stampToJson(register.putSeenUpTo),
+        removedAt: register.removedAt === undefined ? null : stampToJson(register.removedAt),
+        removalSeen: stampsToJson(register.removalSeen),
+      };
+    }
+    return { tripId: this.tripId, fields, places };
+  }
+
+  /** Throws FormatError, naming the key path, when the stored form is not one `toJson` writes. */
+  static fromJson(json: unknown): TripReplica {
+    const stored = objectAt(json, '');
+    const tripId = stored['tripId'];
+    if (typeof tripId !== 'string' || tripId === '') throw new FormatError('tripId');
+    const replica = new TripReplica(tripId);
+    for (const [entity, entries] of Object.entries(objectAt(stored['fields'], 'fields'))) {
+      const path = `fields.${entity}`;
+      const read = new Map<string, FieldEntry>();
+      for (const [field, entry] of Object.entries(objectAt(entries, path))) {
+        read.set(field, readEntry(entry, `${path}.${field}`));
+      }
+      replica.fields.set(entity, read);
+    }
+    for (const [entity, register] of Object.entries(objectAt(stored['places'], 'places'))) {
+      const path = `places.${entity}`;
+      const place = objectAt(register, path);
+      const optionalStamp = (key: string) =>
+        place[key] === null || place[key] === undefined ? undefined : readStamp(place[key], `${path}.${key}`);
+      const removalSeen: Record<string, ClockStamp> = {};
+      for (const [field, stamp] of Object.entries(objectAt(place['removalSeen'], `${path}.removalSeen`))) {
+        removalSeen[field] = readStamp(stamp, `${path}.removalSeen.${field}`);
+      }
+      replica.places.set(entity, {
+        place:
+          place['place'] === null || place['place'] === undefined
+            ? undefined
+            : readEntry(place['place'], `${path}.place`),
+        putSeenUpTo: optionalStamp('putSeenUpTo'),
+        removedAt: optionalStamp('removedAt'),
+        removalSeen,
+      });
+    }
+    return replica;
+  }
 
   /** Stamps this device's edits as one change, takes it in, and returns it to send to the others. */
   commit(edits: TripEdits, clock: HybridClock): TripChange {
