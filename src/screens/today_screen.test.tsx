@@ -154,6 +154,17 @@ describe('TodayScreen', () => {
     expect(times()).toEqual(before);
   });
 
+  it.each<[start: string, notice: string | undefined]>([
+    ['09:08', 'Starts in 8 min: soon'],
+    ['09:10', 'Starts in 10 min: soon'],
+    ['09:30', undefined],
+  ])('a stop starting at %s, within the reminder lead time or not, says so: %s', async (start, notice) => {
+    await showTrip(makeTrip([[makeItem('soon', { plannedStartTime: start, plannedEndTime: '10:00' })]]));
+    const soon = screen.queryByText(/^Starts in /);
+    if (notice === undefined) expect(soon).toBeNull();
+    else expect(soon).toHaveTextContent(notice);
+  });
+
   it('sends the status of the next stop for that stop', async () => {
     const user = userEvent.setup();
     const timed = (id: string, start: string, end: string) =>

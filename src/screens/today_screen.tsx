@@ -53,7 +53,8 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   const today = trip ? controller.schedule.tripNow(trip) : controller.clock.now();
   // While it counts down to the next stop, the time to go is redrawn each minute (of the phone's clock:
   // `changesAt` is a moment to wait for on the phone).
-  const isCountingDown = plan !== undefined && plan.now === undefined && plan.nextStartsAt !== undefined;
+  // (also while a stop is under way, so the notice of the next one comes on time).
+  const isCountingDown = plan !== undefined && plan.nextStartsAt !== undefined;
   const changesAt =
     plan &&
     (isCountingDown
@@ -90,6 +91,7 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
       {plan.phase === 'after' && <_AfterTrip trip={trip} today={today} />}
       {plan.phase === 'during' && (
         <>
+          <_StartingSoon plan={plan} today={today} leadMinutes={controller.exchange.reminderMinutes} />
           <_DuringTrip trip={trip} plan={plan} today={today} card={card} />
           {plan.leftFromEarlier.length > 0 && (
             <LeftFromEarlier
@@ -109,6 +111,28 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
 }
 
 type CardOf = (item: ItineraryItem, compact?: boolean) => ReactNode;
+
+/** A notice of the next stop once it starts within the reminder lead time (none when it is 0). */
+function _StartingSoon({
+  plan,
+  today,
+  leadMinutes,
+}: {
+  plan: TodayPlan;
+  today: DateTime;
+  leadMinutes: number;
+}) {
+  const { next, nextStartsAt } = plan;
+  if (next === undefined || nextStartsAt === undefined || leadMinutes <= 0) return null;
+  const minutes = (nextStartsAt.micros - today.micros) / 60_000_000;
+  if (minutes <= 0 || minutes > leadMinutes) return null;
+  return (
+    <p className="vy-today-soon" role="status">
+      {`Starts ${formatTimeToGo(today, nextStartsAt)}: `}
+      <OutsideText text={next.title} />
+    </p>
+  );
+}
 
 /** The start of the minute after `now`, in microseconds. */
 function nextMinute(now: DateTime): number {
