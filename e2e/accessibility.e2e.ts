@@ -79,6 +79,17 @@ const SCREENS: ReadonlyArray<[name: string, scene: Scene]> = [
     },
   ],
   [
+    'the New trip draft',
+    async (page) => {
+      await showTab(page, 'Trips');
+      await page.getByRole('button', { name: 'New', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'New trip' });
+      await dialog.getByRole('textbox', { name: 'Trip brief' }).fill('Five days in Lisbon with kids');
+      await dialog.getByRole('button', { name: 'Send' }).click();
+      await dialog.getByRole('button', { name: 'Create trip' }).waitFor();
+    },
+  ],
+  [
     'the opened stop and its form',
     async (page) => {
       const today = page.getByRole('region', { name: 'Today' });

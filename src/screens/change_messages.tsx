@@ -19,7 +19,7 @@ export const NOT_SAVED_BAR_TEXT = 'Not saved on this device';
 const BAR_CSS = `
 .vy-save-failed { display: flex; align-items: center; gap: 8px; padding: 4px 8px 4px 16px;
   background-color: var(--vy-color-error-container, #FFDAD6); color: var(--vy-color-on-error-container, #410002);
-  font-family: var(--vy-font); font-size: 14px; line-height: 1.43; }
+  font-family: var(--vy-font); font-size: var(--vy-type-body-medium); line-height: 1.43; }
 .vy-save-failed-text { flex: 1; }
 `;
 

@@ -202,7 +202,7 @@ export function HomeShell({ controller, initialTab = 0, onTodayShown, loadingPre
                   aria-current={isSelected ? 'page' : undefined}
                   onClick={() => selectTab(index)}
                 >
-                  {isSelected ? tab.selectedIcon : tab.icon}
+                  <span className="vy-nav-indicator">{isSelected ? tab.selectedIcon : tab.icon}</span>
                   <span className="vy-nav-label">{tab.label}</span>
                 </button>
               </li>

@@ -68,9 +68,13 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
     };
   }, []);
 
+  // The latest message in view; a new draft from its title down.
   useEffect(() => {
     const list = listRef.current;
-    if (list) list.scrollTop = list.scrollHeight;
+    if (!list) return;
+    const review = list.querySelector<HTMLElement>('.vy-draft-review');
+    if (review) list.scrollTop += review.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    else list.scrollTop = list.scrollHeight;
   }, [messages, draft]);
 
   const isBriefEmpty = input.trim() === '';
@@ -147,24 +151,20 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
           New trip
         </h2>
       </header>
-      <div ref={listRef} role="log" aria-label="Messages" className="vy-draft-log">
-        {messages.map((message, index) => (
-          <p key={index} className={message.fromUser ? 'vy-bubble vy-bubble-mine' : 'vy-bubble'}>
-            {/* Read before the message, so that each one is announced with its author. */}
-            <span className="vy-visually-hidden">{message.fromUser ? 'You: ' : 'Voyanta: '}</span>
-            <span>
-              <OutsideText text={message.text} />
-            </span>
-          </p>
-        ))}
-      </div>
-      <div className="vy-draft-footer">
-        {isDrafting && (
-          <div role="status" className="vy-drafting">
-            <Spinner label="Drafting" />
-            <span>Drafting the trip...</span>
-          </div>
-        )}
+      {/* One scrolling area for the messages and the draft under review, so that the draft never
+          scrolls inside it on its own. */}
+      <div ref={listRef} className="vy-draft-scroll">
+        <div role="log" aria-label="Messages" className="vy-draft-log">
+          {messages.map((message, index) => (
+            <p key={index} className={message.fromUser ? 'vy-bubble vy-bubble-mine' : 'vy-bubble'}>
+              {/* Read before the message, so that each one is announced with its author. */}
+              <span className="vy-visually-hidden">{message.fromUser ? 'You: ' : 'Voyanta: '}</span>
+              <span>
+                <OutsideText text={message.text} />
+              </span>
+            </p>
+          ))}
+        </div>
         {draft !== undefined && (
           <div className="vy-draft-review">
             <TripDraftPreview
@@ -175,6 +175,14 @@ export function NewTripScreen({ controller, onClose, onCreated }: NewTripScreenP
               onCreate={() => void _createDraft()}
               onDiscard={_discard}
             />
+          </div>
+        )}
+      </div>
+      <div className="vy-draft-footer">
+        {isDrafting && (
+          <div role="status" className="vy-drafting">
+            <Spinner label="Drafting" />
+            <span>Drafting the trip...</span>
           </div>
         )}
         <div className="vy-composer">

@@ -20,17 +20,17 @@ const PRINT_CSS = `
   background-color: var(--vy-color-surface-container); }
 .vy-print-toolbar span { flex: 1; font-weight: 600; }
 .vy-print-sheet { max-width: 720px; margin: 0 auto; padding: 16px 24px 32px; }
-.vy-print-sheet h1 { margin: 8px 0 4px; font-size: 1.75rem; }
+.vy-print-sheet h1 { margin: 8px 0 4px; font-size: var(--vy-type-headline-large); }
 .vy-print-meta { margin: 0 0 16px; color: var(--vy-color-on-surface-variant); }
 .vy-print-day { padding-top: 12px; border-top: 1px solid var(--vy-color-outline-variant); }
-.vy-print-day h2 { margin: 0 0 4px; font-size: 1.25rem; }
+.vy-print-day h2 { margin: 0 0 4px; font-size: var(--vy-type-title-large); }
 .vy-print-day > p { margin: 0 0 8px; color: var(--vy-color-on-surface-variant); }
 .vy-print-stops { list-style: none; margin: 0 0 16px; padding: 0; }
 .vy-print-stop { display: grid; grid-template-columns: 7.5em 1fr; gap: 2px 12px; padding: 8px 0;
   border-bottom: 1px solid var(--vy-color-outline-variant); break-inside: avoid; }
 .vy-print-time { font-variant-numeric: tabular-nums; font-weight: 600; }
 .vy-print-stop-title { font-weight: 700; }
-.vy-print-detail { grid-column: 2; font-size: 0.875rem; color: var(--vy-color-on-surface-variant); }
+.vy-print-detail { grid-column: 2; font-size: var(--vy-type-body-medium); color: var(--vy-color-on-surface-variant); }
 .vy-print-skipped .vy-print-stop-title { text-decoration: line-through; }
 @media print {
   body > :not(.vy-print-root) { display: none !important; }

@@ -12,19 +12,18 @@ const PREVIEW_CSS = `
 .vy-draft { display: flex; flex-direction: column; gap: 12px; padding: 12px; border-radius: var(--vy-radius, 8px);
   border: 1px solid var(--vy-color-outline-variant, #BFC9C3); background-color: var(--vy-color-surface-container-low, #F0F5F1);
   color: var(--vy-color-on-surface, #171D1A); font-family: var(--vy-font, system-ui, sans-serif); }
-.vy-draft-title { margin: 0; font-size: 18px; font-weight: 800; line-height: 1.3; overflow-wrap: anywhere; }
-.vy-draft-read { margin: 0; font-size: 14px; font-weight: 600; overflow-wrap: anywhere; }
-.vy-draft-dates { margin: 0; font-size: 14px; color: var(--vy-color-on-surface-variant, #404945); }
-.vy-draft-days { display: flex; flex-direction: column; gap: 8px; margin: 0; padding: 0; list-style: none;
-  max-height: 40vh; overflow-y: auto; }
-.vy-draft-day h4 { margin: 0 0 4px; font-size: 14px; font-weight: 700; }
-.vy-draft-stops { margin: 0; padding: 0 0 0 4px; list-style: none; font-size: 13px; line-height: 1.5; }
-.vy-draft-time { display: inline-block; min-width: 92px; color: var(--vy-color-on-surface-variant, #404945);
+.vy-draft-title { margin: 0; font-size: var(--vy-type-title-large); font-weight: 800; line-height: 1.3; overflow-wrap: anywhere; }
+.vy-draft-read { margin: 0; font-size: var(--vy-type-body-medium); font-weight: 600; overflow-wrap: anywhere; }
+.vy-draft-dates { margin: 0; font-size: var(--vy-type-body-medium); color: var(--vy-color-on-surface-variant, #404945); }
+.vy-draft-days { display: flex; flex-direction: column; gap: 8px; margin: 0; padding: 0; list-style: none; }
+.vy-draft-day h4 { margin: 0 0 4px; font-size: var(--vy-type-title-small); font-weight: 700; }
+.vy-draft-stops { margin: 0; padding: 0 0 0 4px; list-style: none; font-size: var(--vy-type-body-medium); line-height: 1.5; }
+.vy-draft-time { display: inline-block; min-width: 7.5em; color: var(--vy-color-on-surface-variant, #404945);
   font-variant-numeric: tabular-nums; }
 .vy-draft-clash { color: var(--vy-color-error, #BA1A1A); font-weight: 600; }
-.vy-draft-actions { display: flex; gap: 8px; }
-.vy-draft-button { flex: 1; min-height: 40px; padding: 6px 16px; border-radius: var(--vy-radius, 8px); font: inherit;
-  font-size: 14px; font-weight: 600; cursor: pointer; border: 1px solid var(--vy-color-primary, #176F5B); }
+.vy-draft-actions { display: flex; flex-wrap: wrap; gap: 8px; }
+.vy-draft-button { flex: 1; min-height: var(--vy-control-height); padding: 6px 16px; border-radius: var(--vy-radius, 8px); font: inherit;
+  font-size: var(--vy-type-label-large); font-weight: 600; cursor: pointer; border: 1px solid var(--vy-color-primary, #176F5B); }
 .vy-draft-button:disabled { opacity: 0.6; cursor: default; }
 .vy-draft-button:focus-visible { outline: 2px solid var(--vy-color-primary, #176F5B); outline-offset: 2px; }
 .vy-draft-create { background-color: var(--vy-color-primary, #176F5B); color: var(--vy-color-on-primary, #FFFFFF); }

@@ -3,6 +3,7 @@
  * sheet, and each trip's "Add to calendar", "Share" and "Print". Plain elements on the colour tokens.
  */
 import { useEffect, useId, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { Trip } from '../models/trip';
 import { BackupFileError, restorePreviewText } from '../models/trip_backup';
 import type { RestoreMode, TripBackup } from '../models/trip_backup';
@@ -10,8 +11,6 @@ import type { TripController } from '../state/trip_controller';
 import { BACKUP_UNREADABLE_TEXT } from '../state/trip_exchange';
 import { formatTripDate } from '../ui/formatters';
 import { ModalDialog } from '../ui/modal_dialog';
-import { QuestionDialog } from '../ui/sheet';
-import type { ReminderMinutes } from '../state/trip_exchange';
 import { tripSummaryText } from '../ui/trip_summary';
 
 export const BACKUP_TITLE = 'Backup';
@@ -25,11 +24,11 @@ const EXCHANGE_CSS = `
 .vy-exchange-section { display: flex; flex-direction: column; gap: 8px; margin-top: 8px; padding: 16px;
   border: 1px solid var(--vy-color-outline-variant); border-radius: var(--vy-radius);
   background-color: var(--vy-color-surface-container-low); color: var(--vy-color-on-surface); }
-.vy-exchange-section h3 { margin: 0; font-size: 1.125rem; font-weight: 700; }
-.vy-exchange-caption { margin: 0; font-size: 0.875rem; color: var(--vy-color-on-surface-variant); }
+.vy-exchange-section h3 { margin: 0; font-size: var(--vy-type-title-medium); font-weight: 700; }
+.vy-exchange-caption { margin: 0; font-size: var(--vy-type-body-medium); color: var(--vy-color-on-surface-variant); }
 .vy-exchange-row { display: flex; flex-wrap: wrap; gap: 8px; }
 .vy-trip-actions { display: flex; flex-wrap: wrap; gap: 4px 8px; padding: 0 12px 12px; }
-.vy-trip-actions .vy-button { min-height: 32px; padding: 0 12px; }
+.vy-trip-actions .vy-button { padding: 0 16px; }
 .vy-restore-summary { margin: 0 0 12px; }
 .vy-restore-choices legend { margin-bottom: 4px; font-weight: 600; }
 `;
@@ -205,78 +204,29 @@ function RefusedDialog({ message, onClose }: { message: string; onClose: () => v
   );
 }
 
-const REMINDER_LABELS: Readonly<Record<ReminderMinutes, string>> = {
-  0: 'No reminder',
-  10: '10 minutes before',
-  30: '30 minutes before',
-  60: '60 minutes before',
-};
-
-/** Asks how long before each stop the calendar should remind; the file is saved on "Save file". */
-function ReminderDialog({
-  initial,
-  onChosen,
-  onCancel,
-}: {
-  initial: ReminderMinutes;
-  onChosen: (minutes: ReminderMinutes) => void;
-  onCancel: () => void;
-}) {
-  const [minutes, setMinutes] = useState<ReminderMinutes>(initial);
-  return (
-    <QuestionDialog
-      title="Add to calendar"
-      text="A calendar file with one event per stop. Your calendar app can remind you before each one."
-      confirmLabel="Save file"
-      onConfirm={() => onChosen(minutes)}
-      onCancel={onCancel}
-    >
-      <fieldset className="vy-choices">
-        <legend className="vy-stop-legend">Reminder</legend>
-        {([0, 10, 30, 60] as const).map((choice) => (
-          <label key={choice} className="vy-choice">
-            <input
-              type="radio"
-              name="reminder"
-              value={choice}
-              checked={choice === minutes}
-              onChange={() => setMinutes(choice)}
-            />
-            <span className="vy-choice-text">{REMINDER_LABELS[choice]}</span>
-          </label>
-        ))}
-      </fieldset>
-    </QuestionDialog>
-  );
-}
-
 interface TripActionsProps {
   controller: TripController;
   trip: Trip;
   onPrint: () => void;
+  /** Further actions on the trip, shown first in the same row. */
+  children?: ReactNode;
 }
 
 /** "Add to calendar", "Share" and "Print" for one trip, grouped under the trip's title. */
-export function TripActions({ controller, trip, onPrint }: TripActionsProps) {
+export function TripActions({ controller, trip, onPrint, children }: TripActionsProps) {
   // The share sheet opens only within a short time of the tap; with the calendar writer loaded ahead,
   // nothing waits for the network between the tap and the sheet.
   useEffect(() => controller.exchange.preloadCalendarExport(), [controller]);
-  const [isAsking, setIsAsking] = useState(false);
   return (
     <div className="vy-trip-actions" role="group" aria-label={`${trip.title} actions`}>
-      <button type="button" className="vy-button vy-button-outlined" onClick={() => setIsAsking(true)}>
+      {children}
+      <button
+        type="button"
+        className="vy-button vy-button-outlined"
+        onClick={() => void controller.exchange.addTripToCalendar(trip)}
+      >
         Add to calendar
       </button>
-      {isAsking && (
-        <ReminderDialog
-          initial={controller.exchange.reminderMinutes}
-          onChosen={(minutes) => {
-            setIsAsking(false);
-            void controller.exchange.addTripToCalendar(trip, minutes);
-          }}
-          onCancel={() => setIsAsking(false)}
-        />
-      )}
       <button
         type="button"
         className="vy-button vy-button-outlined"

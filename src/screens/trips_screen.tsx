@@ -83,7 +83,14 @@ export function TripsScreen({ controller }: TripsScreenProps) {
           onSelected={() => void controller.selectTrip(trip.id)}
         >
           {controller.isDemoTrip(trip) && <DemoTripNotice controller={controller} />}
-          <div className="vy-trip-actions" style={{ paddingBottom: 4 }}>
+          <TripActions
+            controller={controller}
+            trip={trip}
+            onPrint={() => {
+              setPrintTripId(trip.id);
+              printPage.open();
+            }}
+          >
             <button
               type="button"
               className="vy-button vy-button-outlined"
@@ -92,15 +99,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
             >
               Edit trip
             </button>
-          </div>
-          <TripActions
-            controller={controller}
-            trip={trip}
-            onPrint={() => {
-              setPrintTripId(trip.id);
-              printPage.open();
-            }}
-          />
+          </TripActions>
         </TripCard>
       ))}
       {tripEdits.sheets}
@@ -130,6 +129,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
           title={RESET_QUESTION_TITLE}
           text={RESET_QUESTION_TEXT}
           confirmLabel="Reset"
+          isDestructive
           onCancel={() => setIsAskingReset(false)}
           onConfirm={() => {
             setIsAskingReset(false);

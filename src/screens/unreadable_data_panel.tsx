@@ -19,8 +19,8 @@ const PANEL_CSS = `
   border: 1px solid var(--vy-color-outline-variant, #BFC9C4);
   background-color: var(--vy-color-surface-container-high, #E6E9E6); color: var(--vy-color-on-surface, #191C1B);
   font-family: var(--vy-font); }
-.vy-unreadable-title { margin: 0; font-size: 16px; font-weight: 800; line-height: 1.5; }
-.vy-unreadable-text { margin: 4px 0 12px; font-size: 14px; line-height: 1.43;
+.vy-unreadable-title { margin: 0; font-size: var(--vy-type-title-medium); font-weight: 800; line-height: 1.5; }
+.vy-unreadable-text { margin: 4px 0 12px; font-size: var(--vy-type-body-medium); line-height: 1.43;
   color: var(--vy-color-on-surface-variant, #3F4945); }
 .vy-unreadable-actions { display: flex; flex-wrap: wrap; gap: 8px; }
 `;

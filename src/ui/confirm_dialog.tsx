@@ -35,7 +35,9 @@ export function ConfirmDialog({
         </button>
         <button
           type="button"
-          className={isDestructive ? 'vy-button vy-button-error' : 'vy-button'}
+          className={
+            isDestructive ? 'vy-button vy-button-filled vy-button-error' : 'vy-button vy-button-filled'
+          }
           onClick={onConfirm}
         >
           {confirmLabel}

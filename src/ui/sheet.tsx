@@ -174,11 +174,6 @@ export function QuestionDialog({
           className={
             isDestructive ? 'vy-button vy-button-filled vy-button-error' : 'vy-button vy-button-filled'
           }
-          style={
-            isDestructive
-              ? { backgroundColor: 'var(--vy-color-error)', color: 'var(--vy-color-on-error)' }
-              : undefined
-          }
           onClick={onConfirm}
         >
           {confirmLabel}

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildColorRoles } from './color_scheme';
-import { buildTokenCss, kebabCase, themeColors } from './token_css';
+import { SCALE_TOKENS, buildTokenCss, kebabCase, themeColors } from './token_css';
 
 const sheet = buildTokenCss();
 const [lightSheet, darkSheet] = sheet.split('@media (prefers-color-scheme: dark)') as [string, string];
@@ -44,6 +44,24 @@ describe('design tokens', () => {
     for (const [file, text] of styleSources()) {
       for (const [, name] of text.matchAll(/var\((--vy-[a-z0-9-]+)/g)) {
         expect(valueIn(lightSheet, name!), `${file} uses ${name}`).toBeDefined();
+      }
+    }
+  });
+
+  it('size text from the type scale, in rem so that it follows the browser text size', () => {
+    for (const [name, value] of SCALE_TOKENS.filter(([name]) => name.startsWith('--vy-type-'))) {
+      expect(value, name).toMatch(/^[\d.]+rem$/);
+    }
+    for (const [file, text] of styleSources()) {
+      for (const [, selector, value] of text.matchAll(/([^{}]*)\{[^}]*?font-size:\s*([^;]+);/g)) {
+        const rule = `${file}: ${selector!.trim()} { font-size: ${value} }`;
+        // Icons may keep a fixed size; text never does.
+        const isIcon = /vy-icon|vy-spinner/.test(selector!);
+        expect(value, rule).toMatch(
+          isIcon
+            ? /^[\d.]+(rem|px)$/
+            : /^(var\(--vy-type-[a-z-]+\)|inherit|[\d.]+rem|min\(var\(--vy-type-[a-z-]+\), [\d.]+vw\))$/,
+        );
       }
     }
   });
