@@ -13,6 +13,7 @@ import { renderWithTheme, replaceText } from '../test_support/render';
 import { DISCARD_QUESTION } from '../ui/sheet';
 import { ItineraryScreen } from './itinerary_screen';
 import { LOCK_NOTE } from './stop_editor_sheet';
+import { addressText } from './stop_sheet';
 
 const at = (id: string, start: string, end: string, changes = {}) =>
   makeItem(id, { title: id, plannedStartTime: start, plannedEndTime: end, ...changes });
@@ -232,5 +233,19 @@ describe('adding to a day', () => {
     await user.click(within(question).getByRole('button', { name: 'Delete day' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(controller.activeTrip?.days.map((day) => day.title)).toEqual(['Day 2', 'Day 3']);
+  });
+});
+
+describe('the address line', () => {
+  const cases: Array<[address: string, city: string, country: string, shown: string]> = [
+    ['Royal Mile, Edinburgh', 'Edinburgh', 'United Kingdom', 'Royal Mile, Edinburgh, United Kingdom'],
+    ['1 Main St', 'Porto', 'Portugal', '1 Main St, Porto, Portugal'],
+    ['Rua Nova, porto, Portugal', 'Porto', 'Portugal', 'Rua Nova, porto, Portugal'],
+    ['', 'Lisbon', '', 'Lisbon'],
+    // A city whose name is only part of a street's keeps its place.
+    ['Edinburgh Road', 'Edinburgh', '', 'Edinburgh Road, Edinburgh'],
+  ];
+  it.each(cases)('%j in %j, %j reads %j', (address, city, country, shown) => {
+    expect(addressText(address, city, country)).toBe(shown);
   });
 });

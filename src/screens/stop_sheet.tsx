@@ -38,6 +38,25 @@ export function dayLabel(trip: Trip, day: TripDay, today: DateTime): string {
   return parts.join(' · ');
 }
 
+/**
+ * The address with its city and country, each left out when the address already names it
+ * ("Royal Mile, Edinburgh" and "Edinburgh" read "Royal Mile, Edinburgh, United Kingdom").
+ */
+export function addressText(address: string, city: string, country: string): string {
+  const parts: string[] = [];
+  const named = (part: string) =>
+    parts.some((earlier) =>
+      earlier
+        .split(',')
+        .map((piece) => piece.trim().toLowerCase())
+        .includes(part.trim().toLowerCase()),
+    );
+  for (const part of [address, city, country]) {
+    if (part.trim() !== '' && !named(part)) parts.push(part.trim());
+  }
+  return parts.join(', ');
+}
+
 function findStop(trip: Trip | undefined, itemId: string): { item: ItineraryItem; day: TripDay } | undefined {
   if (!trip) return undefined;
   for (const day of trip.days) {
@@ -95,10 +114,7 @@ export function StopSheet({ controller, itemId, onClosed }: StopSheetProps) {
     ['Priority', markedUnknown(PRIORITY_LABELS[item.priority], item, 'priority')],
     ['Duration', `${item.estimatedDurationMinutes} min`],
     ['Place', place?.name ?? ''],
-    [
-      'Address',
-      place ? [place.address, place.city, place.country].filter((part) => part !== '').join(', ') : '',
-    ],
+    ['Address', place ? addressText(place.address, place.city, place.country) : ''],
     ['Description', item.description],
     ['Notes', item.notes],
     ['Clashes', clashNoteOf(trip, item.id) ?? ''],
@@ -106,12 +122,7 @@ export function StopSheet({ controller, itemId, onClosed }: StopSheetProps) {
 
   return (
     <Sheet title={item.title} historyName="stop" onClosed={onClosed} closeRef={closeRef}>
-      <div>
-        <p className="vy-stop-sheet-time">{`${item.plannedStartTime} - ${item.plannedEndTime}`}</p>
-        <h3 className="vy-stop-sheet-title">
-          <OutsideText text={item.title} />
-        </h3>
-      </div>
+      <p className="vy-stop-sheet-time">{`${item.plannedStartTime} - ${item.plannedEndTime}`}</p>
       {item.flexibility === 'locked' && (
         <p className="vy-note">
           <PlainIcon name="LockOutlined" />

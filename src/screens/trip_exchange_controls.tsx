@@ -11,6 +11,8 @@ import type { TripController } from '../state/trip_controller';
 import { BACKUP_UNREADABLE_TEXT } from '../state/trip_exchange';
 import { formatTripDate } from '../ui/formatters';
 import { ModalDialog } from '../ui/modal_dialog';
+import { QuestionDialog } from '../ui/sheet';
+import type { ReminderMinutes } from '../state/trip_exchange';
 import { tripSummaryText } from '../ui/trip_summary';
 
 export const BACKUP_TITLE = 'Backup';
@@ -204,6 +206,51 @@ function RefusedDialog({ message, onClose }: { message: string; onClose: () => v
   );
 }
 
+const REMINDER_LABELS: Readonly<Record<ReminderMinutes, string>> = {
+  0: 'No reminder',
+  10: '10 minutes before',
+  30: '30 minutes before',
+  60: '60 minutes before',
+};
+
+/** Asks how long before each stop the calendar should remind; the file is saved on "Save file". */
+function ReminderDialog({
+  initial,
+  onChosen,
+  onCancel,
+}: {
+  initial: ReminderMinutes;
+  onChosen: (minutes: ReminderMinutes) => void;
+  onCancel: () => void;
+}) {
+  const [minutes, setMinutes] = useState<ReminderMinutes>(initial);
+  return (
+    <QuestionDialog
+      title="Add to calendar"
+      text="A calendar file with one event per stop. Your calendar app can remind you before each one."
+      confirmLabel="Save file"
+      onConfirm={() => onChosen(minutes)}
+      onCancel={onCancel}
+    >
+      <fieldset className="vy-choices">
+        <legend className="vy-stop-legend">Reminder</legend>
+        {([0, 10, 30, 60] as const).map((choice) => (
+          <label key={choice} className="vy-choice">
+            <input
+              type="radio"
+              name="reminder"
+              value={choice}
+              checked={choice === minutes}
+              onChange={() => setMinutes(choice)}
+            />
+            <span className="vy-choice-text">{REMINDER_LABELS[choice]}</span>
+          </label>
+        ))}
+      </fieldset>
+    </QuestionDialog>
+  );
+}
+
 interface TripActionsProps {
   controller: TripController;
   trip: Trip;
@@ -217,16 +264,23 @@ export function TripActions({ controller, trip, onPrint, children }: TripActions
   // The share sheet opens only within a short time of the tap; with the calendar writer loaded ahead,
   // nothing waits for the network between the tap and the sheet.
   useEffect(() => controller.exchange.preloadCalendarExport(), [controller]);
+  const [isAsking, setIsAsking] = useState(false);
   return (
     <div className="vy-trip-actions" role="group" aria-label={`${trip.title} actions`}>
       {children}
-      <button
-        type="button"
-        className="vy-button vy-button-outlined"
-        onClick={() => void controller.exchange.addTripToCalendar(trip)}
-      >
+      <button type="button" className="vy-button vy-button-outlined" onClick={() => setIsAsking(true)}>
         Add to calendar
       </button>
+      {isAsking && (
+        <ReminderDialog
+          initial={controller.exchange.reminderMinutes}
+          onChosen={(minutes) => {
+            setIsAsking(false);
+            void controller.exchange.addTripToCalendar(trip, minutes);
+          }}
+          onCancel={() => setIsAsking(false)}
+        />
+      )}
       <button
         type="button"
         className="vy-button vy-button-outlined"

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { FormEvent, InputHTMLAttributes, ReactNode, RefObject } from 'react';
 import { ModalDialog } from './modal_dialog';
 import { OutsideText } from './outside_text';
+import { PlainIcon } from './plain_icons';
 import { TextField } from './text_field';
 import { useHistoryPage } from './use_history_page';
 
@@ -94,9 +95,15 @@ export function Sheet({
   return (
     <ModalDialog labelledBy={titleId} onClose={requestClose} className="vy-dialog-fullscreen vy-sheet">
       <header className="vy-sheet-bar">
-        <button type="button" className="vy-button" onClick={requestClose}>
-          {onSave ? 'Cancel' : 'Back'}
-        </button>
+        {onSave ? (
+          <button type="button" className="vy-button" onClick={requestClose}>
+            Cancel
+          </button>
+        ) : (
+          <button type="button" className="vy-icon-button" aria-label="Back" onClick={requestClose}>
+            <PlainIcon name="ArrowBack" />
+          </button>
+        )}
         <h2 id={titleId} className="vy-sheet-title">
           <OutsideText text={title} />
         </h2>
