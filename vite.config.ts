@@ -104,6 +104,8 @@ function prerenderFirstScreen(): Plugin {
           appType: 'custom',
           resolve: { alias: PREACT_ALIASES },
           server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+          // Modules are loaded one by one for the render: no scan of the app for pre-bundling.
+          optimizeDeps: { noDiscovery: true, include: [] },
         });
         let rendered: string;
         try {

@@ -10,7 +10,7 @@ import type { LeftOnDay } from '../models/trip_schedule';
 import type { TripController } from '../state/trip_controller';
 import { daysBetween } from '../models/trip_schedule';
 import { OutsideText } from '../ui/outside_text';
-import { dayLabel } from './stop_sheet';
+import { dayLabel } from './day_label';
 
 export interface LeftFromEarlierProps {
   controller: TripController;

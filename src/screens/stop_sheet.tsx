@@ -12,7 +12,6 @@ import type { TripController } from '../state/trip_controller';
 import { deleteStop, moveStop, updateStop } from '../state/trip_edits';
 import { stopFormOf } from '../state/trip_forms';
 import type { StopValues } from '../state/trip_forms';
-import { formatTripDate } from '../ui/formatters';
 import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import { QuestionDialog, Sheet } from '../ui/sheet';
@@ -21,21 +20,17 @@ import { PRIORITY_LABELS } from '../models/item_enums';
 import { itemTypeLabel } from '../widgets/itinerary_item_card';
 import { StopEditorSheet, formClashes } from './stop_editor_sheet';
 import { clashNoteOf } from '../models/stop_clashes';
+import { dayLabel } from './day_label';
+
+export { dayLabel };
 
 export const STOP_GONE_TEXT = 'This stop is no longer in the trip.';
 
-/** The day's label in lists: "Day 2 · Tue, 16 Jun · Old Town"; the year only when not today's. */
 /** "Planned (Unknown status from another version)" when the stored name is one this version lacks. */
 function markedUnknown(label: string, item: ItineraryItem, field: 'type' | 'status' | 'priority'): string {
   return item.unknownNames?.[field] === undefined
     ? label
     : `${label} (Unknown ${field} from another version)`;
-}
-
-export function dayLabel(trip: Trip, day: TripDay, today: DateTime): string {
-  const parts = [`Day ${trip.days.indexOf(day) + 1}`, formatTripDate(day.date, today)];
-  if (day.title.trim() !== '' && !/^Day \d+$/.test(day.title)) parts.push(day.title);
-  return parts.join(' · ');
 }
 
 /**
