@@ -84,6 +84,39 @@ describe('a travel day', () => {
     await context.close();
   });
 
+  it('keeps the chat and its waiting card across a reload; the card then applies, or is refused once its stop moved', async () => {
+    for (const stopChanged of [false, true]) {
+      const { context, page } = await freshApp();
+      await today(page).getByRole('button', { name: 'I am late' }).click();
+      const chat = page.getByRole('region', { name: 'Assistant' });
+      const title = 'Delay "Arrive at Edinburgh Waverley" 15 min';
+      await chat.getByRole('article', { name: title }).waitFor();
+
+      await page.reload();
+      await waitForApp(page);
+      const arrival = today(page).getByRole('article', { name: 'Arrive at Edinburgh Waverley' });
+      if (stopChanged) {
+        await arrival.getByRole('button', { name: 'Delay' }).click();
+        await arrival.getByRole('button', { name: '+30 min' }).click();
+        await arrival.getByText('10:30 - 10:50').waitFor();
+      }
+      await page.getByRole('button', { name: 'Assistant' }).click();
+      const card = chat.getByRole('article', { name: title });
+      const approve = card.getByRole('button', { name: 'Approve delay' });
+      if (stopChanged) {
+        // Checked against the trip as it is now, as without the reload.
+        await card.getByText('Cannot be approved: Pick a time after 10:30.').waitFor();
+        expect(await approve.isDisabled()).toBe(true);
+      } else {
+        await approve.click();
+        await card.getByText(/^Delayed "Arrive at Edinburgh Waverley" 15 min, to 10:15 - 10:35\./).waitFor();
+      }
+      await page.getByRole('button', { name: 'Today' }).click();
+      await arrival.getByText(stopChanged ? '10:30 - 10:50' : '10:15 - 10:35').waitFor();
+      await context.close();
+    }
+  });
+
   it('browses Day 3 on the Itinerary tab and marks a stop there', async () => {
     const { context, page } = await freshApp();
     await page.getByRole('button', { name: 'Itinerary' }).click();

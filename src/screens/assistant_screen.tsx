@@ -56,6 +56,11 @@ export interface AssistantScreenProps {
 
 const GREETING_MESSAGE: ChatMessage = { role: 'assistant', text: GREETING, actions: [] };
 
+/** The kept messages, or the greeting alone for a chat not yet begun. */
+function withGreeting(messages: readonly ChatMessage[] | undefined): readonly ChatMessage[] {
+  return messages === undefined || messages.length === 0 ? [GREETING_MESSAGE] : messages;
+}
+
 const nextFrame = (run: () => void): void => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   else setTimeout(run, 0);
@@ -76,9 +81,17 @@ export function AssistantScreen({
   useControllerValue(controller, (c) => c.outboxStates);
   const reportStateOf = (proposal: AssistantActionProposal) => controller.bridgeReportState(proposal.id);
   const [text, setText] = useState('');
-  const [messages, setMessages] = useState<readonly ChatMessage[]>([GREETING_MESSAGE]);
-  const [handledActionIds, setHandledActionIds] = useState<ReadonlySet<string>>(() => new Set());
-  const [actionResults, setActionResults] = useState<ReadonlyMap<string, string>>(() => new Map());
+  // The chat kept on the device for the active trip; a trip without one opens with the greeting.
+  const tripId = controller.activeTrip?.id;
+  const keptChat = (id: string | undefined) => (id === undefined ? undefined : controller.chats.load(id));
+  const [initialChat] = useState(() => keptChat(tripId));
+  const [messages, setMessages] = useState<readonly ChatMessage[]>(() => withGreeting(initialChat?.messages));
+  const [actionResults, setActionResults] = useState<ReadonlyMap<string, string>>(
+    () => initialChat?.results ?? new Map(),
+  );
+  const handledActionIds = useMemo<ReadonlySet<string>>(() => new Set(actionResults.keys()), [actionResults]);
+  /** The trip the messages shown belong to: they are written only under its id. */
+  const chatTripRef = useRef(tripId);
   const [isThinking, setIsThinking] = useState(false);
   const [scrollTick, setScrollTick] = useState(0);
 
@@ -230,7 +243,6 @@ export function AssistantScreen({
         return;
       }
       if (!shownRef.current) return;
-      setHandledActionIds((previous) => new Set(previous).add(id));
       setActionResults((previous) => new Map(previous).set(id, result));
     },
     [append, _scrollToBottom],
@@ -244,6 +256,26 @@ export function AssistantScreen({
     (proposal: AssistantActionProposal) => void decide(proposal, (p) => controller.rejectAssistantAction(p)),
     [controller, decide],
   );
+
+  // Another trip made active: its own kept chat is shown.
+  useEffect(() => {
+    if (chatTripRef.current === tripId) return;
+    chatTripRef.current = tripId;
+    const chat = keptChat(tripId);
+    decidedIdsRef.current.clear();
+    setMessages(withGreeting(chat?.messages));
+    setActionResults(chat?.results ?? new Map());
+    // Only a change of trip switches the chat; `keptChat` is read afresh each time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tripId]);
+
+  // Every change of the chat is kept on the device, under the trip it belongs to.
+  useEffect(() => {
+    const id = chatTripRef.current;
+    if (id === undefined) return;
+    const kept = messages.length === 1 && messages[0] === GREETING_MESSAGE ? [] : messages;
+    void controller.chats.save(id, { messages: kept, results: actionResults });
+  }, [controller, messages, actionResults]);
 
   // Take-over of a prompt queued on the Today tab: the counter, not the text, tells a new prompt, so the
   // same prompt queued twice is sent twice and later redraws send nothing again.

@@ -25,6 +25,16 @@ export class ProposalBasis {
     }
   }
 
+  /** The stops the proposal was made for, by id, in their text form; undefined when none were noted. */
+  stopsOf(proposalId: string): ReadonlyMap<string, string> | undefined {
+    return this.basis.get(proposalId);
+  }
+
+  /** Takes back what `stopsOf` gave, for a proposal kept on the device from an earlier visit. */
+  restore(proposalId: string, stops: ReadonlyMap<string, string>): void {
+    if (stops.size > 0 && !this.basis.has(proposalId)) this.basis.set(proposalId, stops);
+  }
+
   /** Whether a stop the proposal was drafted for differs now; a vanished stop is left to the proposal's own rules. */
   hasChangedSince(proposal: AssistantActionProposal, trip: Trip): boolean {
     const stops = this.basis.get(proposal.id);

@@ -31,6 +31,7 @@ import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT } from '../models/actions/action_kin
 import { AssistantSettingsState } from './assistant_settings_state';
 import { routeAssistantRequest } from './assistant_routing';
 import { BridgeLink } from './bridge_link';
+import { ChatStore } from './chat_store';
 import {
   BRIDGE_DECISION_KIND,
   decidedKey,
@@ -131,6 +132,8 @@ export class TripController {
   readonly mapLauncher: MapLauncher;
   /** What is due now on a trip, by the trip's own clock. */
   readonly schedule: TripClock;
+  /** The chat with the assistant kept on the device, per trip. */
+  readonly chats: ChatStore;
 
   isLoading = true;
   /** Rises on every notification; the snapshot React compares. */
@@ -193,6 +196,7 @@ export class TripController {
     this.exchange = new TripExchange(this, store.preferences, deps.exchangePlatform);
     this.mapLauncher = deps.mapLauncher ?? new MapLauncher();
     this.schedule = new TripClock(this.clock);
+    this.chats = new ChatStore(store.preferences, this.proposalBasis);
   }
 
   addListener = (listener: Listener): (() => void) => {
