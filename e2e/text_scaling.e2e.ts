@@ -166,3 +166,23 @@ describe('at 200% zoom', () => {
     expect(found).toEqual([]);
   });
 });
+
+describe('at 320 px', () => {
+  it('brings a day just added into the strip of day chips, with text on what to do next', async () => {
+    const context = await newPhoneContext(browser, { viewport: { width: 320, height: 640 } });
+    const page = await context.newPage();
+    await openApp(page);
+    await showTab(page, 'Itinerary');
+    const strip = page.getByRole('toolbar', { name: 'Days' });
+    const days = await strip.getByRole('button').count();
+    await page.getByRole('button', { name: 'Add day' }).click();
+    const added = strip.getByRole('button', { name: new RegExp(`^Day ${days + 1} `) });
+    await expect.poll(() => added.getAttribute('aria-pressed')).toBe('true');
+    await page.getByText('No stops on this day yet. Add stop to plan one.').waitFor();
+    const stripBox = (await strip.boundingBox())!;
+    const chipBox = (await added.boundingBox())!;
+    await context.close();
+    expect(chipBox.x).toBeGreaterThanOrEqual(stripBox.x);
+    expect(chipBox.x + chipBox.width).toBeLessThanOrEqual(stripBox.x + stripBox.width);
+  });
+});

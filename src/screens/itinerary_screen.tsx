@@ -2,7 +2,7 @@
  * The active trip one day at a time: a sideways strip of day chips, then the chosen day's title,
  * summary and every stop as a full card with the travel-day buttons.
  */
-import { memo, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { DateTime } from '../models/date_time';
 import type { Trip } from '../models/trip';
 import type { TripController } from '../state/trip_controller';
@@ -60,6 +60,9 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
           </p>
         </div>
         <DayActions controller={controller} trip={trip} day={day} onDayAdded={setSelectedDayIndex} />
+        {day.items.length === 0 && (
+          <p className="vy-day-empty">No stops on this day yet. Add stop to plan one.</p>
+        )}
         {day.items.map((item) => (
           <TrackedStopCard
             key={item.id}
@@ -85,8 +88,19 @@ interface DaySelectorProps {
 }
 
 function DaySelector({ trip, today, selectedIndex, onDaySelected }: DaySelectorProps) {
+  const stripRef = useRef<HTMLDivElement>(null);
+  // The chosen chip is brought into the strip's view: a day just added sits past the right edge.
+  useLayoutEffect(() => {
+    const strip = stripRef.current;
+    const chip = strip?.children[selectedIndex];
+    if (!strip || !chip) return;
+    const stripBox = strip.getBoundingClientRect();
+    const chipBox = chip.getBoundingClientRect();
+    if (chipBox.right > stripBox.right) strip.scrollLeft += chipBox.right - stripBox.right + 16;
+    else if (chipBox.left < stripBox.left) strip.scrollLeft -= stripBox.left - chipBox.left + 16;
+  }, [selectedIndex, trip.days.length]);
   return (
-    <div role="toolbar" aria-label="Days" className="vy-days">
+    <div ref={stripRef} role="toolbar" aria-label="Days" className="vy-days">
       {trip.days.map((day, index) => (
         <DayChip
           key={index}

@@ -194,9 +194,15 @@ describe('an opened stop', () => {
 
 describe('adding to a day', () => {
   it('opens an empty stop form that starts when the day’s last stop ends', async () => {
-    const { controller, user } = await showItinerary();
+    // The day's area is not taken for the stop's city: it is often a region the stop is not in.
+    const inHighlands = twoDays.copyWith({
+      days: twoDays.days.map((day) => day.copyWith({ cityOrArea: 'Highlands', items: day.items })),
+      updatedAt: twoDays.updatedAt,
+    });
+    const { controller, user } = await showItinerary(inHighlands);
     await user.click(screen.getByRole('button', { name: 'Add stop' }));
     const form = await sheet('New stop');
+    expect(within(form).getByLabelText('City')).toHaveValue('');
     expect(within(form).getByLabelText('Start time')).toHaveValue('16:00');
     expect(within(form).getByLabelText('End time')).toHaveValue('17:00');
     expect(within(form).getByLabelText('Duration (minutes)')).toHaveAttribute('inputmode', 'numeric');
@@ -216,6 +222,8 @@ describe('adding to a day', () => {
     const { controller, user } = await showItinerary();
     await user.click(screen.getByRole('button', { name: 'Add day' }));
     expect(await screen.findByRole('heading', { name: 'Day 3' })).toBeVisible();
+    expect(screen.getByText('No stops on this day yet. Add stop to plan one.')).toBeVisible();
+    expect(screen.getByRole('button', { name: /^Day 3/ })).toHaveAttribute('aria-pressed', 'true');
     expect(controller.activeTrip?.days).toHaveLength(3);
 
     await user.click(screen.getByRole('button', { name: /^Day 1/ }));

@@ -169,7 +169,7 @@ export function stopFormOf(item: ItineraryItem): StopForm {
  * An empty form for a new stop on the day: it starts when the day's last stop ends (09:00 on an
  * empty day) and lasts an hour, cut at 23:59 so that it stays within the day.
  */
-export function newStopForm(day: TripDay, city = ''): StopForm {
+export function newStopForm(day: TripDay): StopForm {
   let latestEnd: number | undefined;
   for (const item of day.items) {
     const end = parseClockTime(item.plannedEndTime) ?? parseClockTime(item.plannedStartTime);
@@ -186,7 +186,8 @@ export function newStopForm(day: TripDay, city = ''): StopForm {
     description: '',
     placeName: '',
     address: '',
-    city: city !== '' ? city : day.cityOrArea,
+    // Left empty: a day's area is often a region, and a stop typed into it may be elsewhere.
+    city: '',
     country: '',
     mapSearchQuery: '',
     coordinates: '',
