@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { encodeJson } from '../models/json';
 import type { Trip } from '../models/trip';
 import { TRIPS_KEY } from '../services/trip_store';
-import { makeItem, makeTrip } from '../test_support/action_fixtures';
+import { makeItem, makePlace, makeTrip } from '../test_support/action_fixtures';
 import { setup } from '../test_support/controller_setup';
 import type { TripController } from '../state/trip_controller';
 import { renderWithTheme } from '../test_support/render';
@@ -132,5 +132,42 @@ describe('ItineraryScreen', () => {
     await showTrips(makeTrip([[]]));
     expect(screen.getByRole('heading', { name: 'Day 1' })).toBeVisible();
     expect(screen.queryAllByRole('article')).toEqual([]);
+  });
+});
+
+describe('computed travel times', () => {
+  it('shows each computed leg beside the stored minutes, and warns where the gap is too short', async () => {
+    const place = (latitude: number, longitude: number) => makePlace({ name: 'p', latitude, longitude });
+    await showTrips(
+      makeTrip([
+        [
+          makeItem('Castle', {
+            location: place(55.9486, -3.1999),
+            plannedStartTime: '09:00',
+            plannedEndTime: '10:00',
+          }),
+          makeItem('Museum', {
+            location: place(55.9469, -3.1897),
+            plannedStartTime: '10:05',
+            plannedEndTime: '11:00',
+            estimatedCommuteFromPreviousMinutes: 15,
+          }),
+          makeItem('Calton Hill', {
+            location: place(55.9553, -3.1826),
+            plannedStartTime: '12:00',
+            plannedEndTime: '13:00',
+          }),
+        ],
+      ]),
+    );
+    // The stored minutes stay on the card; the computed time is shown as computed.
+    expect(
+      within(screen.getByRole('article', { name: 'Museum' })).getByText('15m from previous'),
+    ).toBeVisible();
+    expect(screen.getByText('About 11 min walk · 660 m (computed)')).toBeVisible();
+    expect(screen.getAllByRole('note').map((note) => note.textContent)).toEqual([
+      'Only 5 min between these stops, less than the travel time.',
+    ]);
+    expect(screen.getAllByText(/\(computed\)$/)).toHaveLength(2);
   });
 });

@@ -2,12 +2,15 @@
  * The active trip one day at a time: a sideways strip of day chips, then the chosen day's title,
  * summary and every stop as a full card with the travel-day buttons.
  */
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, memo, useLayoutEffect, useRef, useState } from 'react';
 import type { DateTime } from '../models/date_time';
-import type { Trip } from '../models/trip';
+import type { ItineraryItem, Trip, TripDay } from '../models/trip';
+import { tightLegText, travelLegText, travelLegs, travelModeOf } from '../models/travel_time';
+import type { TravelLeg, TravelMode } from '../models/travel_time';
 import type { TripController } from '../state/trip_controller';
 import { formatTripDate } from '../ui/formatters';
 import { OutsideText } from '../ui/outside_text';
+import { PlainIcon } from '../ui/plain_icons';
 import { useControllerValue } from '../ui/use_controller';
 import { AddDayButton, DayActions } from './day_actions';
 import { useStopSheet } from './stop_sheet_host';
@@ -42,6 +45,8 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
     );
   }
 
+  const legs = legsBefore(day, trip.preferences.transportMode);
+
   return (
     <div className="vy-itinerary">
       <DaySelector
@@ -64,20 +69,53 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
           <p className="vy-day-empty">No stops on this day yet. Add stop to plan one.</p>
         )}
         {day.items.map((item) => (
-          <TrackedStopCard
-            key={item.id}
-            controller={controller}
-            dayId={day.id}
-            item={item}
-            onOpen={openStop}
-            clashNote={clashNoteOf(trip, item.id)}
-          />
+          <Fragment key={item.id}>
+            {legs.get(item) && <TravelLegNote leg={legs.get(item)!} />}
+            <TrackedStopCard
+              controller={controller}
+              dayId={day.id}
+              item={item}
+              onOpen={openStop}
+              clashNote={clashNoteOf(trip, item.id)}
+            />
+          </Fragment>
         ))}
       </section>
       {stopSheet}
     </div>
   );
 }
+
+const legsOfDays = new WeakMap<TripDay, { mode: TravelMode; legs: Map<ItineraryItem, TravelLeg> }>();
+
+/** The computed leg before each stop that has one, by the stop; computed once per day and mode. */
+function legsBefore(day: TripDay, transportPreference: string): Map<ItineraryItem, TravelLeg> {
+  const mode = travelModeOf(transportPreference);
+  let cached = legsOfDays.get(day);
+  if (cached?.mode !== mode) {
+    cached = { mode, legs: new Map(travelLegs(day, mode).map((leg) => [leg.to, leg])) };
+    legsOfDays.set(day, cached);
+  }
+  return cached.legs;
+}
+
+/** The computed travel time to a stop, beside the stored minutes on its card; a warning when tight. */
+const TravelLegNote = memo(function TravelLegNote({ leg }: { leg: TravelLeg }) {
+  const warning = tightLegText(leg);
+  return (
+    <div className={`vy-leg${warning === undefined ? '' : ' vy-leg-tight'}`}>
+      <p className="vy-leg-time">
+        <PlainIcon name="RouteOutlined" />
+        {`${travelLegText(leg)} (computed)`}
+      </p>
+      {warning !== undefined && (
+        <p className="vy-leg-warning" role="note">
+          {warning}
+        </p>
+      )}
+    </div>
+  );
+});
 
 interface DaySelectorProps {
   trip: Trip;
