@@ -2,7 +2,8 @@
  * The security headers the app is served with: by `npm start` and the journeys' server, and as the
  * README lists them for any other static host. The policy lets the page run only its own scripts (an
  * inline script only by the hash of its text), never be framed, and talk only to its own origin, https
- * (OpenAI, a bridge) and a bridge on this machine, the only plain-http address the app accepts. Styles
+ * (OpenAI, a bridge) and a bridge on this machine, the only plain-http address the app accepts; images
+ * (map tiles) come from the same places. Styles
  * may be inline: the first screen and its kept copy carry their style elements and attributes in the
  * page, and the kept copy differs on every device, so it cannot be hashed at build time.
  */
@@ -12,7 +13,8 @@ const POLICY: ReadonlyArray<readonly [directive: string, sources: string]> = [
   ['default-src', "'self'"],
   ['script-src', "'self'"],
   ['style-src', "'self' 'unsafe-inline'"],
-  ['img-src', "'self'"],
+  // Map tiles: from any https tile source the traveller sets, or a tile server on this machine.
+  ['img-src', "'self' data: https: http://localhost:* http://127.0.0.1:* http://[::1]:*"],
   ['font-src', "'self'"],
   ['connect-src', "'self' https: http://localhost:* http://127.0.0.1:* http://[::1]:*"],
   ['manifest-src', "'self'"],

@@ -2,7 +2,7 @@
  * The active trip one day at a time: a sideways strip of day chips, then the chosen day's title,
  * summary and every stop as a full card with the travel-day buttons.
  */
-import { Fragment, memo, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, Suspense, lazy, memo, useLayoutEffect, useRef, useState } from 'react';
 import type { DateTime } from '../models/date_time';
 import type { ItineraryItem, Trip, TripDay } from '../models/trip';
 import { tightLegText, travelLegText, travelLegs, travelModeOf } from '../models/travel_time';
@@ -18,6 +18,11 @@ import { TrackedStopCard } from './tracked_stop_card';
 import { clashNoteOf } from '../models/stop_clashes';
 import './itinerary_screen.css';
 
+// The map view and its library load only when a map is first opened.
+const LazyDayMapView = lazy(() =>
+  import('./day_map_view').then((module) => ({ default: module.DayMapView })),
+);
+
 export interface ItineraryScreenProps {
   controller: TripController;
 }
@@ -25,6 +30,7 @@ export interface ItineraryScreenProps {
 export function ItineraryScreen({ controller }: ItineraryScreenProps) {
   useControllerValue(controller, (c) => c.activeTrip);
   const [selectedDayIndex, setSelectedDayIndex] = useState(0);
+  const [isMapShown, setIsMapShown] = useState(false);
   const { openStop, sheet: stopSheet } = useStopSheet(controller);
   const trip = controller.activeTrip;
   if (!trip) return <CentredText text="No itinerary yet." />;
@@ -65,21 +71,37 @@ export function ItineraryScreen({ controller }: ItineraryScreenProps) {
           </p>
         </div>
         <DayActions controller={controller} trip={trip} day={day} onDayAdded={setSelectedDayIndex} />
-        {day.items.length === 0 && (
+        <div role="group" aria-label="View of the day" className="vy-view-switch">
+          <button type="button" aria-pressed={!isMapShown} onClick={() => setIsMapShown(false)}>
+            <PlainIcon name="Checklist" />
+            List
+          </button>
+          <button type="button" aria-pressed={isMapShown} onClick={() => setIsMapShown(true)}>
+            <PlainIcon name="MapOutlined" />
+            Map
+          </button>
+        </div>
+        {!isMapShown && day.items.length === 0 && (
           <p className="vy-day-empty">No stops on this day yet. Add stop to plan one.</p>
         )}
-        {day.items.map((item) => (
-          <Fragment key={item.id}>
-            {legs.get(item) && <TravelLegNote leg={legs.get(item)!} />}
-            <TrackedStopCard
-              controller={controller}
-              dayId={day.id}
-              item={item}
-              onOpen={openStop}
-              clashNote={clashNoteOf(trip, item.id)}
-            />
-          </Fragment>
-        ))}
+        {isMapShown ? (
+          <Suspense fallback={<p className="vy-map-loading">Loading the map…</p>}>
+            <LazyDayMapView controller={controller} trip={trip} day={day} onOpenStop={openStop} />
+          </Suspense>
+        ) : (
+          day.items.map((item) => (
+            <Fragment key={item.id}>
+              {legs.get(item) && <TravelLegNote leg={legs.get(item)!} />}
+              <TrackedStopCard
+                controller={controller}
+                dayId={day.id}
+                item={item}
+                onOpen={openStop}
+                clashNote={clashNoteOf(trip, item.id)}
+              />
+            </Fragment>
+          ))
+        )}
       </section>
       {stopSheet}
     </div>

@@ -23,6 +23,11 @@ import type { ChatGptBridgeClient } from '../services/chatgpt_bridge_client';
 import { MapLauncher } from '../services/map_launcher';
 import type { OpenAiTripDrafter } from '../services/openai_trip_drafter';
 import type { Gazetteer } from '../services/gazetteer';
+import type * as DayMapModuleType from '../platform/day_map';
+import { MapSettingsStore, readTileUrl } from '../services/map_settings';
+import type { MapTiles } from '../services/map_settings';
+import type { Coordinates } from '../models/coordinates';
+import { setStopCoordinates } from './trip_edits';
 import type { GazetteerPlace } from '../models/gazetteer';
 import type { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
 import type { TripStore } from '../services/trip_store';
@@ -96,7 +101,12 @@ export interface TripControllerDeps {
   gazetteer?: Gazetteer;
   /** When the outbox tries again after a failure; timers by default. */
   outboxSchedule?: Schedule;
+  /** Loads the map of a day; the map library's module, loaded when a map is first opened, by default. */
+  dayMap?: () => Promise<DayMapModule>;
 }
+
+/** What the screens use of the map module. */
+export type DayMapModule = Pick<typeof DayMapModuleType, 'mountDayMap'>;
 
 export const SETTINGS_LOAD_FAILED_NOTICE =
   'Could not read the assistant settings on this device. Default settings are in use.';
@@ -154,6 +164,9 @@ export class TripController {
   private readonly briefPlanner: () => Promise<BriefPlanner>;
   private readonly tripDrafter: () => Promise<OpenAiTripDrafter>;
   private readonly gazetteer: () => Promise<Gazetteer>;
+  private readonly dayMap: () => Promise<DayMapModule>;
+  private readonly mapSettings: MapSettingsStore;
+  private tiles: MapTiles;
 
   constructor(store: TripStore, deps: TripControllerDeps = {}) {
     this.store = store;
@@ -171,6 +184,9 @@ export class TripController {
       const { OpenAiTripDrafter } = await import('../services/openai_trip_drafter');
       return new OpenAiTripDrafter({ clock: this.clock });
     });
+    this.dayMap = deps.dayMap ?? lazyService(undefined, () => import('../platform/day_map'));
+    this.mapSettings = new MapSettingsStore(store.preferences);
+    this.tiles = this.mapSettings.tiles();
     this.gazetteer = lazyService(deps.gazetteer, async () => {
       const { Gazetteer } = await import('../services/gazetteer');
       return new Gazetteer();
@@ -528,6 +544,37 @@ export class TripController {
       },
       brief,
     );
+  }
+
+  // The map of a day.
+
+  /** The map module, loaded on first use (a failed load is tried again next time). */
+  loadDayMap(): Promise<DayMapModule> {
+    return this.dayMap();
+  }
+
+  /** Where the map's tiles come from, and the attribution shown with them. */
+  get mapTiles(): MapTiles {
+    return this.tiles;
+  }
+
+  /** Sets the tile source; answers why not (a wrong address, a failed write), or undefined when saved. */
+  async setMapTiles(tiles: MapTiles): Promise<string | undefined> {
+    const url = readTileUrl(tiles.url);
+    if (url === undefined) return 'Enter an https tile address with {z}, {x} and {y}.';
+    this.tiles = { url, attribution: tiles.attribution.trim() };
+    this.notifyListeners();
+    try {
+      await this.mapSettings.setTiles(this.tiles);
+      return undefined;
+    } catch {
+      return 'The tile source could not be saved on this device.';
+    }
+  }
+
+  /** Places a stop at the coordinates picked on the map. */
+  async setStopCoordinates(tripId: string, itemId: string, coordinates: Coordinates): Promise<void> {
+    await this.editTrips((state, context) => setStopCoordinates(state, tripId, itemId, coordinates, context));
   }
 
   /** The city a destination names in the offline gazetteer (its place and zone), or undefined. */

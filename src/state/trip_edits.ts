@@ -5,6 +5,7 @@
  * lock protects them from the assistant only. A stop, day or trip that no longer exists is answered
  * with a refusal text and changes nothing. New ids are checked against every id in the list.
  */
+import type { Coordinates } from '../models/coordinates';
 import { DateTime } from '../models/date_time';
 import { ItineraryItem, PlaceLocation, Trip, TripDay, TripPreferences } from '../models/trip';
 import { DAY_GONE_TEXT, ITEM_GONE_TEXT, placeByTime } from '../models/actions/action_kind';
@@ -409,4 +410,35 @@ export function deleteTrip(state: TripsState, tripId: string): EditOutcome {
   const activeId = (state.trips.find((each) => each.id === state.activeTripId) ?? state.trips[0])?.id;
   const activeTripId = activeId === tripId ? (trips[index] ?? trips[index - 1])?.id : activeId;
   return { text: `Deleted "${trip.title}".`, state: { trips, activeTripId } };
+}
+
+/** Puts the stop at the coordinates (picked on the map); its place texts stay, or a new place is made. */
+export function setStopCoordinates(
+  state: TripsState,
+  tripId: string,
+  itemId: string,
+  coordinates: Coordinates,
+  context: EditContext,
+): EditOutcome {
+  return onStop(state, tripId, itemId, (trip, item, holder) => {
+    const place =
+      item.location ??
+      new PlaceLocation({
+        name: item.title,
+        address: '',
+        city: holder.cityOrArea,
+        country: '',
+        mapSearchQuery: '',
+        externalPlaceId: '',
+      });
+    const located = item.copyWith({
+      location: new PlaceLocation({
+        ...place,
+        latitude: coordinates.latitude,
+        longitude: coordinates.longitude,
+      }),
+    });
+    const days = changeItems(trip, holder, (items) => items.map((each) => (each === item ? located : each)));
+    return changeDays(state, trip, days, context, `Placed "${item.title}" on the map.`);
+  });
 }
