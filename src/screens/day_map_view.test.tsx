@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeJson } from '../models/json';
 import type { Trip } from '../models/trip';
 import type { DayMapOptions } from '../platform/day_map';
+import type { HttpClient } from '../platform/http';
 import { TRIPS_KEY } from '../services/trip_store';
+import { ScriptedHttp } from '../test_support/scripted_http';
 import { makeItem, makePlace, makeTrip } from '../test_support/action_fixtures';
 import { setup } from '../test_support/controller_setup';
 import { renderWithTheme } from '../test_support/render';
@@ -43,11 +45,11 @@ const trip: Trip = makeTrip([
   ],
 ]);
 
-async function openMap(loadDayMap: () => Promise<unknown>) {
+async function openMap(loadDayMap: () => Promise<unknown>, geocoderHttp?: HttpClient) {
   const user = userEvent.setup();
   const { controller } = await setup({
     preferences: { [TRIPS_KEY]: encodeJson([trip.toJson()]) },
-    deps: { dayMap: loadDayMap as never },
+    deps: { dayMap: loadDayMap as never, geocoderHttp },
   });
   renderWithTheme(<ItineraryScreen controller={controller} />);
   await user.click(screen.getByRole('button', { name: 'Map' }));
@@ -115,5 +117,24 @@ describe('the map of a day', () => {
       expect(drawn.at(-1)!.pins.map((pin) => pin.title)).toEqual(['Castle', 'Cafe', 'Museum']),
     );
     expect(screen.queryByRole('region', { name: 'Without a location' })).toBeNull();
+  });
+
+  it('looks a stop up with the address search once it is set, telling what is sent', async () => {
+    const { module, drawn } = fakeMap();
+    const http = new ScriptedHttp([{ status: 200, body: '[{"lat":"55.9497","lon":"-3.1862"}]' }]);
+    const { user, controller } = await openMap(async () => module, http);
+    await vi.waitFor(() => expect(drawn).toHaveLength(1));
+    // Off by default: no "Look up" until an address is set.
+    expect(screen.queryByRole('button', { name: 'Look up' })).toBeNull();
+    await user.click(screen.getByText('Address search'));
+    expect(screen.getByText(/sends a stop's search text/)).toBeVisible();
+    await user.type(screen.getByLabelText('Service address'), 'https://nominatim.example');
+    await user.click(screen.getByRole('button', { name: 'Save address search' }));
+    await user.click(await screen.findByRole('button', { name: 'Look up' }));
+    expect(await screen.findByText('Placed "Cafe" at the place found for "Cafe, Edinburgh".')).toBeVisible();
+    expect(http.requests.map((request) => request.url)).toEqual([
+      'https://nominatim.example/search?format=jsonv2&limit=1&q=Cafe%2C+Edinburgh',
+    ]);
+    expect(controller.activeTrip!.days[0]!.items[2]!.location).toMatchObject({ latitude: 55.9497 });
   });
 });

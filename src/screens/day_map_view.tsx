@@ -7,7 +7,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ItineraryItem, Trip, TripDay } from '../models/trip';
 import { dayPins } from '../models/trip_places';
-import type { TripController } from '../state/trip_controller';
+import type { GeocoderKind, TripController } from '../state/trip_controller';
 import { OutsideText } from '../ui/outside_text';
 import { PlainIcon } from '../ui/plain_icons';
 import { useControllerValue } from '../ui/use_controller';
@@ -32,6 +32,8 @@ export function DayMapView({ controller, trip, day, onOpenStop }: DayMapViewProp
   const { pinned, unplaced } = dayPins(day);
   const [state, setState] = useState<MapState>('loading');
   const [pickingId, setPickingId] = useState<string | undefined>(undefined);
+  const [hasGeocoder, setHasGeocoder] = useState(false);
+  const [lookUpMessage, setLookUpMessage] = useState<string | undefined>(undefined);
   const elementRef = useRef<HTMLDivElement>(null);
   // The map's callbacks read the latest of these, without drawing the map again when they change.
   const pickingRef = useRef(pickingId);
@@ -147,13 +149,30 @@ export function DayMapView({ controller, trip, day, onOpenStop }: DayMapViewProp
                   >
                     Pick on map
                   </button>
+                  {hasGeocoder && (
+                    <button
+                      type="button"
+                      className="vy-button vy-button-text"
+                      onClick={() => {
+                        void controller.lookUpStop(trip.id, item.id).then(setLookUpMessage);
+                      }}
+                    >
+                      Look up
+                    </button>
+                  )}
                 </span>
               </li>
             ))}
           </ul>
         </section>
       )}
+      {lookUpMessage !== undefined && (
+        <p className="vy-map-message" role="status">
+          <OutsideText text={lookUpMessage} />
+        </p>
+      )}
       <TileSettings controller={controller} />
+      <GeocoderSettingsForm controller={controller} onChanged={setHasGeocoder} />
     </div>
   );
 }
@@ -200,6 +219,71 @@ function TileSettings({ controller }: { controller: TripController }) {
       >
         Save tiles
       </button>
+      {message !== undefined && <p role="status">{message}</p>}
+    </details>
+  );
+}
+
+export const GEOCODER_NOTE =
+  'Off unless you set it. When set, "Look up" sends a stop\'s search text (such as "Edinburgh Castle, Edinburgh") to this address to find where it is; nothing else is sent. Answers are kept on this device.';
+
+function GeocoderSettingsForm({
+  controller,
+  onChanged,
+}: {
+  controller: TripController;
+  onChanged: (isSet: boolean) => void;
+}) {
+  const [kind, setKind] = useState<GeocoderKind>('nominatim');
+  const [url, setUrl] = useState('');
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let isGone = false;
+    void controller.geocoderSettings().then((settings) => {
+      if (isGone) return;
+      onChanged(settings !== undefined);
+      if (settings !== undefined) {
+        setKind(settings.kind);
+        setUrl(settings.url);
+      }
+    });
+    return () => {
+      isGone = true;
+    };
+  }, [controller, onChanged]);
+  const save = (settings: { kind: GeocoderKind; url: string } | undefined) => {
+    void controller.setGeocoderSettings(settings).then((error) => {
+      setMessage(error ?? (settings === undefined ? 'Address search is off.' : 'Saved.'));
+      if (error === undefined) onChanged(settings !== undefined);
+      if (settings === undefined && error === undefined) setUrl('');
+    });
+  };
+  return (
+    <details className="vy-map-settings">
+      <summary>
+        <PlainIcon name="TravelExploreOutlined" />
+        Address search
+      </summary>
+      <label className="vy-map-field">
+        Service
+        <select value={kind} onChange={(event) => setKind(event.currentTarget.value as GeocoderKind)}>
+          <option value="nominatim">Nominatim</option>
+          <option value="photon">Photon</option>
+        </select>
+      </label>
+      <label className="vy-map-field">
+        Service address
+        <input type="url" value={url} onChange={(event) => setUrl(event.currentTarget.value)} />
+      </label>
+      <p className="vy-note">{GEOCODER_NOTE}</p>
+      <div className="vy-sheet-actions">
+        <button type="button" className="vy-button vy-button-tonal" onClick={() => save({ kind, url })}>
+          Save address search
+        </button>
+        <button type="button" className="vy-button vy-button-text" onClick={() => save(undefined)}>
+          Turn off
+        </button>
+      </div>
       {message !== undefined && <p role="status">{message}</p>}
     </details>
   );

@@ -24,6 +24,13 @@ import { MapLauncher } from '../services/map_launcher';
 import type { OpenAiTripDrafter } from '../services/openai_trip_drafter';
 import type { Gazetteer } from '../services/gazetteer';
 import type * as DayMapModuleType from '../platform/day_map';
+import type { HttpClient } from '../platform/http';
+import type {
+  Geocoder,
+  GeocoderSettings,
+  GeocoderStore as GeocoderStoreType,
+  GeocoderUnavailableError as GeocoderUnavailableErrorType,
+} from '../services/geocoder';
 import { MapSettingsStore, readTileUrl } from '../services/map_settings';
 import type { MapTiles } from '../services/map_settings';
 import type { Coordinates } from '../models/coordinates';
@@ -101,9 +108,20 @@ export interface TripControllerDeps {
   gazetteer?: Gazetteer;
   /** When the outbox tries again after a failure; timers by default. */
   outboxSchedule?: Schedule;
+  /** The HTTP client of the address search (the browser's by default). */
+  geocoderHttp?: HttpClient;
   /** Loads the map of a day; the map library's module, loaded when a map is first opened, by default. */
   dayMap?: () => Promise<DayMapModule>;
 }
+
+interface GeocoderParts {
+  readonly store: GeocoderStoreType;
+  readonly geocoder: Geocoder;
+  readonly readGeocoderUrl: (text: string) => string | undefined;
+  readonly GeocoderUnavailableError: typeof GeocoderUnavailableErrorType;
+}
+
+export type { GeocoderKind, GeocoderSettings } from '../services/geocoder';
 
 /** What the screens use of the map module. */
 export type DayMapModule = Pick<typeof DayMapModuleType, 'mountDayMap'>;
@@ -165,6 +183,7 @@ export class TripController {
   private readonly tripDrafter: () => Promise<OpenAiTripDrafter>;
   private readonly gazetteer: () => Promise<Gazetteer>;
   private readonly dayMap: () => Promise<DayMapModule>;
+  private readonly geocoder: () => Promise<GeocoderParts>;
   private readonly mapSettings: MapSettingsStore;
   private tiles: MapTiles;
 
@@ -186,6 +205,16 @@ export class TripController {
     });
     this.dayMap = deps.dayMap ?? lazyService(undefined, () => import('../platform/day_map'));
     this.mapSettings = new MapSettingsStore(store.preferences);
+    this.geocoder = lazyService(undefined, async () => {
+      const module = await import('../services/geocoder');
+      const geocoderStore = new module.GeocoderStore(store.preferences);
+      return {
+        store: geocoderStore,
+        geocoder: new module.Geocoder(geocoderStore, { http: deps.geocoderHttp }),
+        readGeocoderUrl: module.readGeocoderUrl,
+        GeocoderUnavailableError: module.GeocoderUnavailableError,
+      };
+    });
     this.tiles = this.mapSettings.tiles();
     this.gazetteer = lazyService(deps.gazetteer, async () => {
       const { Gazetteer } = await import('../services/gazetteer');
@@ -569,6 +598,45 @@ export class TripController {
       return undefined;
     } catch {
       return 'The tile source could not be saved on this device.';
+    }
+  }
+
+  /** The address search set in the map's settings, or undefined (the default: none). */
+  async geocoderSettings(): Promise<GeocoderSettings | undefined> {
+    return (await this.geocoder()).store.settings();
+  }
+
+  /** Sets or (with undefined) turns off the address search; answers why not, or undefined when saved. */
+  async setGeocoderSettings(settings: GeocoderSettings | undefined): Promise<string | undefined> {
+    const { store, readGeocoderUrl } = await this.geocoder();
+    const url = settings === undefined ? undefined : readGeocoderUrl(settings.url);
+    if (settings !== undefined && url === undefined) return 'Enter the https address of the search service.';
+    try {
+      await store.setSettings(settings === undefined || url === undefined ? undefined : { ...settings, url });
+      return undefined;
+    } catch {
+      return 'The address search could not be saved on this device.';
+    }
+  }
+
+  /**
+   * Looks the stop's search text up with the address search and places the stop there; answers what
+   * happened, for the traveller.
+   */
+  async lookUpStop(tripId: string, itemId: string): Promise<string> {
+    const trip = this.trips.find((each) => each.id === tripId);
+    const item = trip?.days.flatMap((day) => day.items).find((each) => each.id === itemId);
+    if (trip === undefined || item === undefined) return 'That stop is no longer in the trip.';
+    const query = item.location?.mapQuery || [item.title, trip.destination].filter(Boolean).join(', ');
+    const { geocoder, GeocoderUnavailableError } = await this.geocoder();
+    try {
+      const place = await geocoder.find(query);
+      if (place === null) return `No place was found for "${query}".`;
+      await this.setStopCoordinates(tripId, itemId, place);
+      return `Placed "${item.title}" at the place found for "${query}".`;
+    } catch (error) {
+      if (error instanceof GeocoderUnavailableError) return error.message;
+      throw error;
     }
   }
 
