@@ -3,6 +3,7 @@
  * Cancel. Nothing is saved while a field is wrong; each wrong field shows its message under it.
  */
 import { useEffect, useRef } from 'react';
+import { ClockTimeField } from './date_time_fields';
 import type { ItineraryItemFlexibility, ItineraryItemPriority, Trip, TripDay } from '../models/trip';
 import { clashesOfStop } from '../models/stop_clashes';
 import {
@@ -108,8 +109,8 @@ export function StopEditorSheet({ title, initial, onSave, onClosed, clashesOf }:
         <FormField label="Title" {...field('title')} enterKeyHint="next" />
         <ChoiceField label="Type" asSelect options={TYPE_OPTIONS} {...field('type')} />
         <div className="vy-sheet-row">
-          <FormField label="Start time" type="time" {...field('plannedStartTime')} />
-          <FormField label="End time" type="time" {...field('plannedEndTime')} />
+          <ClockTimeField label="Start time" {...field('plannedStartTime')} />
+          <ClockTimeField label="End time" {...field('plannedEndTime')} />
         </div>
         {clashWarnings.length > 0 && (
           <p className="vy-note vy-stop-form-clash" role="status">

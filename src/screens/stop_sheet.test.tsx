@@ -204,6 +204,8 @@ describe('adding to a day', () => {
     const form = await sheet('New stop');
     expect(within(form).getByLabelText('City')).toHaveValue('');
     expect(within(form).getByLabelText('Start time')).toHaveValue('16:00');
+    // A text field on the app's 24-hour clock: a native time input would show the browser's "4:00 PM".
+    expect(within(form).getByLabelText<HTMLInputElement>('Start time').type).toBe('text');
     expect(within(form).getByLabelText('End time')).toHaveValue('17:00');
     expect(within(form).getByLabelText('Duration (minutes)')).toHaveAttribute('inputmode', 'numeric');
     await user.type(within(form).getByLabelText('Title'), 'Tea');

@@ -58,10 +58,16 @@ describe('trips by hand', () => {
     const { controller, user } = await showTrips('Rome');
     await user.click(screen.getByRole('button', { name: 'Edit trip Rome' }));
     const form = await screen.findByRole('dialog', { name: 'Edit trip' });
-    expect(within(form).getByLabelText('First date')).toHaveValue('2026-06-15');
+    // The date is a text field named below in the app's own words, not the browser's locale form.
+    const date = within(form).getByLabelText('First date');
+    expect(date).toHaveValue('2026-06-15');
+    expect(date).toHaveAccessibleDescription('Mon, 15 Jun 2026');
     await replaceText(user, form, 'Trip name', 'Rome in spring');
     await replaceText(user, form, 'Hotel', 'Hotel Artemide');
+    await replaceText(user, form, 'First date', '2027-04');
+    expect(date).toHaveAccessibleDescription('Year-month-day, as 2026-06-15');
     await replaceText(user, form, 'First date', '2027-04-01');
+    expect(date).toHaveAccessibleDescription('Thu, 1 Apr 2027');
     await user.click(within(form).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(controller.activeTrip).toMatchObject({

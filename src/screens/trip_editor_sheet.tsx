@@ -4,6 +4,7 @@
  * first: it takes every day and stop with it).
  */
 import { useRef, useState } from 'react';
+import { CalendarDateField } from './date_time_fields';
 import { asksPastConfirmation, readBlankTripForm, readTripForm } from '../state/trip_forms';
 import type {
   BlankTripForm,
@@ -62,7 +63,7 @@ export function BlankTripSheet({ initial, today, onSave, onClosed }: BlankTripSh
     >
       <FormField label="Trip name" {...field('title')} />
       <FormField label="Destination" {...field('destination')} />
-      <FormField label="First date" type="date" {...field('firstDate')} />
+      <CalendarDateField label="First date" {...field('firstDate')} />
       <FormField label="Number of days" inputMode="numeric" {...field('dayCount')} />
     </Sheet>
   );
@@ -104,7 +105,7 @@ export function TripEditorSheet({
       <FormField label="Destination" {...field('destination')} />
       <FormField label="Hotel" {...field('hotelName')} />
       <FormField label="Hotel address" {...field('hotelAddress')} />
-      <FormField label="First date" type="date" {...field('firstDate')} />
+      <CalendarDateField label="First date" {...field('firstDate')} />
       <p className="vy-note">{FIRST_DATE_NOTE}</p>
       <FormField label="Time zone" hint={TRIP_ZONE_HINT} {...field('timeZone')} />
       <DeleteWithQuestion

@@ -192,7 +192,7 @@ export function QuestionDialog({
 
 type InputKind = Pick<
   InputHTMLAttributes<HTMLInputElement>,
-  'type' | 'inputMode' | 'enterKeyHint' | 'autoComplete'
+  'type' | 'inputMode' | 'enterKeyHint' | 'autoComplete' | 'placeholder' | 'maxLength'
 >;
 
 export interface FormFieldProps extends InputKind {
