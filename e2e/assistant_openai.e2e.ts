@@ -12,7 +12,7 @@ const OPENAI = 'https://api.openai.com/**';
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'authorization, content-type',
-  'access-control-allow-methods': 'POST, OPTIONS',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
 };
 
 let browser: Browser;
@@ -133,6 +133,44 @@ describe('OpenAI mode', () => {
     await context.close();
   });
 
+  it('checks a key as it is saved: accepted, rejected with a way to change it, or saved unchecked offline', async () => {
+    const cases: Array<[number | 'offline', string, string]> = [
+      [200, 'Key accepted', 'OpenAI connected - gpt-5.4-mini'],
+      [401, 'OpenAI rejected this key', 'OpenAI rejected the saved key - local planner in use'],
+      [
+        'offline',
+        'Key saved. It was not checked: OpenAI could not be reached.',
+        'OpenAI connected - gpt-5.4-mini',
+      ],
+    ];
+    for (const [answer, told, header] of cases) {
+      const context = await newPhoneContext(browser);
+      const page = await context.newPage();
+      const chat = await openAssistant(page);
+      const checked: string[] = [];
+      await routeOpenAi(page, (route, request) => {
+        checked.push(
+          `${request.method()} ${new URL(request.url()).pathname} ${request.headers().authorization}`,
+        );
+        if (answer === 'offline') return route.abort('internetdisconnected');
+        return route.fulfill({
+          status: answer,
+          headers: { ...CORS, 'content-type': 'application/json' },
+          body: '{}',
+        });
+      });
+      await saveKey(page, API_KEY);
+      await chat.getByText(told, { exact: true }).waitFor();
+      await chat.getByText(header, { exact: true }).waitFor();
+      expect(checked).toEqual([`GET /v1/models Bearer ${API_KEY}`]);
+      if (answer === 401) {
+        await chat.getByRole('button', { name: 'Change key' }).click();
+        await page.getByRole('dialog', { name: 'Assistant connection' }).waitFor();
+      }
+      await context.close();
+    }
+  });
+
   it('a 401 answer falls back to the local planner and says why', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
@@ -148,6 +186,7 @@ describe('OpenAI mode', () => {
     await send(page, 'I am running late');
     await chat.getByText(/^OpenAI request failed with status 401\. Local fallback used\. /).waitFor();
     expect(await chat.getByRole('article').count()).toBe(1);
+    await chat.getByText('OpenAI rejected the saved key - local planner in use').waitFor();
     await context.close();
   });
 

@@ -19,3 +19,10 @@ export class BridgeAnswerError extends UserFacingError {
     super(message);
   }
 }
+
+/** OpenAI answered 401: the key is wrong or was revoked. */
+export class OpenAiKeyRejectedError extends UserFacingError {
+  constructor() {
+    super('OpenAI request failed with status 401.');
+  }
+}

@@ -10,6 +10,7 @@
 import { useCallback, useId, useState } from 'react';
 import { SETTINGS_SAVE_FAILED_TEXT } from '../state/bridge_sync';
 import type { AssistantConnectionMode } from '../state/bridge_sync';
+import type { KeyStatus } from '../state/assistant_settings_state';
 import type { TripController } from '../state/trip_controller';
 import { ModalDialog } from '../ui/modal_dialog';
 import { PlainIcon } from '../ui/plain_icons';
@@ -114,11 +115,18 @@ function failureText(error: unknown): string {
 }
 
 export const SETTINGS_UNREADABLE_STATUS = 'Assistant settings cannot be read';
+export const KEY_REJECTED_STATUS = 'OpenAI rejected the saved key - local planner in use';
+export const FIX_KEY_LABEL = 'Change key';
 
 /** The status line of the bar for the stored settings. */
-function connectionStatusText(settings: AssistantSettings, isUnreadable: boolean): string {
+function connectionStatusText(
+  settings: AssistantSettings,
+  isUnreadable: boolean,
+  keyStatus: KeyStatus,
+): string {
   // What the settings would say is unknown: the local planner answers until they are reset.
   if (isUnreadable) return SETTINGS_UNREADABLE_STATUS;
+  if (!settings.usesBridge && settings.hasApiKey && keyStatus === 'rejected') return KEY_REJECTED_STATUS;
   if (settings.usesBridge) {
     return settings.bridgeUrl.trim() !== ''
       ? 'ChatGPT bridge - configured'
@@ -130,6 +138,7 @@ function connectionStatusText(settings: AssistantSettings, isUnreadable: boolean
 interface ConnectionBarProps {
   settings: AssistantSettings;
   isUnreadable: boolean;
+  keyStatus: KeyStatus;
   onOpenSettings: () => void;
   onSyncBridge: () => void;
   onFetchBridgeActions: () => void;
@@ -139,6 +148,7 @@ interface ConnectionBarProps {
 function ConnectionBar({
   settings,
   isUnreadable,
+  keyStatus,
   onOpenSettings,
   onSyncBridge,
   onFetchBridgeActions,
@@ -146,6 +156,7 @@ function ConnectionBar({
   const isBridge = settings.usesBridge;
   const showsBridgeButtons = isBridge && settings.bridgeUrl.trim() !== '';
   const isOffline = !isBridge && !settings.hasApiKey;
+  const isKeyRejected = !isBridge && settings.hasApiKey && keyStatus === 'rejected' && !isUnreadable;
   const statusIcon: PlainIconName = isBridge
     ? 'HubOutlined'
     : isOffline
@@ -157,16 +168,22 @@ function ConnectionBar({
         className="vy-connection-icon"
         data-testid={`${statusIcon}Icon`}
         style={{
-          color: isUnreadable
-            ? 'var(--vy-color-error)'
-            : isOffline
-              ? 'var(--vy-color-secondary)'
-              : 'var(--vy-color-primary)',
+          color:
+            isUnreadable || isKeyRejected
+              ? 'var(--vy-color-error)'
+              : isOffline
+                ? 'var(--vy-color-secondary)'
+                : 'var(--vy-color-primary)',
         }}
       >
         <PlainIcon name={statusIcon} />
       </span>
-      <p className="vy-connection-status">{connectionStatusText(settings, isUnreadable)}</p>
+      <p className="vy-connection-status">{connectionStatusText(settings, isUnreadable, keyStatus)}</p>
+      {isKeyRejected && (
+        <button type="button" className="vy-button vy-button-text vy-button-error" onClick={onOpenSettings}>
+          {FIX_KEY_LABEL}
+        </button>
+      )}
       {isUnreadable && (
         // The settings dialog holds the reset, with its question.
         <button type="button" className="vy-button vy-button-text vy-button-error" onClick={onOpenSettings}>
@@ -357,6 +374,7 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
   const settingsPart = controller.assistantSettings;
   const settings = useControllerValue(settingsPart, (part) => part.settings);
   const isUnreadable = useControllerValue(settingsPart, (part) => part.isUnreadable);
+  const keyStatus = useControllerValue(settingsPart, (part) => part.keyStatus);
   const [opening, setOpening] = useState<{ id: number; settings: AssistantSettings }>({
     id: 0,
     settings,
@@ -371,13 +389,14 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
     async (result: AssistantSettingsDialogResult) => {
       if (!chat.isShown()) return;
       let failure: string | undefined;
+      let keyNote: string | undefined;
       try {
         if (result.resultType === 'clear') {
           await settingsPart.clearApiKey();
         } else if (result.resultType === 'reset') {
           await settingsPart.reset();
         } else {
-          await settingsPart.save({
+          keyNote = await settingsPart.save({
             apiKey: result.apiKey,
             bridgeUrl: result.bridgeUrl,
             connectionMode: result.connectionMode,
@@ -389,8 +408,9 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
         failure = error instanceof UserFacingError ? error.message : SETTINGS_SAVE_FAILED_TEXT;
       }
       // The settings part announces what it now holds, also after a failure: the bar redraws.
-      if (!chat.isShown() || failure === undefined) return;
-      const text = failure;
+      const told = failure ?? keyNote;
+      if (!chat.isShown() || told === undefined) return;
+      const text = told;
       const reported = await chat.runBusy(async () => ({ text }));
       // While a request runs the chat takes no message: tell the traveller at the bottom instead.
       if (!reported) controller.notices.post(text);
@@ -432,6 +452,7 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
       <ConnectionBar
         settings={settings}
         isUnreadable={isUnreadable}
+        keyStatus={keyStatus}
         onOpenSettings={_openSettings}
         onSyncBridge={_syncBridge}
         onFetchBridgeActions={_fetchBridgeActions}

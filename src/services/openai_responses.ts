@@ -7,7 +7,7 @@
 import type { JsonObject } from '../models/json';
 import { decodeJson, encodeJson, isJsonObject, ownValue } from '../models/json';
 import { MAX_ANSWER_BODY_CHARS } from '../models/text_bounds';
-import { UserFacingError } from '../models/user_facing_error';
+import { OpenAiKeyRejectedError, UserFacingError } from '../models/user_facing_error';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { FetchHttpClient, withTimeout } from '../platform/http';
 
@@ -56,6 +56,7 @@ export class OpenAiResponsesClient {
    */
   async askForJson(ask: StructuredAsk): Promise<Readonly<Record<string, unknown>>> {
     const response = await this.timedHttp.send(this.buildRequest(ask));
+    if (response.status === 401) throw new OpenAiKeyRejectedError();
     if (response.status < 200 || response.status > 299) {
       throw new UserFacingError(`OpenAI request failed with status ${response.status}.`);
     }

@@ -5,7 +5,7 @@
 import { AssistantPlanResponse } from '../models/assistant_action';
 import { FormatError } from '../models/json';
 import type { ItineraryItem, Trip } from '../models/trip';
-import { UserFacingError } from '../models/user_facing_error';
+import { OpenAiKeyRejectedError, UserFacingError } from '../models/user_facing_error';
 import { TimeoutError } from '../platform/http';
 import type { AssistantSettings } from '../services/assistant_settings_store';
 import type { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
@@ -23,6 +23,8 @@ export interface RoutingContext {
   currentItem(trip: Trip): ItineraryItem | undefined;
   local(message: string, errorMessage?: string): AssistantPlanResponse;
   bulkClear(message: string, errorMessage?: string): AssistantPlanResponse;
+  /** OpenAI refused the key (401): the connection bar then says so. */
+  keyRejected(): void;
 }
 
 /**
@@ -71,6 +73,7 @@ export async function routeAssistantRequest(
     }
     return answer;
   } catch (error) {
+    if (error instanceof OpenAiKeyRejectedError) context.keyRejected();
     // The error itself never reaches the traveller: only these fixed texts and the client's own messages.
     const errorMessage =
       error instanceof TimeoutError

@@ -15,6 +15,19 @@ import type { Observable } from './listeners';
 
 export const SETTINGS_RESET_FAILED_TEXT = 'Could not reset the assistant settings.';
 
+export const KEY_ACCEPTED_TEXT = 'Key accepted';
+export const KEY_REJECTED_TEXT = 'OpenAI rejected this key';
+export const KEY_NOT_CHECKED_TEXT = 'Key saved. It was not checked: OpenAI could not be reached.';
+
+/**
+ * What is known of the saved OpenAI key: `unknown` until it is checked on save or used, `unchecked`
+ * when saved while OpenAI could not be reached, `rejected` after OpenAI answered 401 to it.
+ */
+export type KeyStatus = 'unknown' | 'accepted' | 'rejected' | 'unchecked';
+
+/** One cheap authenticated request with the key (see `OpenAiKeyCheck`). */
+export type KeyChecker = (apiKey: string) => Promise<'accepted' | 'rejected' | 'unchecked'>;
+
 export interface EnteredSettings {
   apiKey: string;
   bridgeUrl: string;
@@ -26,6 +39,7 @@ export class AssistantSettingsState implements Observable {
   settings: AssistantSettings = AssistantSettings.defaults;
   /** True while the stored settings cannot be read; "Reset assistant settings" is then offered. */
   isUnreadable = false;
+  keyStatus: KeyStatus = 'unknown';
   private pending: Promise<void> = Promise.resolve();
   private readonly listeners = new Listeners();
   readonly addListener = this.listeners.addListener;
@@ -33,6 +47,7 @@ export class AssistantSettingsState implements Observable {
   constructor(
     readonly store: SecureAssistantSettingsStore,
     private readonly changed: () => void,
+    private readonly checkKey?: KeyChecker,
   ) {}
 
   /**
@@ -60,12 +75,39 @@ export class AssistantSettingsState implements Observable {
     }
   }
 
-  /** Rejects with UserFacingError when the secure store fails; `settings` then shows what is stored. */
-  save(entered: EnteredSettings): Promise<void> {
-    return this.change(() => this.store.saveSettings(entered), bridgeSync.SETTINGS_SAVE_FAILED_TEXT);
+  /**
+   * Rejects with UserFacingError when the secure store fails; `settings` then shows what is stored.
+   * A new key for OpenAI is then checked, and the answer is what the traveller is told of it
+   * (`KEY_ACCEPTED_TEXT` and the like); undefined when no key was entered.
+   */
+  async save(entered: EnteredSettings): Promise<string | undefined> {
+    await this.change(() => this.store.saveSettings(entered), bridgeSync.SETTINGS_SAVE_FAILED_TEXT);
+    const apiKey = entered.apiKey.trim();
+    if (apiKey === '' || this.checkKey === undefined) return undefined;
+    this.setKeyStatus('unknown');
+    const result = await this.checkKey(apiKey);
+    this.setKeyStatus(result);
+    return result === 'accepted'
+      ? KEY_ACCEPTED_TEXT
+      : result === 'rejected'
+        ? KEY_REJECTED_TEXT
+        : KEY_NOT_CHECKED_TEXT;
+  }
+
+  /** OpenAI answered 401 to a request made with the saved key. */
+  markKeyRejected(): void {
+    this.setKeyStatus('rejected');
+  }
+
+  private setKeyStatus(status: KeyStatus): void {
+    if (this.keyStatus === status) return;
+    this.keyStatus = status;
+    this.listeners.notify();
+    this.changed();
   }
 
   clearApiKey(): Promise<void> {
+    this.setKeyStatus('unknown');
     return this.change(() => this.store.clearApiKey(), bridgeSync.API_KEY_CLEAR_FAILED_TEXT);
   }
 

@@ -36,6 +36,7 @@ import type { MapTiles } from '../services/map_settings';
 import type { Coordinates } from '../models/coordinates';
 import { setStopCoordinates } from './trip_edits';
 import type { GazetteerPlace } from '../models/gazetteer';
+import type { OpenAiKeyCheck } from '../services/openai_key_check';
 import type { OpenAiTravelAssistant } from '../services/openai_travel_assistant';
 import type { TripStore } from '../services/trip_store';
 import { applyProposal } from '../models/action_kinds';
@@ -95,6 +96,8 @@ export interface TripControllerDeps {
   settingsStore?: SecureAssistantSettingsStore;
   clock?: Clock;
   openAiAssistant?: OpenAiTravelAssistant;
+  /** Checks a saved OpenAI key; made on first use when not given. */
+  openAiKeyCheck?: Pick<OpenAiKeyCheck, 'check'>;
   bridgeClient?: ChatGptBridgeClient;
   briefPlanner?: BriefPlanner;
   /** The lock, channel and visibility signal shared with other tabs; this tab alone by default. */
@@ -228,7 +231,13 @@ export class TripController {
     const changed = () => this.notifyListeners();
     this.notices = new Notices(changed);
     this.book = new TripBook(store, deps.tabs ?? new MemoryTabSignals(), this.clock, changed);
-    this.assistantSettings = new AssistantSettingsState(this.settingsStore, changed);
+    const keyCheck = lazyService(deps.openAiKeyCheck, async () => {
+      const { OpenAiKeyCheck } = await import('../services/openai_key_check');
+      return new OpenAiKeyCheck();
+    });
+    this.assistantSettings = new AssistantSettingsState(this.settingsStore, changed, async (apiKey) =>
+      (await keyCheck()).check(apiKey),
+    );
     this.bridge = new BridgeLink(bridgeClient, store);
     this.tabs = deps.tabs ?? new MemoryTabSignals();
     this.outboxStore = new OutboxStore(store.preferences);
@@ -753,6 +762,7 @@ export class TripController {
         currentItem: (trip) => this.schedule.currentItem(trip),
         local: (text, errorMessage) => this.draftLocalAssistantPlan(text, { errorMessage }),
         bulkClear: (text, errorMessage) => this.draftBulkClearPlan(text, { errorMessage }),
+        keyRejected: () => this.assistantSettings.markKeyRejected(),
       },
       message,
     );

@@ -41,6 +41,8 @@ export async function setup(options: SetupOptions = {}) {
     gazetteer: new Gazetteer({ http: { send: async () => ({ status: 404, body: '' }) } }),
     // Tests send the outbox again themselves, by the signals the app sends it on; no timer runs.
     outboxSchedule: () => () => undefined,
+    // No request leaves the test: a saved key is taken as checked and accepted.
+    openAiKeyCheck: { check: async () => 'accepted' },
     ...options.deps,
   });
   if (!options.skipLoad) await controller.load();
