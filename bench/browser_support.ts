@@ -116,3 +116,12 @@ export async function openWithTrips(page: Page, url: string, trip: Trip, copies 
   });
   await page.waitForTimeout(SETTLE_MS);
 }
+
+/**
+ * Waits until the page's `expression` is true, polled from outside the page: its content security policy
+ * allows no script made from a string, which `page.waitForFunction` needs. The figures are stamped in the
+ * page, so the polling interval does not change them.
+ */
+export async function waitForExpression(page: Page, expression: string): Promise<void> {
+  while (!(await page.evaluate(expression))) await page.waitForTimeout(20);
+}

@@ -9,7 +9,13 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import type { BenchRow } from './bench_types';
 import { median } from './bench_types';
-import { buildApp, newPhoneContext, newThrottledPage, withServedApp } from './browser_support';
+import {
+  buildApp,
+  newPhoneContext,
+  newThrottledPage,
+  waitForExpression,
+  withServedApp,
+} from './browser_support';
 import {
   FIRST_SCREEN_CACHE,
   FIRST_SCREEN_KEY,
@@ -79,7 +85,8 @@ async function timeToShell(page: Page, url: string): Promise<ShellTimes> {
   `);
   await page.goto(url);
   // A page without scripts (the floor, the static copy) has no app to take the screen over.
-  await page.waitForFunction(
+  await waitForExpression(
+    page,
     'window.shownAt !== undefined && window.headerAt !== undefined && (window.liveAt !== undefined || !document.querySelector("script[src]"))',
   );
   return (await page.evaluate(

@@ -10,7 +10,13 @@ import type { Trip } from '../src/models/trip';
 import type { BenchRow } from './bench_types';
 import { median } from './bench_types';
 import { largeTrip } from './large_trip';
-import { newThrottledPhonePage, openWithTrips, TRIPS_KEY, withServedApp } from './browser_support';
+import {
+  newThrottledPhonePage,
+  openWithTrips,
+  TRIPS_KEY,
+  waitForExpression,
+  withServedApp,
+} from './browser_support';
 
 const TAPS = 24;
 /** Taps per page load on the demo trip, which has fewer open stops than TAPS. */
@@ -126,8 +132,7 @@ async function coldStarts(page: Page, runs: number): Promise<number[]> {
   const starts: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     await page.reload();
-    // Polled from outside: the page's content security policy allows no script made from a string.
-    while ((await page.evaluate('window.__todayDrawnAt')) === undefined) await page.waitForTimeout(50);
+    await waitForExpression(page, 'window.__todayDrawnAt !== undefined');
     starts.push((await page.evaluate('window.__todayDrawnAt')) as number);
   }
   return starts;
