@@ -167,7 +167,73 @@ describe('at 200% zoom', () => {
   });
 });
 
+/** What a narrow phone shows that the scenes above do not: sheets, forms and dialogs. */
+const NARROW_SCENES: ReadonlyArray<[name: string, scene: Scene]> = [
+  ...SCENES,
+  [
+    'a stop sheet',
+    async (page) => {
+      await showTab(page, 'Itinerary');
+      await page.getByRole('article').first().getByRole('button').first().click();
+      await page.getByRole('dialog').waitFor();
+    },
+  ],
+  [
+    'the New stop form',
+    async (page) => {
+      await showTab(page, 'Itinerary');
+      await page.getByRole('button', { name: 'Add stop' }).click();
+      await page.getByRole('dialog', { name: 'New stop' }).waitFor();
+    },
+  ],
+  [
+    'the bridge address',
+    async (page) => {
+      await showTab(page, 'Assistant');
+      await page.getByRole('button', { name: 'Assistant connection' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
+      await dialog.getByRole('radio', { name: 'ChatGPT app bridge' }).check();
+      await dialog.getByRole('textbox', { name: 'Bridge server URL' }).waitFor();
+    },
+  ],
+];
+
 describe('at 320 px', () => {
+  it.each(NARROW_SCENES)('%s keeps every text in its box and on screen', async (_name, scene) => {
+    const context = await newPhoneContext(browser, { viewport: { width: 320, height: 640 } });
+    const page = await context.newPage();
+    await openApp(page);
+    const within = (await scene(page)) ?? page.locator('body');
+    await waitForStillPage(page);
+    const found = await cutOrOutside(within);
+    await context.close();
+    expect(found).toEqual([]);
+  });
+
+  it('ends the bridge address example in an ellipsis, not mid-letter', async () => {
+    const context = await newPhoneContext(browser, { viewport: { width: 320, height: 640 } });
+    const page = await context.newPage();
+    await openApp(page);
+    await NARROW_SCENES.find(([name]) => name === 'the bridge address')![1](page);
+    const field = page.getByRole('textbox', { name: 'Bridge server URL' });
+    await field.scrollIntoViewIfNeeded();
+    const ending = await field.evaluate((input) => getComputedStyle(input).textOverflow);
+    await context.close();
+    expect(ending).toBe('ellipsis');
+  });
+
+  it('keeps Approve and Reject of a proposal side by side', async () => {
+    const context = await newPhoneContext(browser, { viewport: { width: 320, height: 640 } });
+    const page = await context.newPage();
+    await openApp(page);
+    await SCENES[2]![1](page);
+    await waitForStillPage(page);
+    const approve = (await page.getByRole('button', { name: 'Approve add' }).boundingBox())!;
+    const reject = (await page.getByRole('button', { name: 'Reject' }).boundingBox())!;
+    await context.close();
+    expect(reject.y).toBe(approve.y);
+  });
+
   it('brings a day just added into the strip of day chips, with text on what to do next', async () => {
     const context = await newPhoneContext(browser, { viewport: { width: 320, height: 640 } });
     const page = await context.newPage();
