@@ -210,6 +210,27 @@ describe('ChatGPT app bridge', () => {
     await context.close();
   });
 
+  it('a bridge that stops answering shows as unreachable, with when it last worked, until it answers again', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    let isDown = false;
+    await page.route('**/api/v1/**', (route) =>
+      isDown ? route.abort('connectionrefused') : route.fallback(),
+    );
+    const chat = await openAssistant(page);
+    await connectBridge(page, bridgeUrl);
+    await chat.getByRole('button', { name: 'Fetch ChatGPT actions' }).click();
+    await chat.getByText(/^No pending ChatGPT actions are waiting for this trip\./).waitFor();
+
+    isDown = true;
+    await chat.getByRole('button', { name: 'Sync trip to bridge' }).click();
+    await chat.getByText(/^ChatGPT bridge - unreachable, last worked today at \d\d:\d\d$/).waitFor();
+    isDown = false;
+    await chat.getByRole('button', { name: 'Sync trip to bridge' }).click();
+    await chat.getByText('ChatGPT bridge - configured').waitFor();
+    await context.close();
+  });
+
   it('a server that answers 500 with an error page is reported in the chat, which stays usable', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();

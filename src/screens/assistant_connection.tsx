@@ -11,6 +11,7 @@ import { useCallback, useId, useState } from 'react';
 import { SETTINGS_SAVE_FAILED_TEXT } from '../state/bridge_sync';
 import type { AssistantConnectionMode } from '../state/bridge_sync';
 import type { KeyStatus } from '../state/assistant_settings_state';
+import { unreachableText } from '../state/bridge_reach';
 import type { TripController } from '../state/trip_controller';
 import { ModalDialog } from '../ui/modal_dialog';
 import { PlainIcon } from '../ui/plain_icons';
@@ -123,11 +124,13 @@ function connectionStatusText(
   settings: AssistantSettings,
   isUnreadable: boolean,
   keyStatus: KeyStatus,
+  unreachable: string | undefined,
 ): string {
   // What the settings would say is unknown: the local planner answers until they are reset.
   if (isUnreadable) return SETTINGS_UNREADABLE_STATUS;
   if (!settings.usesBridge && settings.hasApiKey && keyStatus === 'rejected') return KEY_REJECTED_STATUS;
   if (settings.usesBridge) {
+    if (unreachable !== undefined && settings.bridgeUrl.trim() !== '') return unreachable;
     return settings.bridgeUrl.trim() !== ''
       ? 'ChatGPT bridge - configured'
       : 'ChatGPT bridge - backend needed';
@@ -139,6 +142,8 @@ interface ConnectionBarProps {
   settings: AssistantSettings;
   isUnreadable: boolean;
   keyStatus: KeyStatus;
+  /** What to say of a bridge that did not answer; undefined while it answers. */
+  unreachable: string | undefined;
   onOpenSettings: () => void;
   onSyncBridge: () => void;
   onFetchBridgeActions: () => void;
@@ -149,6 +154,7 @@ function ConnectionBar({
   settings,
   isUnreadable,
   keyStatus,
+  unreachable,
   onOpenSettings,
   onSyncBridge,
   onFetchBridgeActions,
@@ -178,7 +184,9 @@ function ConnectionBar({
       >
         <PlainIcon name={statusIcon} />
       </span>
-      <p className="vy-connection-status">{connectionStatusText(settings, isUnreadable, keyStatus)}</p>
+      <p className="vy-connection-status">
+        {connectionStatusText(settings, isUnreadable, keyStatus, unreachable)}
+      </p>
       {isKeyRejected && (
         <button type="button" className="vy-button vy-button-text vy-button-error" onClick={onOpenSettings}>
           {FIX_KEY_LABEL}
@@ -375,6 +383,10 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
   const settings = useControllerValue(settingsPart, (part) => part.settings);
   const isUnreadable = useControllerValue(settingsPart, (part) => part.isUnreadable);
   const keyStatus = useControllerValue(settingsPart, (part) => part.keyStatus);
+  const isBridgeUnreachable = useControllerValue(controller, (c) => c.bridgeReach.isUnreachable);
+  const unreachable = isBridgeUnreachable
+    ? unreachableText(controller.bridgeReach.lastWorkedMicros, controller.clock.now())
+    : undefined;
   const [opening, setOpening] = useState<{ id: number; settings: AssistantSettings }>({
     id: 0,
     settings,
@@ -453,6 +465,7 @@ export function AssistantConnection({ controller, chat }: ConnectionBarSlotProps
         settings={settings}
         isUnreadable={isUnreadable}
         keyStatus={keyStatus}
+        unreachable={unreachable}
         onOpenSettings={_openSettings}
         onSyncBridge={_syncBridge}
         onFetchBridgeActions={_fetchBridgeActions}

@@ -44,6 +44,7 @@ import { NO_ACTIVE_TRIP_TEXT, REJECTED_TEXT } from '../models/actions/action_kin
 import { AssistantSettingsState } from './assistant_settings_state';
 import { routeAssistantRequest } from './assistant_routing';
 import { BridgeLink } from './bridge_link';
+import { BridgeReach } from './bridge_reach';
 import { ChatStore } from './chat_store';
 import {
   BRIDGE_DECISION_KIND,
@@ -165,6 +166,8 @@ export class TripController {
   readonly schedule: TripClock;
   /** The chat with the assistant kept on the device, per trip. */
   readonly chats: ChatStore;
+  /** Whether the ChatGPT bridge answers, and when it last worked. */
+  readonly bridgeReach: BridgeReach;
 
   isLoading = true;
   /** Rises on every notification; the snapshot React compares. */
@@ -251,6 +254,7 @@ export class TripController {
     this.mapLauncher = deps.mapLauncher ?? new MapLauncher();
     this.schedule = new TripClock(this.clock);
     this.chats = new ChatStore(store.preferences, this.proposalBasis);
+    this.bridgeReach = new BridgeReach(store.preferences, changed);
   }
 
   addListener = (listener: Listener): (() => void) => {
@@ -735,8 +739,13 @@ export class TripController {
   async fetchChatGptBridgeActions(): Promise<AssistantPlanResponse> {
     await this.assistantSettings.whenSettled();
     void this.outbox.flush();
+    const settings = this.assistantSettings.settings;
+    const tripId = this.activeTrip?.id;
     return this.remembered(
-      await this.bridge.fetchActions(this.assistantSettings.settings, this.activeTrip?.id),
+      await this.bridgeReach.track(
+        () => this.bridge.fetchActions(settings, tripId),
+        () => this.clock.nowMicros(),
+      ),
     );
   }
 
@@ -744,7 +753,12 @@ export class TripController {
   async syncChatGptBridge(): Promise<string> {
     await this.assistantSettings.whenSettled();
     void this.outbox.flush();
-    return this.bridge.sync(this.assistantSettings.settings, this.trips, this.activeTrip?.id);
+    const settings = this.assistantSettings.settings;
+    const [trips, tripId] = [this.trips, this.activeTrip?.id];
+    return this.bridgeReach.track(
+      () => this.bridge.sync(settings, trips, tripId),
+      () => this.clock.nowMicros(),
+    );
   }
 
   /**
