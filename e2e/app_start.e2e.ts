@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storedEntries, storedValue, storeValue } from './stored_preferences';
 import { baseUrl, createTrip, launchBrowser, newPhoneContext, openApp, showTab, waitForApp } from './support';
 
 let browser: Browser;
@@ -10,59 +11,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Reads or writes one entry of the app's preferences database from inside the page. */
 /** The demo trip's own record. */
 const SEED_RECORD = 'voyanta.trip.v1:seed-edinburgh';
-
-function storedValue(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('voyanta');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('preferences').objectStore('preferences').get(key);
-          request.onsuccess = () => resolve(request.result as string | undefined);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
-}
-
-function storeValue(page: Page, key: string, value: string): Promise<void> {
-  return page.evaluate(
-    ([key, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('voyanta');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite');
-          tx.objectStore('preferences').put(value, key);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
-
-function allKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('voyanta');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('preferences').objectStore('preferences').getAllKeys();
-          request.onsuccess = () => resolve(request.result.map(String));
-        };
-      }),
-  );
-}
 
 /** A first visit, then a start with the network off, served from the worker's cache. */
 async function startOfflineAfterFirstVisit(context: BrowserContext, page: Page) {
@@ -205,7 +155,9 @@ describe('starting the app', () => {
     await expect
       .poll(() => page.getByText('Your saved trips could not be read. A backup copy was kept').isVisible())
       .toBe(true);
-    const backupKey = (await allKeys(page)).find((key) => key.startsWith('voyanta.trips_backup_'));
+    const backupKey = (await storedEntries(page).then(Object.keys)).find((key) =>
+      key.startsWith('voyanta.trips_backup_'),
+    );
     expect(backupKey).toBeDefined();
     expect(await storedValue(page, backupKey!)).toBe('[{"id": "mine", "title": "My own trip"');
     await context.close();

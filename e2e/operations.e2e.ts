@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSeedTrip } from '../src/data/seed_trip';
+import { storedEntries, storedValue } from './stored_preferences';
 import { baseUrl, launchBrowser, newPhoneContext, openApp, waitForTabContent } from './support';
 
 let browser: Browser;
@@ -61,40 +62,6 @@ async function undoFromMessage(page: Page) {
 async function reload(page: Page) {
   await page.reload();
   await page.getByRole('button', { name: 'Today' }).waitFor();
-}
-
-function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('voyanta');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('preferences').objectStore('preferences').get(key);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
-}
-
-async function storedEntries(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('voyanta');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('preferences').objectStore('preferences');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () =>
-            resolve(Object.fromEntries(keys.result.map((key, index) => [String(key), values.result[index]])));
-          values.onerror = () => reject(values.error);
-        };
-      }),
-  );
 }
 
 describe('two tabs of one browser', () => {

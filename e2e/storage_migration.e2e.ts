@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJson } from '../src/models/json';
 import { Trip } from '../src/models/trip';
+import { storedEntries, storeValue } from './stored_preferences';
 import { baseUrl, launchBrowser, newPhoneContext, waitForApp } from './support';
 
 let browser: Browser;
@@ -31,42 +32,7 @@ async function storeEarlierText(page: Page): Promise<void> {
     route.fulfill({ contentType: 'text/html', body: '<title>seed</title>' }),
   );
   await page.goto(seedUrl);
-  await page.evaluate(
-    ([key, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('voyanta', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite');
-          tx.objectStore('preferences').put(value, key);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [TRIPS_KEY, storedText] as const,
-  );
-}
-
-function storedEntries(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('voyanta');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('preferences').objectStore('preferences');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () =>
-            resolve(Object.fromEntries(keys.result.map((key, index) => [String(key), values.result[index]])));
-          values.onerror = () => reject(values.error);
-        };
-      }),
-  );
+  await storeValue(page, TRIPS_KEY, storedText);
 }
 
 /** The trips as stored once migrated, in order, and what else is kept. */
