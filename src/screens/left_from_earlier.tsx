@@ -3,21 +3,22 @@
  * they are listed under their day. "Mark all done" and "Skip all" handle them as one change each.
  */
 import { useId, useState } from 'react';
-import type { ReactNode } from 'react';
 import type { DateTime } from '../models/date_time';
-import type { ItineraryItem, Trip } from '../models/trip';
+import type { Trip } from '../models/trip';
 import type { LeftOnDay } from '../models/trip_schedule';
 import type { TripController } from '../state/trip_controller';
 import { daysBetween } from '../models/trip_schedule';
 import { OutsideText } from '../ui/outside_text';
 import { dayLabel } from './day_label';
+import { TodayItemList } from './today_item_list';
+import type { CardOf } from './today_item_list';
 
 export interface LeftFromEarlierProps {
   controller: TripController;
   trip: Trip;
   left: readonly LeftOnDay[];
   today: DateTime;
-  card: (item: ItineraryItem, compact?: boolean) => ReactNode;
+  card: CardOf;
 }
 
 export function LeftFromEarlier({ controller, trip, left, today, card }: LeftFromEarlierProps) {
@@ -65,13 +66,7 @@ export function LeftFromEarlier({ controller, trip, left, today, card }: LeftFro
                 <h3 className="vy-today-day">
                   <OutsideText text={label} />
                 </h3>
-                <div className="vy-today-list" role="list" aria-label={label}>
-                  {items.map((item) => (
-                    <div role="listitem" key={item.id}>
-                      {card(item, true)}
-                    </div>
-                  ))}
-                </div>
+                <TodayItemList items={items} card={card} label={label} />
               </div>
             );
           })}

@@ -7,9 +7,8 @@
  * the next stop, at midnight and when the phone wakes.
  */
 import { memo, useCallback, useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
 import { DateTime } from '../models/date_time';
-import type { ItineraryItem, Trip, TripDay } from '../models/trip';
+import type { Trip, TripDay } from '../models/trip';
 import { isTrackable } from '../models/trip';
 import type { TodayPlan } from '../models/trip_schedule';
 import type { TripController } from '../state/trip_controller';
@@ -27,6 +26,8 @@ import { useControllerValue } from '../ui/use_controller';
 import { DemoTripNotice } from './demo_trip_notice';
 import { LeftFromEarlier } from './left_from_earlier';
 import { useStopSheet } from './stop_sheet_host';
+import { TodayItemList } from './today_item_list';
+import type { CardOf } from './today_item_list';
 import { TrackedStopCard } from './tracked_stop_card';
 import { clashNoteOf } from '../models/stop_clashes';
 import './today_screen.css';
@@ -110,8 +111,6 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   );
 }
 
-type CardOf = (item: ItineraryItem, compact?: boolean) => ReactNode;
-
 /** A notice of the next stop once it starts within the reminder lead time (none when it is 0). */
 function _StartingSoon({
   plan,
@@ -139,17 +138,15 @@ function nextMinute(now: DateTime): number {
   return DateTime.local(now.year, now.month, now.day, now.hour, now.minute + 1).micros;
 }
 
-function _DuringTrip({
-  trip,
-  plan,
-  today,
-  card,
-}: {
+/** What each state of the trip draws from. */
+interface TripStateProps {
   trip: Trip;
   plan: TodayPlan;
   today: DateTime;
   card: CardOf;
-}) {
+}
+
+function _DuringTrip({ trip, plan, today, card }: TripStateProps) {
   const { now, next, nextStartsAt } = plan;
   if (now) {
     return (
@@ -191,17 +188,7 @@ function _DuringTrip({
   );
 }
 
-function _BeforeTrip({
-  trip,
-  plan,
-  today,
-  card,
-}: {
-  trip: Trip;
-  plan: TodayPlan;
-  today: DateTime;
-  card: CardOf;
-}) {
+function _BeforeTrip({ trip, plan, today, card }: TripStateProps) {
   const firstDay: TripDay | undefined = trip.days[0];
   const heading = plan.daysUntilStart === 1 ? 'Starts tomorrow' : `Starts in ${plan.daysUntilStart} days`;
   return (
@@ -213,7 +200,7 @@ function _BeforeTrip({
             {`Day 1 · ${formatTripDate(firstDay.date, today)} · `}
             <OutsideText text={firstDay.title} />
           </p>
-          <_ItemList items={firstDay.items.filter(isTrackable)} card={card} label="First day" />
+          <TodayItemList items={firstDay.items.filter(isTrackable)} card={card} label="First day" />
         </>
       ) : (
         <_TextPanel text="No days are planned yet." />
@@ -230,18 +217,6 @@ function _AfterTrip({ trip, today }: { trip: Trip; today: DateTime }) {
         text={`The trip ended on ${formatTripDate(trip.endDate, today)}. ${trip.completedItems} of ${trip.totalItems} stops were handled.`}
       />
     </>
-  );
-}
-
-function _ItemList({ items, card, label }: { items: readonly ItineraryItem[]; card: CardOf; label: string }) {
-  return (
-    <div className="vy-today-list" role="list" aria-label={label}>
-      {items.map((item) => (
-        <div role="listitem" key={item.id}>
-          {card(item, true)}
-        </div>
-      ))}
-    </div>
   );
 }
 
