@@ -1,4 +1,4 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../models/date_time';
@@ -9,7 +9,8 @@ import { makeItem, makeTrip } from '../test_support/action_fixtures';
 import { setup } from '../test_support/controller_setup';
 import type { TripController } from '../state/trip_controller';
 import { renderWithTheme } from '../test_support/render';
-import { LATE_PROMPT, TIRED_PROMPT, TodayScreen } from './today_screen';
+import { LATE_PROMPT, NOTIFY_ME_LABEL, TIRED_PROMPT, TodayScreen } from './today_screen';
+import { MemoryNotifier } from '../platform/system_notifier';
 
 afterEach(cleanup);
 
@@ -163,6 +164,45 @@ describe('TodayScreen', () => {
     const soon = screen.queryByText(/^Starts in /);
     if (notice === undefined) expect(soon).toBeNull();
     else expect(soon).toHaveTextContent(notice);
+  });
+
+  it('with permission, also notifies of a stop starting soon, once for each start', async () => {
+    const user = userEvent.setup();
+    const notifier = new MemoryNotifier('default', 'granted');
+    const trip = makeTrip([
+      [makeItem('soon', { title: 'Castle', plannedStartTime: '09:08', plannedEndTime: '10:00' })],
+    ]);
+    const { controller } = await setup({
+      preferences: { [TRIPS_KEY]: encodeJson([trip.toJson()]) },
+      deps: { notifier },
+    });
+    renderToday(controller);
+    expect(notifier.shown).toEqual([]);
+    await user.click(screen.getByRole('button', { name: NOTIFY_ME_LABEL }));
+    await waitFor(() =>
+      expect(notifier.shown).toEqual([
+        { title: 'Castle', body: 'Starts in 8 min', tag: expect.stringMatching(/^soon@/) },
+      ]),
+    );
+    expect(screen.queryByRole('button', { name: NOTIFY_ME_LABEL })).toBeNull();
+    // Today drawn again, as on coming back to the tab: the same start is not notified twice.
+    cleanup();
+    renderToday(controller);
+    await screen.findByText(/^Starts in 8 min/);
+    expect(notifier.shown).toHaveLength(1);
+  });
+
+  it('asks nothing and notifies nothing when notifications were refused', async () => {
+    const notifier = new MemoryNotifier('denied');
+    const trip = makeTrip([[makeItem('soon', { plannedStartTime: '09:08', plannedEndTime: '10:00' })]]);
+    const { controller } = await setup({
+      preferences: { [TRIPS_KEY]: encodeJson([trip.toJson()]) },
+      deps: { notifier },
+    });
+    renderToday(controller);
+    await screen.findByText(/^Starts in 8 min/);
+    expect(screen.queryByRole('button', { name: NOTIFY_ME_LABEL })).toBeNull();
+    expect(notifier.shown).toEqual([]);
   });
 
   it('sends the status of the next stop for that stop', async () => {

@@ -11,6 +11,7 @@ import { DateTime } from '../models/date_time';
 import type { Trip, TripDay } from '../models/trip';
 import { isTrackable } from '../models/trip';
 import type { TodayPlan } from '../models/trip_schedule';
+import type { StopReminders } from '../state/stop_reminders';
 import type { TripController } from '../state/trip_controller';
 import {
   formatClockTime,
@@ -92,7 +93,12 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
       {plan.phase === 'after' && <_AfterTrip trip={trip} today={today} />}
       {plan.phase === 'during' && (
         <>
-          <_StartingSoon plan={plan} today={today} leadMinutes={controller.exchange.reminderMinutes} />
+          <StartingSoon
+            plan={plan}
+            today={today}
+            leadMinutes={controller.exchange.reminderMinutes}
+            reminders={controller.stopReminders}
+          />
           <_DuringTrip trip={trip} plan={plan} today={today} card={card} />
           {plan.leftFromEarlier.length > 0 && (
             <LeftFromEarlier
@@ -111,25 +117,56 @@ export function TodayScreen({ controller, onAskAssistant }: TodayScreenProps) {
   );
 }
 
-/** A notice of the next stop once it starts within the reminder lead time (none when it is 0). */
-function _StartingSoon({
+export const NOTIFY_ME_LABEL = 'Also notify me';
+
+/**
+ * A notice of the next stop once it starts within the reminder lead time (none when it is 0); with
+ * the traveller's permission, also a system notification, once for each start.
+ */
+function StartingSoon({
   plan,
   today,
   leadMinutes,
+  reminders,
 }: {
   plan: TodayPlan;
   today: DateTime;
   leadMinutes: number;
+  reminders: StopReminders;
 }) {
   const { next, nextStartsAt } = plan;
-  if (next === undefined || nextStartsAt === undefined || leadMinutes <= 0) return null;
-  const minutes = (nextStartsAt.micros - today.micros) / 60_000_000;
-  if (minutes <= 0 || minutes > leadMinutes) return null;
+  const minutes = nextStartsAt === undefined ? 0 : (nextStartsAt.micros - today.micros) / 60_000_000;
+  const isSoon =
+    next !== undefined &&
+    nextStartsAt !== undefined &&
+    leadMinutes > 0 &&
+    minutes > 0 &&
+    minutes <= leadMinutes;
+  const text = isSoon ? `Starts ${formatTimeToGo(today, nextStartsAt)}` : undefined;
+  const key = isSoon ? `${next.id}@${nextStartsAt.micros}` : undefined;
+  // Asked here only; the answer is read back once the traveller has chosen.
+  const [permission, setPermission] = useState(() => reminders.permission);
+  useEffect(() => {
+    if (key !== undefined && text !== undefined && next !== undefined)
+      reminders.notifyOnce(key, next.title, text);
+  }, [reminders, key, text, next, permission]);
+  if (!isSoon || text === undefined) return null;
   return (
-    <p className="vy-today-soon" role="status">
-      {`Starts ${formatTimeToGo(today, nextStartsAt)}: `}
-      <OutsideText text={next.title} />
-    </p>
+    <div className="vy-today-soon">
+      <p role="status">
+        {`${text}: `}
+        <OutsideText text={next.title} />
+      </p>
+      {permission === 'default' && (
+        <button
+          type="button"
+          className="vy-button vy-button-text"
+          onClick={() => void reminders.askPermission().then(() => setPermission(reminders.permission))}
+        >
+          {NOTIFY_ME_LABEL}
+        </button>
+      )}
+    </div>
   );
 }
 

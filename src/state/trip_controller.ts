@@ -45,6 +45,9 @@ import { AssistantSettingsState } from './assistant_settings_state';
 import { routeAssistantRequest } from './assistant_routing';
 import { BridgeLink } from './bridge_link';
 import { BridgeReach } from './bridge_reach';
+import { StopReminders } from './stop_reminders';
+import type { SystemNotifier } from '../platform/system_notifier';
+import { BrowserNotifier } from '../platform/system_notifier';
 import { ChatStore } from './chat_store';
 import {
   BRIDGE_DECISION_KIND,
@@ -106,6 +109,8 @@ export interface TripControllerDeps {
   fileDownloader?: FileTransfer;
   /** Files, share sheet and printer for backups, calendar files, sharing and printing. */
   exchangePlatform?: ExchangePlatform;
+  /** System notifications; the browser's own when not given. */
+  notifier?: SystemNotifier;
   mapLauncher?: MapLauncher;
   tripDrafter?: OpenAiTripDrafter;
   /** The offline city list that finds a destination's place and zone; loaded on first use by default. */
@@ -168,6 +173,8 @@ export class TripController {
   readonly chats: ChatStore;
   /** Whether the ChatGPT bridge answers, and when it last worked. */
   readonly bridgeReach: BridgeReach;
+  /** System notifications of a stop about to start. */
+  readonly stopReminders: StopReminders;
 
   isLoading = true;
   /** Rises on every notification; the snapshot React compares. */
@@ -255,6 +262,7 @@ export class TripController {
     this.schedule = new TripClock(this.clock);
     this.chats = new ChatStore(store.preferences, this.proposalBasis);
     this.bridgeReach = new BridgeReach(store.preferences, changed);
+    this.stopReminders = new StopReminders(deps.notifier ?? new BrowserNotifier());
   }
 
   addListener = (listener: Listener): (() => void) => {
