@@ -65,11 +65,12 @@ describe('assistant chat with the local planner', () => {
     await page.reload();
     await waitForApp(page);
     expect(await itineraryTitles(page)).toEqual(expected);
-    // The chat itself is not kept: a new start shows the greeting alone.
+    // The chat is kept with the trip: the card comes back decided, with nothing left to approve.
     const restarted = await openAssistant(page);
-    await restarted.getByText(/^Tell me what you want to add, remove, move, or rethink\./).waitFor();
-    expect(await restarted.getByText('add sunset cruise to the itinerary').count()).toBe(0);
-    expect(await restarted.getByRole('article').count()).toBe(0);
+    await restarted.getByText('add sunset cruise to the itinerary').waitFor();
+    const kept = restarted.getByRole('article', { name: 'Add "Sunset cruise"' });
+    await kept.getByText('Added "Sunset cruise" to the itinerary.').waitFor();
+    expect(await kept.getByRole('button').count()).toBe(0);
     await context.close();
   });
 
