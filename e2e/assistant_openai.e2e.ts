@@ -29,6 +29,12 @@ async function saveKey(page: Page, key: string) {
   await dialog.getByLabel('API key', { exact: true }).fill(key);
   await dialog.getByRole('button', { name: 'Save' }).click();
   await dialog.waitFor({ state: 'hidden' });
+  // The key is checked with OpenAI after the dialog closes; a test's own route must not take that request
+  // for the one it waits on.
+  await page
+    .getByText(/^(Key accepted|OpenAI rejected this key|Key saved\. It was not checked)/)
+    .first()
+    .waitFor();
 }
 
 async function send(page: Page, text: string) {
