@@ -7,7 +7,14 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, waitForStillPage, waitForTabContent } from './support';
+import {
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  showAddProposal,
+  waitForStillPage,
+  waitForTabContent,
+} from './support';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -62,11 +69,7 @@ const SCREENS: ReadonlyArray<[name: string, scene: Scene]> = [
   [
     'Assistant with a proposal',
     async (page) => {
-      await showTab(page, 'Assistant');
-      const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
-      await field.fill('add sunset cruise to the itinerary');
-      await field.press('Enter');
-      await page.getByRole('button', { name: 'Approve add' }).waitFor();
+      await showAddProposal(page);
     },
   ],
   ['Trips', (page) => showTab(page, 'Trips')],

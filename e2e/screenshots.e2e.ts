@@ -6,7 +6,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_CHANGED_SHARE, matchReference } from './screenshot_match';
-import { launchBrowser, newPhoneContext, openApp, waitForStillPage, waitForTabContent } from './support';
+import {
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  showAddProposal,
+  waitForStillPage,
+  waitForTabContent,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,11 +43,7 @@ const SCENES: ReadonlyArray<[name: string, scene: Scene]> = [
   [
     'assistant-proposal',
     async (page) => {
-      await showTab(page, 'Assistant');
-      const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
-      await field.fill('add sunset cruise to the itinerary');
-      await field.press('Enter');
-      await page.getByRole('button', { name: 'Approve add' }).waitFor();
+      const field = await showAddProposal(page);
       await field.blur();
     },
   ],

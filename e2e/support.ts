@@ -122,6 +122,19 @@ export async function showTab(page: Page, tab: string): Promise<void> {
   await waitForTabContent(page, tab);
 }
 
+/**
+ * Shows the Assistant with the local planner's card for "add sunset cruise to the itinerary", the
+ * proposal that the look and layout checks draw. Gives the chat's message field.
+ */
+export async function showAddProposal(page: Page): Promise<Locator> {
+  await showTab(page, 'Assistant');
+  const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
+  await field.fill('add sunset cruise to the itinerary');
+  await field.press('Enter');
+  await page.getByRole('button', { name: 'Approve add' }).waitFor();
+  return field;
+}
+
 /** Opens the app on the Assistant tab and gives its region. */
 export async function openAssistant(page: Page): Promise<Locator> {
   await openApp(page);

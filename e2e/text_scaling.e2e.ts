@@ -5,7 +5,14 @@
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, showTab, waitForStillPage } from './support';
+import {
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  showAddProposal,
+  showTab,
+  waitForStillPage,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,11 +31,7 @@ const SCENES: ReadonlyArray<[name: string, scene: Scene]> = [
   [
     'Assistant with a proposal',
     async (page) => {
-      await showTab(page, 'Assistant');
-      const field = page.getByRole('textbox', { name: 'Ask Voyanta to adjust the plan...' });
-      await field.fill('add sunset cruise to the itinerary');
-      await field.press('Enter');
-      await page.getByRole('button', { name: 'Approve add' }).waitFor();
+      await showAddProposal(page);
     },
   ],
   ['Trips', (page) => showTab(page, 'Trips')],
