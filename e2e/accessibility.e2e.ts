@@ -12,6 +12,7 @@ import {
   newPhoneContext,
   openApp,
   showAddProposal,
+  showTripDraft,
   waitForStillPage,
   waitForTabContent,
 } from './support';
@@ -84,12 +85,7 @@ const SCREENS: ReadonlyArray<[name: string, scene: Scene]> = [
   [
     'the New trip draft',
     async (page) => {
-      await showTab(page, 'Trips');
-      await page.getByRole('button', { name: 'New', exact: true }).click();
-      const dialog = page.getByRole('dialog', { name: 'New trip' });
-      await dialog.getByRole('textbox', { name: 'Trip brief' }).fill('Five days in Lisbon with kids');
-      await dialog.getByRole('button', { name: 'Send' }).click();
-      await dialog.getByRole('button', { name: 'Create trip' }).waitFor();
+      await showTripDraft(page, 'Five days in Lisbon with kids');
     },
   ],
   [

@@ -11,6 +11,8 @@ import {
   newPhoneContext,
   openApp,
   showAddProposal,
+  showBridgeAddress,
+  showTripDraft,
   waitForStillPage,
   waitForTabContent,
 } from './support';
@@ -64,12 +66,7 @@ const SCENES: ReadonlyArray<[name: string, scene: Scene]> = [
   [
     'new-trip-dialog',
     async (page) => {
-      await showTab(page, 'Trips');
-      await page.getByRole('button', { name: 'New', exact: true }).click();
-      const dialog = page.getByRole('dialog', { name: 'New trip' });
-      await dialog.getByRole('textbox', { name: 'Trip brief' }).fill('Three quiet days in Porto');
-      await dialog.getByRole('button', { name: 'Send' }).click();
-      await dialog.getByRole('button', { name: 'Create trip' }).waitFor();
+      const dialog = await showTripDraft(page, 'Three quiet days in Porto');
       await dialog.getByRole('textbox', { name: 'Trip brief' }).blur();
     },
   ],
@@ -84,11 +81,7 @@ const SCENES: ReadonlyArray<[name: string, scene: Scene]> = [
   [
     'connection-dialog-bridge',
     async (page) => {
-      await showTab(page, 'Assistant');
-      await page.getByRole('button', { name: 'Assistant connection' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
-      await dialog.getByRole('radio', { name: /ChatGPT app bridge/ }).click();
-      await dialog.getByRole('textbox', { name: 'Bridge server URL' }).waitFor();
+      const dialog = await showBridgeAddress(page);
       await dialog.getByRole('radio', { name: /ChatGPT app bridge/ }).blur();
     },
   ],

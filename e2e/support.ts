@@ -135,6 +135,27 @@ export async function showAddProposal(page: Page): Promise<Locator> {
   return field;
 }
 
+/** Drafts a new trip from `brief` on the Trips tab, up to its preview; gives the New trip dialog. */
+export async function showTripDraft(page: Page, brief: string): Promise<Locator> {
+  await showTab(page, 'Trips');
+  await page.getByRole('button', { name: 'New', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'New trip' });
+  await dialog.getByRole('textbox', { name: 'Trip brief' }).fill(brief);
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await dialog.getByRole('button', { name: 'Create trip' }).waitFor();
+  return dialog;
+}
+
+/** Opens the assistant's connection dialog with the bridge chosen; gives the dialog. */
+export async function showBridgeAddress(page: Page): Promise<Locator> {
+  await showTab(page, 'Assistant');
+  await page.getByRole('button', { name: 'Assistant connection' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
+  await dialog.getByRole('radio', { name: /ChatGPT app bridge/ }).click();
+  await dialog.getByRole('textbox', { name: 'Bridge server URL' }).waitFor();
+  return dialog;
+}
+
 /** Opens the app on the Assistant tab and gives its region. */
 export async function openAssistant(page: Page): Promise<Locator> {
   await openApp(page);

@@ -10,7 +10,9 @@ import {
   newPhoneContext,
   openApp,
   showAddProposal,
+  showBridgeAddress,
   showTab,
+  showTripDraft,
   waitForStillPage,
 } from './support';
 
@@ -38,12 +40,7 @@ const SCENES: ReadonlyArray<[name: string, scene: Scene]> = [
   [
     'the New trip draft',
     async (page) => {
-      await showTab(page, 'Trips');
-      await page.getByRole('button', { name: 'New', exact: true }).click();
-      const dialog = page.getByRole('dialog', { name: 'New trip' });
-      await dialog.getByRole('textbox', { name: 'Trip brief' }).fill('Three quiet days in Porto');
-      await dialog.getByRole('button', { name: 'Send' }).click();
-      await dialog.getByRole('button', { name: 'Create trip' }).waitFor();
+      await showTripDraft(page, 'Three quiet days in Porto');
     },
   ],
   [
@@ -192,11 +189,7 @@ const NARROW_SCENES: ReadonlyArray<[name: string, scene: Scene]> = [
   [
     'the bridge address',
     async (page) => {
-      await showTab(page, 'Assistant');
-      await page.getByRole('button', { name: 'Assistant connection' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Assistant connection' });
-      await dialog.getByRole('radio', { name: 'ChatGPT app bridge' }).check();
-      await dialog.getByRole('textbox', { name: 'Bridge server URL' }).waitFor();
+      await showBridgeAddress(page);
     },
   ],
 ];
